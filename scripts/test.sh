@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Runs every check of the project: lint and format, type check, unit and integration tests,
+# browser tests. Installs what is missing first, so it works on a fresh clone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure-deps.sh
+bash scripts/ensure-chromium.sh
+
+echo '== lint and format (biome)'
+npx biome check .
+echo '== type check (tsc)'
+npx tsc -p .
+echo '== unit and integration tests (vitest)'
+npx vitest run
+echo '== browser tests (playwright)'
+npx playwright test --pass-with-no-tests

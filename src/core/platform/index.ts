@@ -1,0 +1,10 @@
+export type { AppControl } from './AppControl.js';
+export type { HttpClient, HttpGetOptions, HttpResponse } from './HttpClient.js';
+export { HttpTimeoutError } from './HttpClient.js';
+export type { BinaryMessageHandler, BinaryMessenger, MethodChannel } from './MessageChannels.js';
+export type { PersistedStateStore } from './PersistedStateStore.js';
+export type { Platform } from './Platform.js';
+export type { PlatformInfo, PlatformInfoSource } from './PlatformInfo.js';
+export type { PreferencesStore } from './PreferencesStore.js';
+export type { SseClient, SseConnection, SseEvent, SseHandlers } from './SseClient.js';
+export type { NetworkInterfaceAddress, UdpFamily, UdpNetwork, UdpRemote, UdpSocket } from './UdpNetwork.js';

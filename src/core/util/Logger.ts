@@ -1,0 +1,44 @@
+/** Where console lines go; tests swap it to capture or silence them. */
+export type LogSink = (level: LogLevel, line: string) => void;
+export type LogLevel = 'info' | 'warn' | 'error';
+
+const consoleSink: LogSink = (level, line) => {
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.log(line);
+};
+
+let sink: LogSink = consoleSink;
+const secrets = new Set<string>();
+
+// Any "session=..." or "password=..." query value, up to the next separator.
+const maskedParams = /([?&](?:session|password)=)[^&#\s"']*/gi;
+
+/** Replaces session and password values in a text (addresses, messages) with "***". */
+export function maskSecrets(text: string): string {
+  let out = text.replace(maskedParams, '$1***');
+  for (const secret of secrets) if (secret) out = out.split(secret).join('***');
+  return out;
+}
+
+/** Makes sure a value (a session token, a password) never reaches a console line. */
+export function registerSecret(value: string): void {
+  if (value.length >= 4) secrets.add(value);
+}
+
+export function setLogSink(next: LogSink | null): void {
+  sink = next ?? consoleSink;
+}
+
+/** The one logger of the app's console diagnostics. Every line is masked before it is written. */
+export const log = {
+  info(...parts: unknown[]): void {
+    sink('info', maskSecrets(parts.map(String).join(' ')));
+  },
+  warn(...parts: unknown[]): void {
+    sink('warn', maskSecrets(parts.map(String).join(' ')));
+  },
+  error(...parts: unknown[]): void {
+    sink('error', maskSecrets(parts.map(String).join(' ')));
+  },
+};

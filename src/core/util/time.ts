@@ -1,0 +1,34 @@
+/** The present time in whole seconds since 1970-01-01 UTC. */
+export function nowUtcSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+const weekdaysShort = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const monthsShort = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function localDate(utcSeconds: number): Date {
+  return new Date(utcSeconds * 1000);
+}
+
+/** "kk:mm" in local time: hours run 01 to 24, so the first hour after midnight is 24. */
+export function formatClock(utcSeconds: number): string {
+  const d = localDate(utcSeconds);
+  const hour = d.getHours() === 0 ? 24 : d.getHours();
+  return `${two(hour)}:${two(d.getMinutes())}`;
+}
+
+/** "EEE d MMM, kk:mm" in local time, for example "Sun 20 Dec, 24:05". */
+export function formatDayClock(utcSeconds: number): string {
+  const d = localDate(utcSeconds);
+  return `${weekdaysShort[d.getDay()]} ${d.getDate()} ${monthsShort[d.getMonth()]}, ${formatClock(utcSeconds)}`;
+}
+
+/** "yyyy-MM-dd – kk:mm" in local time (an en dash between date and clock). */
+export function formatDateClock(utcSeconds: number): string {
+  const d = localDate(utcSeconds);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} – ${formatClock(utcSeconds)}`;
+}
