@@ -1,3 +1,4 @@
+import type { AppConfigSource } from './AppConfig.js';
 import type { AppControl } from './AppControl.js';
 import type { HttpClient } from './HttpClient.js';
 import type { BinaryMessenger, MethodChannel } from './MessageChannels.js';
@@ -16,6 +17,7 @@ export interface Platform {
   openStateStore(): Promise<PersistedStateStore>;
   readonly preferences: PreferencesStore;
   readonly info: PlatformInfoSource;
+  readonly config: AppConfigSource;
   readonly messenger: BinaryMessenger;
   readonly methodChannel: MethodChannel;
   readonly app: AppControl;

@@ -1,3 +1,4 @@
+export type { AppConfig, AppConfigSource, SsdpTarget } from './AppConfig.js';
 export type { AppControl } from './AppControl.js';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './HttpClient.js';
 export { HttpTimeoutError } from './HttpClient.js';
