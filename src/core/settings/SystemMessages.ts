@@ -1,0 +1,38 @@
+import { log } from '../util/Logger.js';
+import { Observable } from '../util/Observable.js';
+import type { TMessage } from './TMessage.js';
+
+/**
+ * The app-wide queue of user-visible messages, shown one after the other by the message strip.
+ * A message equal to one already queued is not queued again.
+ */
+export class SystemMessages extends Observable {
+  readonly #queue: TMessage[] = [];
+
+  addMessage(message: TMessage): void {
+    log.info(`PRIDEJO ERROR ${message.title} ${message.message}`);
+    if (!this.#queue.some((queued) => queued.equals(message))) this.#queue.push(message);
+    // Also when nothing was added: the strip may have to show the queued message again.
+    this.notifyListeners();
+  }
+
+  /** The message added last of those still queued; undefined when the queue is empty. */
+  get lastMessage(): TMessage | undefined {
+    return this.#queue[this.#queue.length - 1];
+  }
+
+  get messageCount(): number {
+    return this.#queue.length;
+  }
+
+  /** Removes the message (or one equal to it) without notifying: the bar that showed it has closed. */
+  removeMessage(message: TMessage): void {
+    const index = this.#queue.findIndex((queued) => queued.equals(message));
+    if (index >= 0) this.#queue.splice(index, 1);
+  }
+
+  /** The queued messages, oldest first. */
+  get messages(): readonly TMessage[] {
+    return this.#queue;
+  }
+}

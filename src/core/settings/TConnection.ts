@@ -1,0 +1,38 @@
+export interface TConnectionJson {
+  lastDeviceUri: string;
+  remote: boolean;
+  remember: boolean;
+}
+
+/** The last box address the user typed by hand, with its two choices. */
+export class TConnection {
+  constructor(
+    /** Address of the box as typed, without a leading "http://". */
+    public lastDeviceUri = '',
+    /** The box is reached from outside the local network. */
+    public remote = false,
+    /** The user asked to remember the connection. */
+    public remember = false,
+  ) {}
+
+  toJson(): TConnectionJson {
+    return { lastDeviceUri: this.lastDeviceUri, remote: this.remote, remember: this.remember };
+  }
+
+  static fromJson(json: unknown): TConnection {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('A connection must be a JSON object');
+    }
+    const map = json as Record<string, unknown>;
+    const uri = map.lastDeviceUri ?? '';
+    const remote = map.remote ?? false;
+    const remember = map.remember ?? false;
+    if (typeof uri !== 'string') throw new TypeError('"lastDeviceUri" must be text');
+    if (typeof remote !== 'boolean') throw new TypeError('"remote" must be a boolean');
+    if (typeof remember !== 'boolean') throw new TypeError('"remember" must be a boolean');
+    // The field holds the address without its scheme. Only a leading scheme is cut: an address
+    // that merely contains "http://" further on (in a query, say) must not lose its first letters.
+    const lastDeviceUri = uri.slice(0, 7).toLowerCase() === 'http://' ? uri.slice(7) : uri;
+    return new TConnection(lastDeviceUri, remote, remember);
+  }
+}

@@ -1,0 +1,63 @@
+/** Display time of a message bar when none is given, in milliseconds. */
+export const DEFAULT_MESSAGE_TIME_OUT = 3000;
+
+export interface TMessageFields {
+  readonly title: string;
+  readonly message: string;
+  /** Display time in milliseconds; 3000 when not given. */
+  readonly timeOut?: number;
+  /** Outcome reported by a box: 0 success, anything else failure. */
+  readonly status?: number;
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** One user-visible message (a notification bar); compared by value. */
+export class TMessage {
+  title: string;
+  message: string;
+  timeOut: number;
+  status: number;
+
+  constructor(fields: TMessageFields) {
+    this.title = fields.title;
+    this.message = fields.message;
+    this.timeOut = fields.timeOut ?? DEFAULT_MESSAGE_TIME_OUT;
+    this.status = fields.status ?? 0;
+  }
+
+  /**
+   * Reads a box answer. "timeOut" absent or null gives 3000; an answer without "status" counts as
+   * good, as the box's own status check treats it. A key of the wrong type fails the read.
+   */
+  static fromJson(json: unknown): TMessage {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('A message must be a JSON object');
+    }
+    const map = json as Record<string, unknown>;
+    const title = map.title ?? '';
+    const message = map.message ?? '';
+    const timeOut = map.timeOut ?? DEFAULT_MESSAGE_TIME_OUT;
+    const status = map.status ?? 0;
+    if (typeof title !== 'string') throw new TypeError('"title" must be text');
+    if (typeof message !== 'string') throw new TypeError('"message" must be text');
+    if (!isInteger(timeOut)) throw new TypeError('"timeOut" must be an integer');
+    if (!isInteger(status)) throw new TypeError('"status" must be an integer');
+    return new TMessage({ title, message, timeOut, status });
+  }
+
+  equals(other: TMessage): boolean {
+    return (
+      this.title === other.title &&
+      this.message === other.message &&
+      this.status === other.status &&
+      this.timeOut === other.timeOut
+    );
+  }
+
+  toString(): string {
+    return `TMessage{title: ${this.title}, message: ${this.message}, timeOut: ${this.timeOut}, status: ${this.status}}`;
+  }
+}
