@@ -1,0 +1,12 @@
+export type { HttpClientContractOptions } from './httpClientContract.js';
+export { httpClientContract } from './httpClientContract.js';
+export type { LoopbackHandler, LoopbackServer, SeenRequest } from './loopback.js';
+export { eventually, pause, startLoopbackServer, unusedPort } from './loopback.js';
+export { MemoryPreferencesStore, MemoryStateStore } from './memoryStores.js';
+export { preferencesStoreContract } from './preferencesStoreContract.js';
+export type { SseClientContractOptions } from './sseClientContract.js';
+export { sseClientContract } from './sseClientContract.js';
+export { stateStoreContract } from './stateStoreContract.js';
+export type { StoreHarness } from './storeHarness.js';
+export type { UdpNetworkContractOptions } from './udpNetworkContract.js';
+export { udpNetworkContract } from './udpNetworkContract.js';
