@@ -1,0 +1,84 @@
+import { join } from 'node:path';
+import type { PersistedStateStore } from '../../core/platform/index.js';
+import { DurableJsonFile, setAsideStamp } from './DurableJsonFile.js';
+
+const format = 'zentu-player/state';
+
+/** The name of the state file inside the data directory. */
+export const stateFileName = 'state.json';
+
+interface StateFile {
+  readonly format: typeof format;
+  readonly version: 1;
+  readonly entries: Record<string, unknown>;
+}
+
+function readStateFile(json: unknown): Map<string, unknown> {
+  const file = json as Partial<StateFile> | null;
+  if (typeof file !== 'object' || file === null || file.format !== format || file.version !== 1) {
+    throw new Error('not a state file of this app');
+  }
+  const entries = file.entries;
+  if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) throw new Error('no entries');
+  return new Map(Object.entries(entries));
+}
+
+/**
+ * The persisted-state store as one JSON file in the data directory. Everything is loaded when it
+ * opens; each change is written durably before its promise resolves.
+ */
+export class FileStateStore implements PersistedStateStore {
+  readonly #file: DurableJsonFile<Map<string, unknown>>;
+  readonly #entries: Map<string, unknown>;
+
+  private constructor(file: DurableJsonFile<Map<string, unknown>>, entries: Map<string, unknown>) {
+    this.#file = file;
+    this.#entries = entries;
+  }
+
+  /** Opens (or creates) the store in `dataDir`; an unreadable file is moved aside and the store starts empty. */
+  static async open(dataDir: string, fileName = stateFileName): Promise<FileStateStore> {
+    const file = new DurableJsonFile(join(dataDir, fileName), readStateFile);
+    return new FileStateStore(file, (await file.load()) ?? new Map());
+  }
+
+  /** Every stored key with its value, as loaded or last written. */
+  entries(): Record<string, unknown> {
+    return Object.fromEntries([...this.#entries].map(([key, value]) => [key, structuredClone(value)]));
+  }
+
+  read(key: string): unknown {
+    // A copy, so that a caller changing what it read does not change what is stored.
+    return this.#entries.has(key) ? structuredClone(this.#entries.get(key)) : undefined;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    if (value === undefined) return this.delete(key);
+    // Only what survives the trip through JSON is kept, exactly as it will be read in the next run.
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
+    this.#entries.set(key, JSON.parse(text));
+    return this.#save();
+  }
+
+  async delete(key: string): Promise<void> {
+    if (!this.#entries.delete(key)) return;
+    return this.#save();
+  }
+
+  async setAside(key: string): Promise<void> {
+    if (!this.#entries.has(key)) return;
+    let asideKey = `${key}.unreadable-${setAsideStamp()}`;
+    for (let n = 2; this.#entries.has(asideKey); n++) asideKey = `${key}.unreadable-${setAsideStamp()}-${n}`;
+    this.#entries.set(asideKey, this.#entries.get(key));
+    this.#entries.delete(key);
+    return this.#save();
+  }
+
+  #save(): Promise<void> {
+    return this.#file.save(() => {
+      const file: StateFile = { format, version: 1, entries: Object.fromEntries(this.#entries) };
+      return JSON.stringify(file);
+    });
+  }
+}
