@@ -1,0 +1,7 @@
+export { PlainScrollController } from './PlainScrollController.js';
+export type { Curve, FrameClock, LinkedScrollGroup, ScrollController } from './ScrollController.js';
+export { linearCurve, timerFrameClock } from './ScrollController.js';
+export { ScrollModel } from './ScrollModel.js';
+export type { ScrollControllerEntry, ScrollRow, ScrollServiceOptions } from './ScrollService.js';
+export { ScrollService, SECONDS_PER_PIXEL, TIME_LINE_TITLE } from './ScrollService.js';
+export { SharedOffsetScrollGroup } from './SharedOffsetScrollGroup.js';
