@@ -1,0 +1,207 @@
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import type { SseClient, SseConnection, SseHandlers } from '../../core/platform/index.js';
+import { log } from '../../core/util/index.js';
+
+export interface NodeSseClientOptions {
+  /** First wait before a reconnection, until the feed names its own with "retry:". */
+  readonly initialRetryMs?: number;
+  /** Longest wait between reconnection attempts (unless the feed's "retry:" asks for more). */
+  readonly maxRetryMs?: number;
+  /** A feed that sends nothing, not even a comment, for this long is taken as dead. */
+  readonly idleTimeoutMs?: number;
+  /** How long one connection attempt may take to answer with its headers. */
+  readonly connectTimeoutMs?: number;
+  /** Largest event (in characters) taken before the stream is dropped as runaway. */
+  readonly maxEventChars?: number;
+}
+
+const defaults = {
+  initialRetryMs: 1000,
+  maxRetryMs: 30_000,
+  // Box feeds can stay quiet for long stretches; this only catches connections that died silently.
+  idleTimeoutMs: 120_000,
+  connectTimeoutMs: 10_000,
+  maxEventChars: 8 * 1024 * 1024,
+} satisfies Required<NodeSseClientOptions>;
+
+/** SseClient over Node's fetch and eventsource-parser, keeping each feed up by itself. */
+export class NodeSseClient implements SseClient {
+  readonly #options: Required<NodeSseClientOptions>;
+
+  constructor(options: NodeSseClientOptions = {}) {
+    this.#options = { ...defaults, ...options };
+  }
+
+  async connect(url: string, handlers: SseHandlers): Promise<SseConnection> {
+    const feed = new Feed(url, handlers, this.#options);
+    await feed.start();
+    return feed;
+  }
+}
+
+class Feed implements SseConnection {
+  readonly #url: string;
+  readonly #handlers: SseHandlers;
+  readonly #options: Required<NodeSseClientOptions>;
+  #closed = false;
+  #controller: AbortController | undefined;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  #lastEventId: string | undefined;
+  #retryMs: number;
+  /** Failed attempts since the last connection that stood; each one doubles the wait. */
+  #failures = 0;
+
+  constructor(url: string, handlers: SseHandlers, options: Required<NodeSseClientOptions>) {
+    this.#url = url;
+    this.#handlers = handlers;
+    this.#options = options;
+    this.#retryMs = options.initialRetryMs;
+  }
+
+  async start(): Promise<void> {
+    const response = await this.#open();
+    void this.#pump(response);
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    clearTimeout(this.#retryTimer);
+    clearTimeout(this.#idleTimer);
+    this.#controller?.abort(new Error('closed'));
+  }
+
+  async #open(): Promise<Response> {
+    const controller = new AbortController();
+    this.#controller = controller;
+    const timeoutMs = this.#options.connectTimeoutMs;
+    const timer = setTimeout(
+      () => controller.abort(new Error(`The feed did not answer within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    const headers: Record<string, string> = { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' };
+    if (this.#lastEventId !== undefined) headers['Last-Event-ID'] = this.#lastEventId;
+    try {
+      const response = await fetch(this.#url, { headers, signal: controller.signal });
+      if (response.status !== 200) throw new Error(`The feed answered status ${response.status}`);
+      const type = response.headers.get('content-type') ?? '';
+      if (!/^text\/event-stream\b/i.test(type)) {
+        throw new Error(`The feed answered "${type || 'no content type'}" instead of text/event-stream`);
+      }
+      if (!response.body) throw new Error('The feed answered without a body');
+      return response;
+    } catch (error) {
+      const failure = failureOf(error, controller.signal);
+      controller.abort();
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async #pump(response: Response): Promise<void> {
+    const controller = this.#controller!;
+    this.#failures = 0;
+    const parser = createParser({
+      onEvent: (message) => this.#deliver(message),
+      onRetry: (ms) => {
+        this.#retryMs = ms;
+      },
+      onError: (error) => {
+        if (error.type === 'max-buffer-size-exceeded') controller.abort(new Error('The feed sent a runaway event'));
+      },
+      maxBufferSize: this.#options.maxEventChars,
+    });
+    const decoder = new TextDecoder();
+    const reader = response.body!.getReader();
+    let reason: Error;
+    try {
+      this.#armIdleWatchdog(controller);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          reason = new Error('The feed ended');
+          break;
+        }
+        this.#armIdleWatchdog(controller);
+        parser.feed(decoder.decode(value, { stream: true }));
+        if (this.#closed) return;
+      }
+    } catch (error) {
+      reason = failureOf(error, controller.signal);
+    } finally {
+      clearTimeout(this.#idleTimer);
+    }
+    controller.abort();
+    if (this.#closed) return;
+    this.#report(reason);
+    this.#scheduleReconnect();
+  }
+
+  #armIdleWatchdog(controller: AbortController): void {
+    clearTimeout(this.#idleTimer);
+    const idleMs = this.#options.idleTimeoutMs;
+    this.#idleTimer = setTimeout(
+      () => controller.abort(new Error(`No data from the feed for ${idleMs / 1000} s`)),
+      idleMs,
+    );
+  }
+
+  #deliver(message: EventSourceMessage): void {
+    if (this.#closed) return;
+    if (message.id !== undefined) this.#lastEventId = message.id;
+    const event = { data: message.data, event: message.event ?? 'message', id: message.id };
+    if (event.id === undefined) delete event.id;
+    try {
+      this.#handlers.onEvent(event);
+    } catch (error) {
+      // A failing listener must not take the feed down for the events after it.
+      log.error('Feed event listener failed:', error);
+    }
+  }
+
+  #scheduleReconnect(): void {
+    const base = this.#retryMs;
+    const cap = Math.max(this.#options.maxRetryMs, base);
+    // Jitter keeps the many feeds of several boxes from reconnecting in one burst.
+    const delay = Math.min(base * 2 ** this.#failures, cap) * (0.8 + Math.random() * 0.4);
+    this.#retryTimer = setTimeout(() => void this.#reconnect(), delay);
+  }
+
+  async #reconnect(): Promise<void> {
+    if (this.#closed) return;
+    let response: Response;
+    try {
+      response = await this.#open();
+    } catch (error) {
+      if (this.#closed) return;
+      this.#failures++;
+      this.#report(error as Error);
+      this.#scheduleReconnect();
+      return;
+    }
+    if (this.#closed) {
+      this.#controller?.abort();
+      return;
+    }
+    void this.#pump(response);
+  }
+
+  #report(error: Error): void {
+    try {
+      this.#handlers.onError?.(error);
+    } catch (failure) {
+      log.error('Feed error listener failed:', failure);
+    }
+  }
+}
+
+/** The reason a request ended: the abort reason we set, else fetch's cause, without the address. */
+function failureOf(error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted && signal.reason instanceof Error) return signal.reason;
+  if (!(error instanceof Error)) return new Error(String(error));
+  if (error.cause instanceof Error) return new Error(`The feed failed: ${error.cause.message}`, { cause: error });
+  if (error.name === 'AbortError') return new Error('The feed was aborted', { cause: error });
+  return error;
+}

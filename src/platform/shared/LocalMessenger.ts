@@ -1,0 +1,86 @@
+import type { BinaryMessageHandler, BinaryMessenger, MethodChannel } from '../../core/platform/index.js';
+import { log } from '../../core/util/index.js';
+
+/**
+ * One end of an in-memory pair of binary messengers. What one end sends reaches the handler that
+ * the other end registered for the channel, later on the event loop and as a copy, as it would
+ * after crossing to a native side.
+ */
+class LocalMessengerEnd implements BinaryMessenger {
+  readonly #handlers = new Map<string, BinaryMessageHandler>();
+  peer: LocalMessengerEnd | undefined;
+
+  async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const copy = message === null ? null : message.slice();
+    await Promise.resolve();
+    const handler = this.peer?.handlerFor(channel);
+    if (!handler) return null;
+    try {
+      const reply = await handler(copy);
+      return reply === null ? null : reply.slice();
+    } catch (error) {
+      // As on a native side: a failing handler is reported there and its caller gets no reply.
+      log.error(`Message handler on "${channel}" failed:`, error);
+      return null;
+    }
+  }
+
+  handlerFor(channel: string): BinaryMessageHandler | undefined {
+    return this.#handlers.get(channel);
+  }
+
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
+  }
+}
+
+/** The two ends of an in-memory messenger: the app's and the one the player stand-in uses. */
+export interface LocalMessengerPair {
+  readonly app: BinaryMessenger;
+  readonly native: BinaryMessenger;
+}
+
+export function createLocalMessengerPair(): LocalMessengerPair {
+  const app = new LocalMessengerEnd();
+  const native = new LocalMessengerEnd();
+  app.peer = native;
+  native.peer = app;
+  return { app, native };
+}
+
+/** Handles the app's method calls on the native side; its result (or failure) is the answer. */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
+/** The native side of a local method channel. */
+export interface NativeMethodChannel {
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+export interface LocalMethodChannelPair {
+  readonly app: MethodChannel;
+  readonly native: NativeMethodChannel;
+}
+
+/**
+ * An in-memory method channel. Arguments and results are copied (structured clone) as a codec
+ * would; a call without a native handler fails, as a missing plugin does.
+ */
+export function createLocalMethodChannelPair(name: string): LocalMethodChannelPair {
+  let handler: MethodCallHandler | null = null;
+  return {
+    app: {
+      async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+        const sent = structuredClone(args);
+        await Promise.resolve();
+        if (!handler) throw new Error(`No native handler for "${method}" on channel "${name}"`);
+        return structuredClone(await handler(method, sent));
+      },
+    },
+    native: {
+      setMethodCallHandler(next: MethodCallHandler | null): void {
+        handler = next;
+      },
+    },
+  };
+}

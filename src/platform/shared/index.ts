@@ -1,0 +1,7 @@
+export type {
+  LocalMessengerPair,
+  LocalMethodChannelPair,
+  MethodCallHandler,
+  NativeMethodChannel,
+} from './LocalMessenger.js';
+export { createLocalMessengerPair, createLocalMethodChannelPair } from './LocalMessenger.js';
