@@ -1,0 +1,94 @@
+import { asJsonMap, optBool, optInt, optIntList } from '../device/JsonReadError.js';
+import { nowUtcSeconds } from '../util/time.js';
+import { EPGEventContent } from './EPGEventContent.js';
+
+export interface EPGEventFields {
+  uniqueID: number;
+  eventID: number;
+  dummy?: boolean;
+  startTime: number;
+  endTime: number;
+  duration: number;
+  content: EPGEventContent;
+  isActive?: boolean;
+}
+
+/** The title a programme shows when the box sent no content for it. */
+export const NO_CONTENT_TITLE = 'No information';
+
+/** One programme of a channel, from the box or a placeholder made by the app (`dummy`). */
+export class EPGEvent {
+  /** The box's `serviceID` for programmes from the box; the channel's `uniqueID` for placeholders. */
+  uniqueID: number;
+  eventID: number;
+  dummy: boolean;
+  startTime: number;
+  /** `startTime` plus the duration as received, before negative durations are corrected. */
+  endTime: number;
+  duration: number;
+  content: EPGEventContent;
+  isActive: boolean;
+  /** Whatever handle lets the guide move the keyboard focus to this programme's cell. */
+  focusNode: unknown;
+
+  constructor(fields: EPGEventFields) {
+    this.uniqueID = fields.uniqueID;
+    this.eventID = fields.eventID;
+    this.dummy = fields.dummy ?? false;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+    this.duration = fields.duration;
+    this.content = fields.content;
+    this.isActive = fields.isActive ?? false;
+    this.focusNode = undefined;
+  }
+
+  /**
+   * Reads one programme of the box's guide. A key of the wrong type fails the read; a programme
+   * without its identifiers or times gives undefined, so that the caller drops only that entry.
+   */
+  static fromJson(json: unknown): EPGEvent | undefined {
+    const map = asJsonMap(json, 'A programme');
+    const uniqueID = optInt(map, 'uniqueID');
+    const eventID = optInt(map, 'eventID');
+    const startTime = optInt(map, 'startTime');
+    const duration = optInt(map, 'duration');
+    // Validated only: a wrong type here still means the box sent something we do not understand.
+    optBool(map, 'scrambled');
+    optInt(map, 'running');
+    optInt(map, 'parentalRating');
+    optBool(map, 'dummy');
+    optIntList(map, 'eventTypes');
+    const content =
+      map.content === undefined || map.content === null
+        ? new EPGEventContent({ title: NO_CONTENT_TITLE })
+        : EPGEventContent.fromJson(map.content);
+    if (uniqueID === undefined || eventID === undefined || startTime === undefined || duration === undefined) {
+      return undefined;
+    }
+    return new EPGEvent({
+      uniqueID,
+      eventID,
+      // Only the app makes placeholders, whatever the box says.
+      dummy: false,
+      startTime,
+      endTime: startTime + duration,
+      duration: Math.max(0, duration),
+      content,
+    });
+  }
+
+  /** How far the programme has run: below 0 before its start, above 1 after its end; 1 when it has no length. */
+  eventProgress(): number {
+    if (this.duration === 0) return 1.0;
+    return (nowUtcSeconds() - this.startTime) / (this.endTime - this.startTime);
+  }
+
+  toString(): string {
+    return (
+      `EPGEvent{uniqueID: ${this.uniqueID}, eventID: ${this.eventID}, dummy: ${this.dummy}, ` +
+      `startTime: ${this.startTime}, endTime: ${this.endTime}, duration: ${this.duration}, ` +
+      `content: ${this.content}, isActive: ${this.isActive}}`
+    );
+  }
+}

@@ -1,0 +1,157 @@
+import { removeRecordOnBox } from '../device/boxRequest.js';
+import { asJsonMap, optInt, optIntList, optText } from '../device/JsonReadError.js';
+import type { TDevice } from '../device/TDevice.js';
+import { TMessage } from '../settings/TMessage.js';
+import { formatClock } from '../util/time.js';
+
+export interface RecordedEventFields {
+  device: TDevice;
+  recordID: number;
+  title: string;
+  description: string;
+  picture: string;
+  fileName: string;
+  resHeight: number;
+  resWidth: number;
+  eventTypes?: number[];
+  /** Start and end in seconds, already shifted by the box's offset. */
+  unixStartTime: number;
+  unixEndTime: number;
+  serviceID: number;
+  serviceTitle: string;
+  serviceLogo: string;
+}
+
+/** One recording stored on a box; compared by value. */
+export class RecordedEvent {
+  device: TDevice;
+  recordID: number;
+  title: string;
+  description: string;
+  picture: string;
+  /** The recording's file address, handed to the player as its play address. */
+  fileName: string;
+  resHeight: number;
+  resWidth: number;
+  eventTypes: number[];
+  active = false;
+  /** Clock text "kk:mm" of `unixStartTime`. */
+  startTime: string;
+  endTime: string;
+  unixStartTime: number;
+  unixEndTime: number;
+  duration: number;
+  serviceID: number;
+  serviceTitle: string;
+  serviceLogo: string;
+
+  constructor(fields: RecordedEventFields) {
+    this.device = fields.device;
+    this.recordID = fields.recordID;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.picture = fields.picture;
+    this.fileName = fields.fileName;
+    this.resHeight = fields.resHeight;
+    this.resWidth = fields.resWidth;
+    this.eventTypes = fields.eventTypes ?? [];
+    this.unixStartTime = fields.unixStartTime;
+    this.unixEndTime = fields.unixEndTime;
+    this.duration = this.unixEndTime - this.unixStartTime;
+    this.startTime = formatClock(this.unixStartTime);
+    this.endTime = formatClock(this.unixEndTime);
+    this.serviceID = fields.serviceID;
+    this.serviceTitle = fields.serviceTitle;
+    this.serviceLogo = fields.serviceLogo;
+  }
+
+  /**
+   * Reads one recording of the box's list. A key of the wrong type fails the read; a recording
+   * without its identifier or times gives undefined, so that the caller drops only that entry.
+   * Other absent texts read as "" and absent numbers as 0.
+   */
+  static fromJson(json: unknown, device: TDevice): RecordedEvent | undefined {
+    const map = asJsonMap(json, 'A recording');
+    const boxStartTime = optInt(map, 'startTime');
+    const boxEndTime = optInt(map, 'endTime');
+    const eventTypes = optIntList(map, 'eventTypes');
+    const title = optText(map, 'title');
+    const description = optText(map, 'description');
+    const picture = optText(map, 'picture');
+    const fileName = optText(map, 'fileName');
+    const recordID = optInt(map, 'recordID');
+    const serviceID = optInt(map, 'serviceID');
+    const resHeight = optInt(map, 'resHeight');
+    const resWidth = optInt(map, 'resWidth');
+    const serviceTitle = optText(map, 'serviceTitle');
+    const serviceLogo = optText(map, 'serviceLogo');
+    if (recordID === undefined || boxStartTime === undefined || boxEndTime === undefined) return undefined;
+    // The box keeps its recordings on its own clock.
+    const shift = (device.gmt ?? 0) * 60;
+    return new RecordedEvent({
+      device,
+      recordID,
+      title: title ?? '',
+      description: description ?? '',
+      picture: picture ?? '',
+      fileName: fileName ?? '',
+      resHeight: resHeight ?? 0,
+      resWidth: resWidth ?? 0,
+      eventTypes: eventTypes ?? [],
+      unixStartTime: boxStartTime + shift,
+      unixEndTime: boxEndTime + shift,
+      serviceID: serviceID ?? 0,
+      serviceTitle: serviceTitle ?? '',
+      serviceLogo: serviceLogo ?? '',
+    });
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof RecordedEvent)) return false;
+    return (
+      this.device.equals(other.device) &&
+      this.title === other.title &&
+      this.eventTypes.length === other.eventTypes.length &&
+      this.eventTypes.every((type, i) => type === other.eventTypes[i]) &&
+      this.recordID === other.recordID &&
+      this.description === other.description &&
+      this.picture === other.picture &&
+      this.fileName === other.fileName &&
+      this.resHeight === other.resHeight &&
+      this.resWidth === other.resWidth &&
+      this.duration === other.duration &&
+      this.unixEndTime === other.unixEndTime &&
+      this.unixStartTime === other.unixStartTime &&
+      this.startTime === other.startTime &&
+      this.endTime === other.endTime &&
+      this.active === other.active &&
+      this.serviceID === other.serviceID &&
+      this.serviceTitle === other.serviceTitle &&
+      this.serviceLogo === other.serviceLogo
+    );
+  }
+
+  /**
+   * Deletes the recording on its box and answers the message for the user. Unlike the device's
+   * requests it is neither logged nor repeated: a refused request or a lost answer rejects.
+   */
+  async removeRecord(): Promise<TMessage> {
+    const json = await removeRecordOnBox(this.device, this.recordID);
+    const message = TMessage.fromJson(json);
+    message.title = 'Records';
+    if (message.status === 0) {
+      message.message = 'Record successfully deleted';
+      message.timeOut = 3000;
+    }
+    return message;
+  }
+
+  toString(): string {
+    return (
+      `RecordedEvent{recordID: ${this.recordID}, title: ${this.title}, startTime: ${this.startTime}, ` +
+      `endTime: ${this.endTime}, duration: ${this.duration}, serviceID: ${this.serviceID}, ` +
+      `serviceTitle: ${this.serviceTitle}, device: ${this.device.url}}`
+    );
+  }
+}

@@ -1,0 +1,154 @@
+import { asJsonMap, optInt } from '../device/JsonReadError.js';
+import { formatClock, nowUtcSeconds } from '../util/time.js';
+
+/** The form of a timer sent to the box when adding it. */
+export interface ScheduledEventJson {
+  serviceID: number;
+  startTime: string;
+  startUTC: number;
+  endUTC: number;
+  endTime: string;
+  single: boolean;
+  daily: number;
+  paddingLeft: number;
+  paddingRight: number;
+}
+
+export interface ScheduledEventFields {
+  serviceID: number;
+  recordID?: number;
+  startTime: string;
+  endTime: string;
+  startUTC: number;
+  endUTC: number;
+  single: boolean;
+  daily?: number;
+  paddingLeft?: number;
+  paddingRight?: number;
+}
+
+const DAY = 86_400;
+
+/** The phone's present offset from UTC, in whole minutes (east positive). */
+function phoneOffsetMinutes(): number {
+  return -new Date().getTimezoneOffset();
+}
+
+/**
+ * One timer (scheduled recording) of a box, single or repeating on week days.
+ * `daily`: bit 0 Sunday … bit 6 Saturday; a mask read from the box also carries Sunday in bit 7.
+ */
+export class ScheduledEvent {
+  serviceID: number;
+  recordID: number;
+  /** Local clock text "kk:mm" of `startUTC`. */
+  startTime: string;
+  endTime: string;
+  startUTC: number;
+  endUTC: number;
+  single: boolean;
+  daily: number;
+  paddingLeft: number;
+  paddingRight: number;
+
+  constructor(fields: ScheduledEventFields) {
+    this.serviceID = fields.serviceID;
+    this.recordID = fields.recordID ?? 0;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+    this.startUTC = fields.startUTC;
+    this.endUTC = fields.endUTC;
+    this.single = fields.single;
+    this.daily = fields.daily ?? 0;
+    this.paddingLeft = fields.paddingLeft ?? 0;
+    this.paddingRight = fields.paddingRight ?? 0;
+  }
+
+  copy(): ScheduledEvent {
+    return new ScheduledEvent(this);
+  }
+
+  toJson(): ScheduledEventJson {
+    return {
+      serviceID: this.serviceID,
+      startTime: this.startTime,
+      startUTC: this.startUTC,
+      endUTC: this.endUTC,
+      endTime: this.endTime,
+      single: this.single,
+      daily: this.daily,
+      paddingLeft: this.paddingLeft,
+      paddingRight: this.paddingRight,
+    };
+  }
+
+  /**
+   * Reads a timer in the box's form. `gmt` is the box's offset from UTC in minutes (0 when unknown).
+   * A key of the wrong type fails the read; a timer without its identifier, mask or times gives
+   * undefined, so that the caller drops only that entry.
+   */
+  static fromJson(json: unknown, gmt: number | undefined): ScheduledEvent | undefined {
+    const map = asJsonMap(json, 'A timer');
+    const daily = optInt(map, 'daily');
+    const start = optInt(map, 'startTime');
+    const end = optInt(map, 'endTime');
+    const recordID = optInt(map, 'recordID');
+    const serviceID = optInt(map, 'serviceID');
+    const paddingLeft = optInt(map, 'paddingLeft');
+    const paddingRight = optInt(map, 'paddingRight');
+    if (daily === undefined || start === undefined || end === undefined || recordID === undefined) return undefined;
+
+    const single = daily === 0;
+    let startUTC = start;
+    let endUTC = end;
+    if (!single) {
+      // A repeating timer holds times of day; place them on today's date on the phone's clock.
+      const midnight = Math.floor(nowUtcSeconds() / DAY) * DAY;
+      const offset = phoneOffsetMinutes() * 60;
+      startUTC = midnight + start - offset;
+      endUTC = midnight + end - offset;
+    }
+    const event = new ScheduledEvent({
+      serviceID: serviceID ?? 0,
+      recordID,
+      startTime: formatClock(startUTC),
+      endTime: formatClock(endUTC),
+      startUTC,
+      endUTC,
+      single,
+      daily,
+      paddingLeft: paddingLeft ?? 0,
+      paddingRight: paddingRight ?? 0,
+    });
+    if (!single) event.shiftToPhoneClock(gmt ?? 0);
+    // The recordings lists look for Sunday in bit 7 (days 1 Monday … 7 Sunday); bit 0 stays.
+    event.daily = event.daily | ((event.daily & 1) << 7);
+    return event;
+  }
+
+  /**
+   * Converts between the box's clock and the phone's: shifts the instants by the difference of the
+   * two offsets. Without `gmt` the box is asked for its offset. Changes this record in place.
+   */
+  async processRecordTime(device: { getGMT(): Promise<number> }, gmt?: number): Promise<void> {
+    this.shiftToPhoneClock(gmt ?? (await device.getGMT()));
+  }
+
+  /** The synchronous part of `processRecordTime`, for a known box offset (minutes). */
+  shiftToPhoneClock(gmt: number): void {
+    const shift = (phoneOffsetMinutes() - gmt) * 60;
+    if (shift === 0) return;
+    this.startUTC += shift;
+    this.endUTC += shift;
+    this.startTime = formatClock(this.startUTC);
+    this.endTime = formatClock(this.endUTC);
+  }
+
+  toString(): string {
+    return (
+      `ScheduledEvent{serviceID: ${this.serviceID}, recordID: ${this.recordID}, startTime: ${this.startTime}, ` +
+      `endTime: ${this.endTime}, startUTC: ${this.startUTC}, endUTC: ${this.endUTC}, single: ${this.single}, ` +
+      `daily: ${this.daily}, paddingLeft: ${this.paddingLeft}, paddingRight: ${this.paddingRight}}`
+    );
+  }
+}

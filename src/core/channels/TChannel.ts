@@ -1,0 +1,173 @@
+import { asJsonMap, optInt, optText } from '../device/JsonReadError.js';
+import type { TDevice, TDeviceJson } from '../device/TDevice.js';
+import { log } from '../util/Logger.js';
+import { nowUtcSeconds } from '../util/time.js';
+import type { EPGEvent } from './EPGEvent.js';
+import type { ScheduledEvent } from './ScheduledEvent.js';
+
+/** The saved form of a channel (the last channel); "uniqueID" holds the box's `serviceID`. */
+export interface TChannelJson {
+  title: string;
+  provider: string;
+  uniqueID: number;
+  lcn: number;
+  type: number;
+  url: string;
+  logo: string;
+  active: boolean;
+  device: TDeviceJson;
+}
+
+export interface TChannelFields {
+  lcn: number;
+  title: string;
+  provider: string;
+  serviceID: number;
+  type: number;
+  url: string;
+  logo: string;
+  device: TDevice;
+}
+
+/** Stores a channel as the last one; the user settings register it at start-up. */
+export type ChannelSaver = (channel: TChannel) => Promise<void>;
+
+// The settings layer depends on this record, not the reverse, so it hands its saver in here.
+let channelSaver: ChannelSaver | undefined;
+
+/** Registers what `saveCurrentChannel` calls (UserSettings.saveChannel); null removes it. */
+export function setChannelSaver(saver: ChannelSaver | null): void {
+  channelSaver = saver ?? undefined;
+}
+
+/**
+ * 30-bit hash of a text (a box address), added to a box's service number so that channels of two
+ * boxes never share an identifier. Depends on the text alone, so it is the same in every run.
+ */
+export function textHash30(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (h + text.charCodeAt(i)) >>> 0;
+    h = (h + ((h << 10) >>> 0)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + ((h << 3) >>> 0)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + ((h << 15) >>> 0)) >>> 0;
+  return h & 0x3fffffff;
+}
+
+/** One channel of one box. Shared and changed in place by the vault, the service and the screens. */
+export class TChannel {
+  lcn: number;
+  title: string;
+  provider: string;
+  nowRunning: EPGEvent | undefined = undefined;
+  /** The app-wide identifier: `serviceID` plus the hash of the device's address. */
+  uniqueID: number;
+  /** The box's own number of the service; guide events, timers and feeds refer to it. */
+  serviceID: number;
+  type: number;
+  readonly image: null = null;
+  readonly favorite: null = null;
+  active = false;
+  url: string;
+  logo: string;
+  epg: EPGEvent[] = [];
+  epgTimeLine: EPGEvent[] = [];
+  device: TDevice;
+  records: ScheduledEvent[] | undefined = undefined;
+
+  constructor(fields: TChannelFields) {
+    this.lcn = fields.lcn;
+    this.title = fields.title;
+    this.provider = fields.provider;
+    this.serviceID = fields.serviceID;
+    this.uniqueID = fields.serviceID + textHash30(fields.device.url);
+    this.type = fields.type;
+    this.url = fields.url;
+    this.logo = fields.logo;
+    this.device = fields.device;
+  }
+
+  /**
+   * Reads a channel of the box's list (or a saved channel). A key of the wrong type fails the read;
+   * a channel without its identifier gives undefined, so that the caller drops only that entry.
+   * Other absent texts read as "" and absent numbers as 0.
+   */
+  static fromJson(json: unknown, device: TDevice): TChannel | undefined {
+    const map = asJsonMap(json, 'A channel');
+    const title = optText(map, 'title');
+    const provider = optText(map, 'provider');
+    const serviceID = optInt(map, 'uniqueID');
+    const lcn = optInt(map, 'lcn');
+    const type = optInt(map, 'type');
+    const url = optText(map, 'url');
+    const logo = optText(map, 'logo');
+    if (serviceID === undefined) return undefined;
+    return new TChannel({
+      lcn: lcn ?? 0,
+      title: title ?? '',
+      provider: provider ?? '',
+      serviceID,
+      type: type ?? 0,
+      url: url ?? '',
+      logo: logo ?? '',
+      device,
+    });
+  }
+
+  toJson(): TChannelJson {
+    return {
+      title: this.title,
+      provider: this.provider,
+      uniqueID: this.serviceID,
+      lcn: this.lcn,
+      type: this.type,
+      url: this.url,
+      logo: this.logo,
+      active: this.active,
+      device: this.device.toJson(),
+    };
+  }
+
+  /** The order of the channel list: by `uniqueID`, then by the devices' addresses. */
+  compareTo(other: TChannel): number {
+    if (this.uniqueID !== other.uniqueID) return this.uniqueID < other.uniqueID ? -1 : 1;
+    return this.device.compareTo(other.device);
+  }
+
+  /** The programme selected in the guide. */
+  getActiveEvent(): EPGEvent | undefined {
+    return this.epgTimeLine.find((event) => event.isActive);
+  }
+
+  /** The programme on the time line that runs now (both ends included). */
+  getCurrenEvent(): EPGEvent | undefined {
+    const now = nowUtcSeconds();
+    return this.epgTimeLine.find((event) => event.startTime <= now && now <= event.endTime);
+  }
+
+  getEvent(eventID: number): EPGEvent | undefined {
+    return this.epgTimeLine.find((event) => event.eventID === eventID);
+  }
+
+  /** Stores this channel as the last one, without waiting for the store. */
+  saveCurrentChannel(): void {
+    if (!channelSaver) {
+      log.warn('No channel saver registered; the last channel is not stored');
+      return;
+    }
+    channelSaver(this).catch((error: unknown) => log.error(`Could not store the last channel: ${error}`));
+  }
+
+  toString(): string {
+    const records = this.records ? `[${this.records.join(', ')}]` : 'null';
+    return (
+      `TChannel{lcn: ${this.lcn}, title: ${this.title}, provider: ${this.provider}, ` +
+      `nowRunning: ${this.nowRunning ?? 'null'}, uniqueID: ${this.uniqueID}, type: ${this.type}, ` +
+      `image: ${this.image}, favorite: ${this.favorite}, active: ${this.active}, url: ${this.url}, ` +
+      `logo: ${this.logo}, device: ${this.device}, records: ${records}}`
+    );
+  }
+}

@@ -1,0 +1,47 @@
+import { asJsonMap, JsonReadError } from './JsonReadError.js';
+
+export interface LineJson {
+  readonly id: string;
+  readonly title: string;
+  readonly value: string | null;
+}
+
+/** One entry of a box's information block, such as "gmt", "needSetup" or "chCount". */
+export class Line {
+  id: string;
+  title: string;
+  /** Null only for the app's own "error" line, which carries no value. */
+  value: string | null;
+
+  constructor(fields: { id: string; title: string; value: string | null }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.value = fields.value;
+  }
+
+  toJson(): LineJson {
+    return { id: this.id, title: this.title, value: this.value };
+  }
+
+  /** "id" and "title" must be text; the value is kept as text whatever its JSON type. */
+  static fromJson(json: unknown): Line {
+    const map = asJsonMap(json, 'An information line');
+    const { id, title } = map;
+    if (typeof id !== 'string') throw new JsonReadError('"id" must be text');
+    if (typeof title !== 'string') throw new JsonReadError('"title" must be text');
+    return new Line({ id, title, value: valueText(map.value) });
+  }
+
+  toString(): string {
+    return `Line{id: ${this.id}, title: ${this.title}, value: ${this.value}}`;
+  }
+}
+
+// Boxes send numbers and booleans as well as text; a missing value reads as "null", as it
+// always has, so saved lists read back the same.
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,10 @@
+export { DeviceInfo } from './DeviceInfo.js';
+export type { DeviceLinkConfig } from './DeviceLink.js';
+export { configureDeviceLink } from './DeviceLink.js';
+export type { JsonMap } from './JsonReadError.js';
+export { JsonReadError } from './JsonReadError.js';
+export type { LineJson } from './Line.js';
+export { Line } from './Line.js';
+export type { TDeviceFields, TDeviceJson, TDevicesListJson } from './TDevice.js';
+export { devicesStatusComparer, ERROR_BUDGET, TDevice } from './TDevice.js';
+export { Terror } from './Terror.js';
