@@ -1,0 +1,17 @@
+export { DevicesBloc, devicesBlocKey, devicesStateFromJson, devicesStateToJson } from './DevicesBloc.js';
+export type { DevicesEvent } from './DevicesEvent.js';
+export {
+  DevicesEventGetDevices,
+  DevicesEventRemoveDevice,
+  DevicesEventSaveDevice,
+  DevicesEventUpdateDevice,
+  devicesEventEquals,
+} from './DevicesEvent.js';
+export type { DevicesState } from './DevicesState.js';
+export {
+  DevicesInitial,
+  DevicesStateFailure,
+  DevicesStateSavedDevices,
+  DevicesStateUpdatingDevice,
+  devicesStateEquals,
+} from './DevicesState.js';
