@@ -1,7 +1,15 @@
-import { log } from '../util/Logger.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ScheduledEvent } from '../channels/ScheduledEvent.js';
+import { TChannel } from '../channels/TChannel.js';
+import type { HttpResponse } from '../platform/HttpClient.js';
+import { TMessage } from '../settings/TMessage.js';
+import { log, registerSecret } from '../util/Logger.js';
+import { declaredText, q, sendGet, utf8Text } from './boxRequest.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { asJsonMap, type JsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
-import type { LineJson } from './Line.js';
+import { deviceLinkConfig } from './DeviceLink.js';
+import { asJsonMap, isJsonMap, type JsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
+import { Line, type LineJson } from './Line.js';
 import { Terror } from './Terror.js';
 
 /** The fields a device record is built from; the error list is given apart, by position. */
@@ -43,6 +51,62 @@ export interface TDevicesListJson {
 export const ERROR_BUDGET = 3;
 
 /**
+ * A login in between clears the error log, so a box that keeps answering "session invalid" while
+ * accepting every new login would have one call repeat for ever; one call stops after this many tries.
+ */
+export const MAX_TRIES_PER_CALL = 6;
+
+/** The user name of every login. */
+export const LOGIN_USER = 'ZentuPlayer';
+
+/** Request time-outs in milliseconds. */
+export const LOGIN_TIMEOUT_MS = 1000;
+export const REQUEST_TIMEOUT_MS = 3000;
+export const GUIDE_TIMEOUT_MS = 6000;
+
+/** Error codes logged by the requests. */
+export const ErrorCode = {
+  login: -20030,
+  mainInfo: -20020,
+  channelList: -20100,
+  guide: -20091,
+  recordings: -20070,
+  timers: -20073,
+  addTimer: -20072,
+  deleteTimer: -20071,
+  countries: -20040,
+  setCountries: -20041,
+  scan: -20050,
+  setTitle: -20060,
+} as const;
+
+/** Where `recordEvent` puts the message for the user (the app's SystemMessages). */
+export interface MessageQueue {
+  addMessage(message: TMessage): void;
+}
+
+/** One try of a request: done with a value, or failed with what goes into the error log. */
+type Try<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly code: number; readonly message: string; readonly orElse?: { value: T } };
+
+function done<T>(value: T): Try<T> {
+  return { ok: true, value };
+}
+
+function failed<T>(code: number, message: string, orElse?: { value: T }): Try<T> {
+  return orElse ? { ok: false, code, message, orElse } : { ok: false, code, message };
+}
+
+function statusText(response: HttpResponse): string {
+  return `Error :${response.status} ${declaredText(response)}`;
+}
+
+function isDecimalInteger(text: string | null): text is string {
+  return text !== null && /^[+-]?\d+$/.test(text.trim());
+}
+
+/**
  * The app's record of one box: address, login session, status flags, the box's information block
  * and the error log shared by all requests to it. Shared and changed in place by its holders.
  */
@@ -77,6 +141,7 @@ export class TDevice {
     this.icon = fields.icon;
     this.reloadInfo = fields.reloadInfo ?? false;
     this.errors = errors;
+    registerSecret(this.session);
   }
 
   // ---- saved forms ----
@@ -210,6 +275,448 @@ export class TDevice {
       `TDevice{url: ${this.url}, session: ${session}, loggedIn: ${this.loggedIn}, remote: ${this.remote}, ` +
       `toSetup: ${this.toSetup}, gmt: ${this.gmt ?? 'null'}, info: ${this.info ?? 'null'}, errors: ${errors}, ` +
       `enabled: ${this.enabled}}`
+    );
+  }
+
+  // ---- request procedure ----
+
+  /** The flag "r" of several requests. */
+  get #r(): string {
+    return this.remote ? '1' : '0';
+  }
+
+  /**
+   * Runs a request until it succeeds or the device's error budget says stop; every failed try is
+   * logged. Whatever goes wrong, the caller gets a result: the fallback after the last try.
+   */
+  async #repeat<T>(
+    code: number,
+    failureText: (error: Error) => string,
+    fallback: () => T,
+    attempt: () => Promise<Try<T>>,
+  ): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      let outcome: Try<T>;
+      try {
+        outcome = await attempt();
+      } catch (error) {
+        // A broken answer (bad JSON, a key of the wrong type) counts like a lost one.
+        outcome = failed(code, failureText(error instanceof Error ? error : new Error(String(error))));
+      }
+      if (outcome.ok) return outcome.value;
+      const mayRepeat = this.logError(outcome.code, outcome.message);
+      if (!mayRepeat || tries >= MAX_TRIES_PER_CALL) return outcome.orElse ? outcome.orElse.value : fallback();
+    }
+  }
+
+  /** One GET: a failure without answer or a status other than 200 comes back as a failed try. */
+  async #get(
+    path: string,
+    timeoutMs: number,
+    code: number,
+    failureText: (error: Error) => string,
+  ): Promise<{ response: HttpResponse; failure?: undefined } | { failure: Try<never>; response?: undefined }> {
+    const answer = await sendGet(this.url + path, timeoutMs);
+    if (answer.kind === 'failure') return { failure: failed(code, failureText(answer.error)) };
+    if (answer.response.status !== 200) return { failure: failed(code, statusText(answer.response)) };
+    return { response: answer.response };
+  }
+
+  /** Examines a decoded answer for a box-side error; a lost session (-1) is restored by a new login first. */
+  checkStatus(json: unknown): Promise<Terror | undefined> {
+    return this.#checkStatus(json, true);
+  }
+
+  async #checkStatus(json: unknown, relogin: boolean): Promise<Terror | undefined> {
+    if (!isJsonMap(json)) return undefined;
+    const status = optInt(json, 'status');
+    if (status === undefined || status >= 0) return undefined;
+    const message = json.message;
+    const error = new Terror(
+      status,
+      typeof message === 'string' ? message : message === undefined ? '' : JSON.stringify(message),
+    );
+    if (status === -1) {
+      this.loggedIn = false;
+      // The login's own steps pass relogin false: a login must not start a login inside itself.
+      if (relogin) await this.login();
+    }
+    return error;
+  }
+
+  // ---- login and session ----
+
+  /** Logs in unless already logged in; answers the device, or undefined when the login failed. */
+  async login(): Promise<TDevice | undefined> {
+    if (this.loggedIn) return this;
+    const failureText = (error: Error) => `Error :${String(error)}`;
+    return this.#repeat<TDevice | undefined>(
+      ErrorCode.login,
+      failureText,
+      () => undefined,
+      async () => {
+        if (this.loggedIn) return done(this);
+        const salt = await this.getLoginSession();
+        // Without a salt there is nothing to answer; getLoginSession has logged why.
+        if (salt === undefined) return done(undefined);
+        const password = deviceLinkConfig()?.loginPassword ?? '';
+        const digest = bytesToHex(sha256(utf8ToBytes(salt + password)));
+        const path = `login.cgi?cmd=login&username=${LOGIN_USER}&password=${q(digest)}&salt=${q(salt)}`;
+        const { response, failure } = await this.#get(path, LOGIN_TIMEOUT_MS, ErrorCode.login, failureText);
+        if (failure) return failure;
+        const json = JSON.parse(declaredText(response)) as unknown;
+        const error = await this.#checkStatus(json, false);
+        if (error) return failed(error.code, error.message);
+        const map = asJsonMap(json, 'The login answer');
+        const loggedIn = optBool(map, 'loggedIn') ?? false;
+        const session = optText(map, 'session');
+        if (!loggedIn) {
+          // A refused login is the box's answer, not a failed request: shown, not logged.
+          log.info(String(map.message ?? 'Login refused'));
+          this.loggedIn = false;
+          return done(undefined);
+        }
+        if (session === undefined) throw new JsonReadError('"session" is missing');
+        registerSecret(session);
+        this.loggedIn = true;
+        this.session = session;
+        this.errors = [];
+        return done(this);
+      },
+    );
+  }
+
+  /** The first step of a login: the salt the box hands out for one attempt, or undefined. */
+  async getLoginSession(): Promise<string | undefined> {
+    const failureText = (error: Error) => `Error :${String(error)}`;
+    return this.#repeat<string | undefined>(
+      ErrorCode.login,
+      failureText,
+      () => undefined,
+      async () => {
+        const path = `login.cgi?cmd=getLogin&session=${q(this.session)}`;
+        const { response, failure } = await this.#get(path, LOGIN_TIMEOUT_MS, ErrorCode.login, failureText);
+        if (failure) return failure;
+        const json = JSON.parse(declaredText(response)) as unknown;
+        const error = await this.#checkStatus(json, false);
+        if (error) return failed(error.code, error.message);
+        const map = asJsonMap(json, 'The getLogin answer');
+        const salt = optText(map, 'salt');
+        if (salt === undefined) throw new JsonReadError('"salt" is missing');
+        if (optBool(map, 'loggedIn') === true)
+          log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
+        return done(salt);
+      },
+    );
+  }
+
+  // ---- information ----
+
+  /** Asks the box for its information block; an empty block after a failure. */
+  async getMainInfo(): Promise<DeviceInfo> {
+    const failureText = (error: Error) => error.message;
+    return this.#repeat(
+      ErrorCode.mainInfo,
+      failureText,
+      () => new DeviceInfo([]),
+      async () => {
+        const path = `ajax.cgi?cmd=getMainInfo&session=${q(this.session)}&r=${this.#r}`;
+        log.info(this.url + path);
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.mainInfo, failureText);
+        if (failure) return failure;
+        const error = await this.checkStatus(JSON.parse(declaredText(response)));
+        // Out of retries, the error answer holds no lines: the empty block is the answer then.
+        if (error) return failed(error.code, error.message);
+        // The captions are UTF-8 whatever the box declares.
+        const lines = asJsonMap(JSON.parse(utf8Text(response)), 'The information answer').lines;
+        if (!Array.isArray(lines)) throw new JsonReadError('"lines" must be a list');
+        return done(new DeviceInfo(lines.map((line) => Line.fromJson(line))));
+      },
+    );
+  }
+
+  /** One information line; the block is fetched anew when absent, when asked to, and always for "gmt". */
+  async requestInfo(id: string): Promise<Line> {
+    let info = this.info;
+    if (!info || this.reloadInfo || id === 'gmt') {
+      info = await this.getMainInfo();
+      this.info = info;
+      this.reloadInfo = false;
+      log.info('IT GOT NEW INFO !!!!');
+    }
+    const found = info.lines?.find((line) => line.id === id);
+    return found ?? new Line({ id: 'error', title: 'ERROR', value: null });
+  }
+
+  /** Reads the box's offset from UTC (minutes) and stores it in `gmt`; 0 when the box does not say. */
+  async getGMT(): Promise<number> {
+    const line = await this.requestInfo('gmt');
+    this.gmt = line.id === 'gmt' && isDecimalInteger(line.value) ? Number.parseInt(line.value, 10) : 0;
+    return this.gmt;
+  }
+
+  // ---- channels and guide ----
+
+  /**
+   * The box's channels in channel order (by `uniqueID`, then device address), without two that
+   * compare equal. A successful answer restores the device's error budget; empty after a failure.
+   */
+  async getChannelList(): Promise<TChannel[]> {
+    const failureText = (error: Error) => error.message;
+    return this.#repeat(
+      ErrorCode.channelList,
+      failureText,
+      () => [],
+      async () => {
+        const path = `ajax.cgi?cmd=chlist&r=${this.#r}&session=${q(this.session)}`;
+        log.info(this.url + path);
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.channelList, failureText);
+        if (failure) return failure;
+        const json = JSON.parse(declaredText(response)) as unknown;
+        if (!Array.isArray(json)) {
+          const error = await this.checkStatus(json);
+          if (error) {
+            // The status check has logged in already; this returns at once when that worked.
+            if (error.code === -1) await this.login();
+            return failed(error.code, error.message);
+          }
+          // Neither a list nor a box error: nothing to read, and no reason to restore the budget.
+          return failed(ErrorCode.channelList, 'Error :the channel list is not a list');
+        }
+        const channels: TChannel[] = [];
+        for (const element of json) {
+          const channel = TChannel.fromJson(element, this);
+          if (channel) channels.push(channel);
+        }
+        channels.sort((a, b) => a.compareTo(b));
+        const unique = channels.filter((channel, i) => i === 0 || channels[i - 1]!.compareTo(channel) !== 0);
+        this.errors = [];
+        return done(unique);
+      },
+    );
+  }
+
+  /**
+   * The guide of up to ten channels of this box (their service numbers) for a window in UTC seconds:
+   * the answer map, keyed by the ids in decimal; undefined after a failure.
+   */
+  async getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<JsonMap | undefined> {
+    const failureText = (error: Error) => error.message;
+    return this.#repeat<JsonMap | undefined>(
+      ErrorCode.guide,
+      failureText,
+      () => undefined,
+      async () => {
+        const path =
+          `ajax.cgi?cmd=getEPG&services=${q(`[${ids.join(', ')}]`)}&start=${q(start)}` +
+          `&lang=${q('["en"]')}&end=${q(end)}&session=${q(this.session)}`;
+        log.info(this.url + path);
+        const { response, failure } = await this.#get(path, GUIDE_TIMEOUT_MS, ErrorCode.guide, failureText);
+        if (failure) return failure;
+        // Guide texts are UTF-8 whatever the box declares.
+        const json = asJsonMap(JSON.parse(utf8Text(response)), 'The guide answer');
+        const error = await this.checkStatus(json);
+        if (error) return failed(error.code, error.message, { value: json });
+        return done(json);
+      },
+    );
+  }
+
+  // ---- recordings and timers ----
+
+  /** The recordings on the box (the decoded answer), once per device: afterwards an empty list. */
+  async getRecordedEvents(): Promise<unknown> {
+    if (this.recordsLoaded) return [];
+    const failureText = (error: Error) => error.message;
+    return this.#repeat<unknown>(
+      ErrorCode.recordings,
+      failureText,
+      () => undefined,
+      async () => {
+        const path = `ajax.cgi?cmd=getRecords&subcmd=records&session=${q(this.session)}&r=${this.#r}`;
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.recordings, failureText);
+        if (failure) return failure;
+        const json = JSON.parse(declaredText(response)) as unknown;
+        const error = await this.checkStatus(json);
+        if (error) return failed(error.code, error.message);
+        this.recordsLoaded = true;
+        return done(json);
+      },
+    );
+  }
+
+  /** The box's timers in its own form (the decoded answer); undefined after a failure. */
+  async getRecordEvents(): Promise<unknown> {
+    const failureText = (error: Error) => `Error :${error.message}`;
+    return this.#repeat<unknown>(
+      ErrorCode.timers,
+      failureText,
+      () => undefined,
+      async () => {
+        const path = `ajax.cgi?cmd=getRecords&subcmd=schedule&session=${q(this.session)}`;
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.timers, failureText);
+        if (failure) return failure;
+        const json = JSON.parse(declaredText(response)) as unknown;
+        const error = await this.checkStatus(json);
+        if (error) return failed(error.code, error.message);
+        return done(json);
+      },
+    );
+  }
+
+  /**
+   * Adds a timer on the box and answers the timers it reports (empty after a failure or a refusal);
+   * the outcome goes to `messages` for the user. The caller's `event` is left as it is.
+   */
+  async recordEvent(messages: MessageQueue, event: ScheduledEvent): Promise<ScheduledEvent[]> {
+    const failureText = (error: Error) => `Error :${error.message}`;
+    return this.#repeat<ScheduledEvent[]>(
+      ErrorCode.addTimer,
+      failureText,
+      () => [],
+      async () => {
+        // Converted on a copy: a second "add" of the same request must not shift it twice.
+        const sent = event.copy();
+        if (!sent.single) await sent.processRecordTime(this);
+        const content = JSON.stringify([{ group: 10017, params: sent.toJson() }]);
+        const path = `ajax.cgi?cmd=setJSONParams&content=${q(content)}&session=${q(this.session)}`;
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.addTimer, failureText);
+        if (failure) return failure;
+        const json = asJsonMap(JSON.parse(utf8Text(response)), 'The answer to adding a timer');
+        const error = await this.checkStatus(json);
+        if (error) {
+          if (error.code === -1) await this.login();
+          return failed(error.code, error.message);
+        }
+        const message = TMessage.fromJson(json);
+        message.title = 'Recording';
+        if (message.status !== 0) {
+          message.status = 99;
+          message.timeOut = 2500;
+          messages.addMessage(message);
+          return done([]);
+        }
+        const records = json.records ?? [];
+        if (!Array.isArray(records)) throw new JsonReadError('"records" must be a list');
+        const created: ScheduledEvent[] = [];
+        for (const element of records) {
+          const timer = ScheduledEvent.fromJson(element, this.gmt);
+          if (!timer) continue;
+          timer.serviceID = sent.serviceID;
+          timer.paddingLeft = sent.paddingLeft;
+          timer.paddingRight = sent.paddingRight;
+          created.push(timer);
+        }
+        message.message = 'Record successfully added';
+        messages.addMessage(message);
+        return done(created);
+      },
+    );
+  }
+
+  /** Deletes a timer on the box and answers the message for the user. */
+  async deleteRecordEvent(event: ScheduledEvent): Promise<TMessage> {
+    const failureText = (error: Error) => `Error :${error.message}`;
+    const failedToDelete = () =>
+      new TMessage({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 });
+    return this.#repeat(ErrorCode.deleteTimer, failureText, failedToDelete, async () => {
+      const path =
+        `ajax.cgi?cmd=setConfirmation&id=2003&params=${q(event.recordID)}` +
+        `&modalResult=6&session=${q(this.session)}`;
+      const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.deleteTimer, failureText);
+      if (failure) return failure;
+      const json = asJsonMap(JSON.parse(utf8Text(response)), 'The answer to deleting a timer');
+      const error = await this.checkStatus(json);
+      if (error) return failed(error.code, error.message);
+      const message = TMessage.fromJson(json);
+      message.title = 'Recording';
+      if (message.status === 0) {
+        message.message = 'Record successfully deleted';
+        message.timeOut = 3000;
+      }
+      return done(message);
+    });
+  }
+
+  // ---- set-up ----
+
+  /** Set-up status bits: 1 = the box needs its set-up, 2 = it has no channels; 0 = ready. */
+  async getWizzardStatus(): Promise<number> {
+    let status = 0;
+    const needSetup = await this.requestInfo('needSetup');
+    status = needSetup.id === 'needSetup' ? (needSetup.value === 'true' ? 1 : 0) : 1;
+    const chCount = await this.requestInfo('chCount');
+    if (chCount.id !== 'chCount' || (isDecimalInteger(chCount.value) && Number.parseInt(chCount.value, 10) === 0)) {
+      status |= 2;
+    }
+    return status;
+  }
+
+  /** The box's country table (the decoded map), or undefined after a failure. */
+  async getCountries(): Promise<JsonMap | undefined> {
+    const failureText = (error: Error) => error.message;
+    return this.#repeat<JsonMap | undefined>(
+      ErrorCode.countries,
+      failureText,
+      () => undefined,
+      async () => {
+        const path = `countries.json?session=${q(this.session)}&r=${this.#r}`;
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.countries, failureText);
+        if (failure) return failure;
+        const json = asJsonMap(JSON.parse(declaredText(response)), 'The country table');
+        const error = await this.checkStatus(json);
+        if (error) return failed(error.code, error.message, { value: json });
+        return done(json);
+      },
+    );
+  }
+
+  /** Chooses the box's country and, where it has them, its region (`zone`). */
+  async setCountries(countryCode: string, zone?: string): Promise<void> {
+    const data = zone === undefined ? { countryCode, newLang: 0 } : { countryCode, zone, newLang: 0 };
+    await this.#confirm(
+      ErrorCode.setCountries,
+      `ajax.cgi?cmd=setConfirmation&id=16&params=0&modalResult=1&data=${q(JSON.stringify(data))}`,
+    );
+  }
+
+  /** Starts the box's automatic channel scan. */
+  async scanRF(): Promise<void> {
+    const content = JSON.stringify([{ group: 10000, params: { std: 38 } }]);
+    await this.#confirm(ErrorCode.scan, `ajax.cgi?cmd=setJSONParams&content=${q(content)}`);
+  }
+
+  /**
+   * Renames the box; nothing is sent without a title. On success the first information line shows
+   * the new title at once; a device without that line raises an error (the registry reports it).
+   */
+  async setTitle(title?: string): Promise<void> {
+    if (title === undefined) return;
+    const accepted = await this.#confirm(
+      ErrorCode.setTitle,
+      `ajax.cgi?cmd=setConfirmation&id=1951&params=0&modalResult=1&data=${q(JSON.stringify({ deviceTitle: title }))}`,
+    );
+    if (!accepted) return;
+    const first = this.info?.lines?.[0];
+    if (!first) throw new Error('The device has no information line to show its title in');
+    first.value = title;
+  }
+
+  /** The set-up requests: send, check, log and repeat; answers whether the box accepted. */
+  #confirm(code: number, pathBeforeSession: string): Promise<boolean> {
+    const failureText = (error: Error) => error.message;
+    return this.#repeat(
+      code,
+      failureText,
+      () => false,
+      async () => {
+        const path = `${pathBeforeSession}&session=${q(this.session)}&r=${this.#r}`;
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, code, failureText);
+        if (failure) return failure;
+        const error = await this.checkStatus(asJsonMap(JSON.parse(declaredText(response)), 'The box answer'));
+        if (error) return failed(error.code, error.message);
+        return done(true);
+      },
     );
   }
 

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JsonReadError } from '../device/JsonReadError.js';
+import { EPGEvent } from './EPGEvent.js';
+
+const json = {
+  uniqueID: 101,
+  eventID: 7,
+  startTime: 1_000_000,
+  duration: 3600,
+  scrambled: false,
+  running: 4,
+  parentalRating: 0,
+  dummy: false,
+  eventTypes: [1, 2],
+  content: { title: 'Žinios', descr: 'Naujienos', ext: null },
+};
+
+afterEach(() => vi.useRealTimers());
+
+describe('EPGEvent.fromJson', () => {
+  it('reads a programme', () => {
+    const event = EPGEvent.fromJson(json)!;
+    expect(event).toMatchObject({
+      uniqueID: 101,
+      eventID: 7,
+      startTime: 1_000_000,
+      endTime: 1_003_600,
+      duration: 3600,
+    });
+    expect(event).toMatchObject({ dummy: false, isActive: false });
+    expect(event.content).toMatchObject({ title: 'Žinios', descr: 'Naujienos', ext: undefined });
+  });
+
+  it('keeps a negative duration in endTime only, and a dummy flag never', () => {
+    const event = EPGEvent.fromJson({ ...json, duration: -30, dummy: true })!;
+    expect([event.duration, event.endTime, event.dummy, event.eventProgress()]).toEqual([0, 999_970, false, 1.0]);
+  });
+
+  it.each([undefined, null])('titles a programme with content %j "No information"', (content) => {
+    expect(EPGEvent.fromJson({ ...json, content })!.content).toMatchObject({
+      title: 'No information',
+      descr: undefined,
+    });
+  });
+
+  it.each([
+    { scrambled: 1 },
+    { running: true },
+    { parentalRating: '12' },
+    { dummy: 'no' },
+    { eventTypes: [1, 'x'] },
+    { eventTypes: 3 },
+    { content: 'text' },
+    { content: { title: 5 } },
+    { startTime: 1.5 },
+    { eventID: '7' },
+  ])('fails on the wrong type %j', (patch) => {
+    expect(() => EPGEvent.fromJson({ ...json, ...patch })).toThrow(JsonReadError);
+  });
+
+  it.each(['uniqueID', 'eventID', 'startTime', 'duration'])('gives undefined without %s', (key) => {
+    expect(EPGEvent.fromJson({ ...json, [key]: undefined })).toBeUndefined();
+  });
+
+  it('measures progress without limits', () => {
+    const event = EPGEvent.fromJson(json)!;
+    vi.useFakeTimers({ now: (1_000_000 + 900) * 1000 });
+    expect(event.eventProgress()).toBe(0.25);
+    vi.setSystemTime((1_000_000 - 3600) * 1000);
+    expect(event.eventProgress()).toBe(-1);
+    vi.setSystemTime((1_000_000 + 7200) * 1000);
+    expect(event.eventProgress()).toBe(2);
+  });
+});
