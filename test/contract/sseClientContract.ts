@@ -183,8 +183,11 @@ export function sseClientContract(
       expect(first.lastEventId).toBeUndefined();
       first.write('retry: 20\nid: 5\ndata: first\n\n');
       await eventually('the first event', () => events.length === 1);
+      const dropped = Date.now();
       first.end();
       const second = await stream(1);
+      // "retry: 20" asked for a quick return; a client that ignores it waits its own default.
+      expect(Date.now() - dropped).toBeLessThan(500);
       expect(second.lastEventId).toBe('5');
       second.write('data: second\n\n');
       await eventually('the second event', () => events.length === 2);

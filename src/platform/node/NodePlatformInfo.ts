@@ -38,10 +38,13 @@ export class NodePlatformInfo implements PlatformInfoSource {
 /** "lt_LT.UTF-8" or "de_DE@euro" -> "LT" / "DE"; "C", "POSIX", "en" -> "". */
 function countryOfPosixLocale(value: string): string {
   const match = /^[A-Za-z]{2,3}[_-]([A-Za-z]{2})(?:[.@]|$)/.exec(value);
-  return match ? match[1]!.toUpperCase() : '';
+  return match ? countryOfLanguageTag(`und-${match[1]!.toUpperCase()}`) : '';
 }
 
-/** The region a BCP 47 tag names itself ("lt-LT" -> "LT"); no region is guessed for "lt". */
+/**
+ * The region a BCP 47 tag names itself ("lt-LT" -> "LT"); none is guessed for a bare "lt".
+ * Intl canonicalises deprecated codes on the way ("DD" -> "DE", "UK" -> "GB").
+ */
 function countryOfLanguageTag(tag: string): string {
   try {
     const region = new Intl.Locale(tag).region;
