@@ -11,13 +11,17 @@ const consoleSink: LogSink = (level, line) => {
 let sink: LogSink = consoleSink;
 const secrets = new Set<string>();
 
-// Any "session=..." or "password=..." query value, up to the next separator.
-const maskedParams = /([?&](?:session|password)=)[^&#\s"']*/gi;
+// A "session" or "password" parameter, up to the next separator: in an address or form text, and
+// percent-encoded inside another address (the bridge carries box addresses as a query value).
+const maskedParams = /((?:^|[^\w%]|%26|%3F)(?:session|password)(?:=|%3D))(?:(?!%26)[^&#\s"'<>,;])*/gi;
+// The same values as JSON fields, as in the box's login answer.
+const maskedJsonFields = /("(?:session|password)"\s*:\s*")(?:[^"\\]|\\.)*/gi;
 
 /** Replaces session and password values in a text (addresses, messages) with "***". */
 export function maskSecrets(text: string): string {
-  let out = text.replace(maskedParams, '$1***');
-  for (const secret of secrets) if (secret) out = out.split(secret).join('***');
+  let out = text.replace(maskedParams, '$1***').replace(maskedJsonFields, '$1***');
+  // Longest first, so that a secret containing another is masked whole.
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join('***');
   return out;
 }
 

@@ -83,7 +83,14 @@ export abstract class StateMachine<E, S> {
     } catch (error) {
       open = false;
       if (this.#errorHandlers.size === 0) log.error('Unhandled state machine error:', error);
-      for (const handler of [...this.#errorHandlers]) handler(error, event);
+      for (const handler of [...this.#errorHandlers]) {
+        // A failing error listener must not stall the queue for every later event.
+        try {
+          handler(error, event);
+        } catch (failure) {
+          log.error('State machine error listener failed:', failure);
+        }
+      }
     }
     open = false;
   }
@@ -92,7 +99,14 @@ export abstract class StateMachine<E, S> {
     if (this.#equals(state, this.#state)) return;
     this.#state = state;
     this.#persist(state);
-    for (const listener of [...this.#listeners]) listener(state);
+    for (const listener of [...this.#listeners]) {
+      // One failing listener must neither hide the state from the others nor fail the handler.
+      try {
+        listener(state);
+      } catch (error) {
+        log.error('State listener failed:', error);
+      }
+    }
   }
 
   #persist(state: S): void {
