@@ -1,0 +1,97 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, type LoopbackServer, startLoopbackServer } from '../../../test/contract/loopback.js';
+import type { SseConnection, SseEvent } from '../../core/platform/index.js';
+import { type LogLevel, setLogSink } from '../../core/util/index.js';
+import { NodeSseClient } from './NodeSseClient.js';
+
+// The behaviour shared with the web client is checked by test/contract; these are Node's own.
+describe('NodeSseClient', () => {
+  let server: LoopbackServer;
+  const streams: ServerResponse[] = [];
+  const open: SseConnection[] = [];
+  let logged: [LogLevel, string][] = [];
+
+  beforeAll(async () => {
+    server = await startLoopbackServer((req, res) => {
+      if (req.url === '/silent') return;
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.flushHeaders();
+      streams.push(res);
+    });
+  });
+  afterEach(async () => {
+    for (const connection of open.splice(0)) connection.close();
+    await eventually('every feed request to end', () => server.inFlight() === 0);
+    streams.length = 0;
+    setLogSink(null);
+  });
+  afterAll(() => server.close());
+
+  async function connect(client: NodeSseClient) {
+    logged = [];
+    setLogSink((level, line) => logged.push([level, line]));
+    const events: SseEvent[] = [];
+    const errors: string[] = [];
+    const connection = await client.connect(server.url('/feed'), {
+      onEvent: (event) => {
+        if (event.data === 'throw') throw new Error('listener failed');
+        events.push(event);
+      },
+      onError: (error) => errors.push(error.message),
+    });
+    open.push(connection);
+    return { events, errors };
+  }
+
+  it('rejects connect when the headers do not come within the connect time-out', async () => {
+    const client = new NodeSseClient({ connectTimeoutMs: 200 });
+    await expect(client.connect(server.url('/silent'), { onEvent: () => {} })).rejects.toThrow(
+      'The feed did not answer within 0.2 s',
+    );
+  });
+
+  it('keeps the feed up when a listener fails on one event', async () => {
+    const { events } = await connect(new NodeSseClient());
+    await eventually('the stream', () => streams.length === 1);
+    streams[0]!.write('data: throw\n\ndata: after\n\n');
+    await eventually('the event after the failing one', () => events.length === 1);
+    expect(events[0]!.data).toBe('after');
+    expect(logged).toEqual([['error', 'Feed event listener failed: Error: listener failed']]);
+  });
+
+  it('drops a runaway event and reconnects', async () => {
+    const { events, errors } = await connect(new NodeSseClient({ maxEventChars: 1000 }));
+    await eventually('the stream', () => streams.length === 1);
+    streams[0]!.write(`retry: 20\ndata: ${'x'.repeat(2000)}`);
+    await eventually('the reconnection', () => streams.length === 2);
+    expect(errors).toEqual(['The feed sent a runaway event']);
+    streams[1]!.write('data: small\n\n');
+    await eventually('the next event', () => events.length === 1);
+  });
+
+  it('waits longer after each refused attempt, up to the cap', async () => {
+    // Nothing listens on the address once the server is gone; attempts are then refused.
+    const gone = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('retry: 40\n\n');
+      setTimeout(() => res.destroy(), 20);
+    });
+    const attempts: number[] = [];
+    const client = new NodeSseClient({ maxRetryMs: 200 });
+    const connection = await client.connect(gone.url('/feed'), {
+      onEvent: () => {},
+      onError: () => attempts.push(Date.now()),
+    });
+    open.push(connection);
+    await gone.close();
+    await eventually('six failures', () => attempts.length >= 6, 5000);
+    connection.close();
+    const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!);
+    // 40, 80, 160, then capped at 200, each within the +-20% jitter (the fifth would be 640 uncapped).
+    for (const [gap, base] of gaps.slice(0, 5).map((gap, i) => [gap, [40, 80, 160, 200, 200][i]!])) {
+      expect(gap).toBeGreaterThanOrEqual(base! * 0.8 - 5);
+      expect(gap).toBeLessThanOrEqual(base! * 1.2 + 150);
+    }
+  });
+});
