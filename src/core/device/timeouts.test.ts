@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScheduledEvent } from '../channels/ScheduledEvent.js';
+import { type HttpClient, HttpTimeoutError } from '../platform/HttpClient.js';
+import { SystemMessages } from '../settings/SystemMessages.js';
+import { setLogSink } from '../util/Logger.js';
+import { DeviceInfo } from './DeviceInfo.js';
+import { configureDeviceLink } from './DeviceLink.js';
+import { Line } from './Line.js';
+import { TDevice } from './TDevice.js';
+
+/** A box that never answers: the transport gives up after the time-out it is handed, as a real one does. */
+function silentBox() {
+  const sent: Array<{ path: string; at: number; timeoutMs: number }> = [];
+  const http: HttpClient = {
+    get(url, { timeoutMs }) {
+      sent.push({ path: new URL(url).pathname.slice(1) + new URL(url).search, at: Date.now(), timeoutMs });
+      return new Promise((_resolve, reject) => setTimeout(() => reject(new HttpTimeoutError(timeoutMs)), timeoutMs));
+    },
+  };
+  return { http, sent };
+}
+
+const device = (loggedIn = true) =>
+  new TDevice({
+    url: 'http://127.0.0.1:9/',
+    session: 'sess',
+    loggedIn,
+    remote: false,
+    info: new DeviceInfo([new Line({ id: 'title', title: 'T', value: 'Box' })]),
+  });
+const timer = () =>
+  new ScheduledEvent({
+    serviceID: 1,
+    recordID: 3,
+    startTime: '20:00',
+    endTime: '21:00',
+    startUTC: 0,
+    endUTC: 1,
+    single: true,
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(null);
+});
+
+describe('a box that never answers', () => {
+  it.each<[string, number, (d: TDevice) => Promise<unknown>, unknown]>([
+    ['login', 1000, (d) => d.login(), undefined],
+    ['getMainInfo', 3000, (d) => d.getMainInfo(), new DeviceInfo([])],
+    ['getChannelList', 3000, (d) => d.getChannelList(), []],
+    ['getTenEpgEvents', 6000, (d) => d.getTenEpgEvents([7], 0, 60), undefined],
+    ['getRecordedEvents', 3000, (d) => d.getRecordedEvents(), undefined],
+    ['getRecordEvents', 3000, (d) => d.getRecordEvents(), undefined],
+    ['recordEvent', 3000, (d) => d.recordEvent(new SystemMessages(), timer()), []],
+    ['getCountries', 3000, (d) => d.getCountries(), undefined],
+    ['setCountries', 3000, (d) => d.setCountries('LT'), undefined],
+    ['scanRF', 3000, (d) => d.scanRF(), undefined],
+    ['setTitle', 3000, (d) => d.setTitle('x'), undefined],
+  ])('%s waits %i ms per try, three tries, then gives its fallback', async (name, ms, run, fallback) => {
+    const box = silentBox();
+    configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
+    const d = device(name !== 'login');
+    let result: unknown = 'pending';
+    void run(d).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(box.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(box.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2 * ms);
+    expect(result).toEqual(fallback);
+    expect(box.sent.map((s) => s.at - box.sent[0]!.at)).toEqual([0, ms, 2 * ms]);
+    expect(new Set(box.sent.map((s) => s.timeoutMs))).toEqual(new Set([ms]));
+    expect(d.errors).toHaveLength(3);
+    expect(d.errors[0]!.message).toContain('no answer within');
+  });
+
+  it('deleteRecordEvent answers "Failed to Delete" after its three tries', async () => {
+    const box = silentBox();
+    configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
+    const result = device().deleteRecordEvent(timer());
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(await result).toMatchObject({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 });
+    expect(box.sent).toHaveLength(3);
+  });
+
+  it('a device that is out of budget gives up after one try', async () => {
+    const box = silentBox();
+    configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
+    const d = device();
+    d.logError(-1, 'a');
+    d.logError(-1, 'b');
+    const result = d.getChannelList();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await result).toEqual([]);
+    expect(box.sent).toHaveLength(1);
+  });
+});
