@@ -124,7 +124,12 @@ describe('requests on random answers', () => {
         let sent = 0;
         const http = scriptedHttp(answers);
         configureDeviceLink({
-          http: { get: (url, options) => (sent++, http.get(url, options)) },
+          http: {
+            get: (url, options) => {
+              sent++;
+              return http.get(url, options);
+            },
+          },
           loginPassword: 'pw-123456789',
         });
         const d = device();
