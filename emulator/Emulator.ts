@@ -1,0 +1,127 @@
+import { randomInt } from 'node:crypto';
+import { Box, type BoxOptions } from './Box.js';
+import { SsdpResponder } from './SsdpResponder.js';
+
+/** How to start the emulator; every field has a default. */
+export interface EmulatorOptions {
+  /** Number of boxes (default 1). */
+  boxes?: number;
+  /** Channels per box (default 25); for a box that needs set-up, the number its scan finds. */
+  channels?: number;
+  recordings?: number;
+  timers?: number;
+  /** Seed of the generated data (default 1). */
+  seed?: number;
+  /** Login password of all boxes; a random one of 12 characters when absent. */
+  password?: string;
+  /** How many boxes, counted from the last, start needing their set-up (default 0). */
+  needsSetup?: number;
+  /** Address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** HTTP port of the first box, the others follow it; 0 (the default) lets the system choose. */
+  port?: number;
+  /** UDP port of the search responder that answers for all boxes (default 0). */
+  ssdpPort?: number;
+  /** The device type and search target (default "urn:zentu-tv:device:zentubus:1"). */
+  deviceType?: string;
+  /** Sessions end this long after their login (default: never, only on command). */
+  sessionTtlMs?: number;
+  /** Pause between two steps of the channel scan (default 250 ms; the scan has 20 steps). */
+  scanStepMs?: number;
+  /** Interval of the feeds' keep-alive comments (default 15000 ms). */
+  keepAliveMs?: number;
+  /** Delay before each search answer (default 0). */
+  ssdpDelayMs?: number;
+  /** The boxes' offset from UTC in minutes (default: that of this machine now). */
+  gmt?: number;
+  /** The box clock in milliseconds since 1970 (default Date.now). */
+  now?: () => number;
+  /** Settings for single boxes, by index; they win over the ones above. */
+  perBox?: ReadonlyArray<Partial<Omit<BoxOptions, 'index'>> | undefined>;
+}
+
+const passwordAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+const boxNames = ['Svetainė', 'Miegamasis', 'Virtuvė', 'Vaikų kambarys', 'Darbo kambarys', 'Sodyba'];
+
+/** A fresh random password of 12 characters, as the demo hands to the app. */
+export function randomPassword(): string {
+  let out = '';
+  for (let i = 0; i < 12; i++) out += passwordAlphabet[randomInt(passwordAlphabet.length)];
+  return out;
+}
+
+/** A running set of emulated boxes. */
+export class Emulator {
+  readonly boxes: readonly Box[];
+  readonly password: string;
+  private readonly responder: SsdpResponder;
+
+  private constructor(boxes: Box[], password: string, responder: SsdpResponder) {
+    this.boxes = boxes;
+    this.password = password;
+    this.responder = responder;
+  }
+
+  /** One search responder that answers for every box, as all boxes on one network would. */
+  get ssdp(): { address: string; port: number } {
+    return this.responder.address;
+  }
+
+  box(index: number): Box {
+    const box = this.boxes[index];
+    if (!box) throw new Error(`No box ${index}`);
+    return box;
+  }
+
+  static async start(options: EmulatorOptions = {}): Promise<Emulator> {
+    const count = options.boxes ?? 1;
+    const password = options.password ?? randomPassword();
+    const host = options.host ?? '127.0.0.1';
+    const seed = options.seed ?? 1;
+    const needsSetup = options.needsSetup ?? 0;
+    const boxes: Box[] = [];
+    try {
+      for (let index = 0; index < count; index++) {
+        const name = boxNames[index % boxNames.length]!;
+        const base: BoxOptions = {
+          index,
+          seed: seed * 1000 + index,
+          title: `Zentu ${name}${index >= boxNames.length ? ` ${index + 1}` : ''}`,
+          password,
+          channels: options.channels ?? 25,
+          recordings: options.recordings ?? 8,
+          timers: options.timers ?? 4,
+          needsSetup: index >= count - needsSetup,
+          gmt: options.gmt ?? -new Date().getTimezoneOffset(),
+          sessionTtlMs: options.sessionTtlMs,
+          scanStepMs: options.scanStepMs ?? 250,
+          now: options.now ?? Date.now,
+          host,
+          port: options.port ? options.port + index : 0,
+          ssdpPort: 0,
+          deviceType: options.deviceType ?? 'urn:zentu-tv:device:zentubus:1',
+          upc: '2',
+          chlistCharset: 'declared',
+          keepAliveMs: options.keepAliveMs ?? 15_000,
+          ssdpDelayMs: options.ssdpDelayMs ?? 0,
+        };
+        const own = options.perBox?.[index];
+        boxes.push(await Box.start({ ...base, ...own, index }));
+      }
+      const responder = await SsdpResponder.start(host, options.ssdpPort ?? 0, () => boxes);
+      return new Emulator(boxes, password, responder);
+    } catch (e) {
+      await Promise.all(boxes.map((b) => b.close()));
+      throw e;
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.map((b) => b.close()), this.responder.close()]);
+  }
+}
+
+/** Starts the emulator: `const emu = await startEmulator({ boxes: 2 })`, later `await emu.close()`. */
+export function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
+  return Emulator.start(options);
+}
