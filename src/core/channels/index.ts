@@ -1,6 +1,20 @@
+export { ChannelSet, compareByUniqueID } from './ChannelSet.js';
+export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
+export { ChannelsVault, runningProgrammeUpdate } from './ChannelsVault.js';
 export type { EPGEventFields } from './EPGEvent.js';
 export { EPGEvent, NO_CONTENT_TITLE } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';
+export type { GuideSizing } from './myFunctions.js';
+export {
+  calculateCellHeight,
+  calculateHeaderHeight,
+  dummyEvent,
+  PLACEHOLDER_SECONDS,
+  PLACEHOLDER_TITLE,
+  procesEPGEvents,
+  timeDiference,
+  WINDOW_EXTENSION_SECONDS,
+} from './myFunctions.js';
 export type { RecordedEventFields } from './RecordedEvent.js';
 export { RecordedEvent } from './RecordedEvent.js';
 export type { ScheduledEventFields, ScheduledEventJson } from './ScheduledEvent.js';

@@ -1,4 +1,17 @@
+export { AndroidPlayerApi } from './AndroidPlayerApi.js';
+export { ChannelQuery } from './ChannelQuery.js';
+export { ChannelResult } from './ChannelResult.js';
+export { FDevice } from './FDevice.js';
+export { FEPGEvent } from './FEPGEvent.js';
+export { FEPGEventContent } from './FEPGEventContent.js';
 export { PlatformError } from './PlatformError.js';
+export { DEFAULT_PLAYER_CHANNEL_PREFIX, playerChannelName } from './PlayerChannels.js';
+export { PlayerUiApi, setupPlayerUiApi } from './PlayerUiApi.js';
+export type { ChannelCallback, RecordCallback } from './PlayerUiApiHandler.js';
+export { PlayerUiApiHandler } from './PlayerUiApiHandler.js';
+export { RecordResult } from './RecordResult.js';
+export type { RecordFields, RecordMap } from './recordFields.js';
+export { RecordShapeError } from './recordFields.js';
 export type { CodecValue, DecodedValue } from './StandardMessageCodec.js';
 export {
   CodecError,
