@@ -1,4 +1,4 @@
-import type { SsdpTarget } from '../platform/AppConfig.js';
+import type { AppConfig, SsdpTarget } from '../platform/AppConfig.js';
 import type { HttpClient } from '../platform/HttpClient.js';
 import type { NetworkInterfaceAddress, UdpFamily, UdpNetwork, UdpSocket } from '../platform/UdpNetwork.js';
 import { log } from '../util/Logger.js';
@@ -43,6 +43,14 @@ export class DeviceDiscoverer {
 
   constructor(options: DeviceDiscovererOptions) {
     this.#options = options;
+  }
+
+  /** The search that the app's configuration asks for (search target, multicast or unicast). */
+  static fromConfig(
+    io: { readonly udp: UdpNetwork; readonly http: HttpClient },
+    config: Pick<AppConfig, 'ssdpSearchTarget' | 'ssdpTarget'>,
+  ): DeviceDiscoverer {
+    return new DeviceDiscoverer({ ...io, searchTarget: config.ssdpSearchTarget, target: config.ssdpTarget });
   }
 
   /** Every accepted answer; replaced by a fresh stream when the search stops. */

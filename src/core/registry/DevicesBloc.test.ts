@@ -2,8 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startEmulator } from '../../../emulator/index.js';
 import { FileStateStore } from '../../platform/node/FileStateStore.js';
+import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { DeviceInfo } from '../device/DeviceInfo.js';
+import { configureDeviceLink } from '../device/DeviceLink.js';
 import { Line } from '../device/Line.js';
 import { TDevice } from '../device/TDevice.js';
 import { setLogSink } from '../util/Logger.js';
@@ -219,6 +222,27 @@ describe('DevicesBloc update', () => {
     expect(listOf(bloc.state)).not.toBe(list);
     expect(listOf(bloc.state)).toEqual([enabled, list[1]]);
     expect((store.read('DevicesBloc') as { savedDevices: { enabled: boolean }[] }).savedDevices[0]!.enabled).toBe(true);
+  });
+
+  it('shows the failure when the box takes the title but the device cannot show it, then the list again', async () => {
+    const emu = await startEmulator({ boxes: 1 });
+    try {
+      configureDeviceLink({ http: new NodeHttpClient(), loginPassword: emu.password });
+      // Logged in, but without an information block to show the new title in.
+      const bare = await new TDevice({ url: emu.box(0).url, session: '', loggedIn: false, remote: false }).login();
+      const { bloc, store, seen, errors } = await registry();
+      await bloc.add(new DevicesEventSaveDevice(bare!));
+      seen.length = 0;
+      await bloc.add(new DevicesEventUpdateDevice(bare!, 'New name'));
+      await bloc.settled();
+      expect(emu.box(0).requests('setConfirmation.1951')).toHaveLength(1);
+      expect(kinds(seen)).toEqual(['updatingDevice', 'failure', 'savedDevices']);
+      expect(seen[1]).toEqual(expect.objectContaining({ message: 'Failed to update device name' }));
+      expect(errors).toEqual([]);
+      expect(store.read('DevicesBloc')).toEqual({ savedDevices: [bare!.toJson()] });
+    } finally {
+      await emu.close();
+    }
   });
 
   it('reports an update of an unlisted device, puts the list back and goes on with later events', async () => {
