@@ -1,0 +1,134 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { type BridgeErrorKind, bridgeCookieName } from '../src/platform/web/BridgeProtocol.js';
+
+/** Why a request was turned away: the status and error kind it is answered with. */
+export interface Refusal {
+  readonly status: number;
+  readonly error: BridgeErrorKind;
+  readonly message: string;
+}
+
+const safeMethods = new Set(['GET', 'HEAD']);
+
+/**
+ * The bridge's gatekeeper. The host can reach the LAN on the page's behalf, so every request must
+ * name an allowed Host (against DNS rebinding), requests that change something and WebSockets
+ * must come from an allowed Origin (against cross-site pages), and every bridge call must carry
+ * the per-launch secret that only the UI page receives, in an HttpOnly SameSite=Strict cookie.
+ */
+export class BridgeGuard {
+  readonly #allowedHosts: ReadonlySet<string>;
+  readonly #allowedOrigins: ReadonlySet<string>;
+  readonly #cookieName: string;
+  #secret: Buffer = randomBytes(32);
+  readonly #sessionEndListeners = new Set<() => void>();
+
+  constructor(allowedHosts: Iterable<string>, port: number) {
+    this.#allowedHosts = new Set([...allowedHosts].map((h) => h.toLowerCase()));
+    this.#allowedOrigins = new Set([...this.#allowedHosts].map((h) => `http://${h}`));
+    this.#cookieName = bridgeCookieName(port);
+  }
+
+  get allowedHosts(): readonly string[] {
+    return [...this.#allowedHosts];
+  }
+
+  /** Checked on every request, UI files included: a page reached under a foreign name gets nothing. */
+  checkHost(req: IncomingMessage): Refusal | undefined {
+    const host = req.headers.host?.toLowerCase();
+    if (host !== undefined && this.#allowedHosts.has(host)) return undefined;
+    return { status: 421, error: 'host', message: 'This host name is not served here' };
+  }
+
+  /**
+   * An Origin, when sent, must be ours; it must be sent for anything that is not a plain read
+   * (browsers always send it on such requests and on WebSockets).
+   */
+  checkOrigin(req: IncomingMessage, required: boolean): Refusal | undefined {
+    const origin = req.headers.origin;
+    if (origin === undefined) {
+      if (!required) return undefined;
+      return { status: 403, error: 'origin', message: 'The request names no origin' };
+    }
+    if (this.#allowedOrigins.has(origin.toLowerCase())) return undefined;
+    return { status: 403, error: 'origin', message: 'Requests from this origin are refused' };
+  }
+
+  /** The whole check of a bridge call: Host, Origin, then the secret. */
+  checkBridgeCall(req: IncomingMessage, upgrade = false): Refusal | undefined {
+    const method = req.method ?? 'GET';
+    return (
+      this.checkHost(req) ??
+      this.checkOrigin(req, upgrade || !safeMethods.has(method)) ??
+      (req.headers['sec-fetch-site'] === 'cross-site'
+        ? { status: 403, error: 'origin', message: 'Cross-site requests are refused' }
+        : undefined) ??
+      this.#checkSecret(req)
+    );
+  }
+
+  /** The Set-Cookie value that hands the secret to the UI page. */
+  cookie(): string {
+    return `${this.#cookieName}=${this.#secret.toString('base64url')}; Path=/; HttpOnly; SameSite=Strict`;
+  }
+
+  /** Ends the page's session: the secret changes, so every call with the old one is refused. */
+  endSession(): void {
+    this.#secret = randomBytes(32);
+    for (const listener of [...this.#sessionEndListeners]) listener();
+  }
+
+  /** Called when the session ends (feeds and sockets of the page close then); answers the remover. */
+  onSessionEnd(listener: () => void): () => void {
+    this.#sessionEndListeners.add(listener);
+    return () => this.#sessionEndListeners.delete(listener);
+  }
+
+  #checkSecret(req: IncomingMessage): Refusal | undefined {
+    const given = cookieValue(req.headers.cookie, this.#cookieName);
+    if (given !== undefined) {
+      const bytes = Buffer.from(given, 'base64url');
+      if (bytes.length === this.#secret.length && timingSafeEqual(bytes, this.#secret)) return undefined;
+    }
+    return { status: 401, error: 'secret', message: 'Open the app from its start page first' };
+  }
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * The exact Host values under which the host answers: the names of the listening address with its
+ * port, and any extra names given. A wildcard listen address allows the machine's own addresses.
+ */
+export function allowedHostsFor(listenHost: string, port: number, extraNames: readonly string[] = []): string[] {
+  const names = new Set<string>(['localhost', ...extraNames]);
+  const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
+  if (wildcard) {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const entry of list ?? []) {
+        if (entry.family === 'IPv6' && listenHost === '0.0.0.0') continue;
+        names.add(entry.address);
+      }
+    }
+  } else {
+    names.add(listenHost);
+  }
+  if (listenHost === '127.0.0.1' || listenHost === 'localhost') names.add('127.0.0.1');
+  if (listenHost === '::1') names.add('::1');
+  const hosts: string[] = [];
+  for (const name of names) {
+    const hostPart = name.includes(':') ? `[${name}]` : name;
+    hosts.push(`${hostPart}:${port}`);
+    if (port === 80) hosts.push(hostPart);
+  }
+  return hosts;
+}

@@ -1,0 +1,251 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import type {
+  AppConfig,
+  HttpClient,
+  NetworkInterfaceAddress,
+  PersistedStateStore,
+  PlatformInfo,
+  PreferencesStore,
+  SseClient,
+  UdpNetwork,
+} from '../src/core/platform/index.js';
+import { log } from '../src/core/util/index.js';
+import { bridgePaths, bridgePrefix } from '../src/platform/web/BridgeProtocol.js';
+import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
+import { proxyGet } from './HttpProxy.js';
+import { RequestError, readJsonBody, refuse, sendError, sendJson, sendNoContent } from './responses.js';
+import { relaySse } from './SseRelay.js';
+import { StaticSite } from './StaticSite.js';
+import { relayUdp, type UdpPolicy } from './UdpRelay.js';
+
+/** The state store as the host holds it: all entries can be listed for the page's start-up load. */
+export interface HostStateStore extends PersistedStateStore {
+  entries(): Record<string, unknown>;
+}
+
+/** Everything the bridge serves; the outside parts come in here so tests can choose them. */
+export interface BridgeServerOptions {
+  /** Listen address; 127.0.0.1 unless a person asks for another. */
+  readonly host?: string;
+  /** 0 lets the system choose. */
+  readonly port?: number;
+  /** Take a system-chosen port when `port` is in use. */
+  readonly portFallback?: boolean;
+  /** More Host names to answer under (besides the listen address and localhost). */
+  readonly allowHosts?: readonly string[];
+  /** The built UI (dist/); a placeholder page is served while it has no index.html. */
+  readonly uiDir: string;
+  readonly state: HostStateStore;
+  readonly preferences: PreferencesStore;
+  readonly platformInfo: PlatformInfo;
+  readonly appConfig: AppConfig;
+  readonly http: HttpClient;
+  readonly sse: SseClient;
+  readonly udp: UdpNetwork;
+  readonly udpPolicy: UdpPolicy;
+  /** Called after the page closed the app (its session has ended by then). */
+  readonly onAppClose?: () => void;
+}
+
+/** A running host. */
+export interface BridgeServer {
+  /** The address to open, such as http://127.0.0.1:8800/ */
+  readonly url: string;
+  readonly port: number;
+  readonly guard: BridgeGuard;
+  close(): Promise<void>;
+}
+
+const maxKeyLength = 1024;
+
+function keyOf(query: URLSearchParams): string {
+  const key = query.get('key');
+  if (!key || key.length > maxKeyLength) throw new RequestError(400, 'bad-request', 'The "key" parameter is missing');
+  return key;
+}
+
+function bodyValue(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || !('value' in body)) {
+    throw new RequestError(400, 'bad-request', 'The body must be {"value": ...}');
+  }
+  return body.value;
+}
+
+/** Starts the host's HTTP server: the UI's files and the bridge under /bridge/. */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const listenHost = options.host ?? '127.0.0.1';
+  const site = new StaticSite(options.uiDir);
+  const sockets = new Set<Socket>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  let guard: BridgeGuard | undefined;
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof RequestError) {
+        if (error.status === 413) res.setHeader('Connection', 'close');
+        sendError(res, error.status, error.kind, error.message);
+        return;
+      }
+      log.error('Bridge request failed:', error instanceof Error ? error.message : String(error));
+      sendError(res, 500, 'network', 'The host could not answer');
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!guard) return sendError(res, 503, 'refused', 'Starting');
+    const url = new URL(req.url ?? '/', 'http://bridge.invalid');
+    if (!url.pathname.startsWith(bridgePrefix)) {
+      const refusal = guard.checkHost(req);
+      if (refusal) return refuse(res, refusal);
+      return site.serve(req, res, url.pathname, guard.cookie());
+    }
+    const refusal = guard.checkBridgeCall(req);
+    if (refusal) {
+      // Drain nothing: a refused caller gets no further reading of its body.
+      if (req.method !== 'GET' && req.method !== 'HEAD') res.setHeader('Connection', 'close');
+      return refuse(res, refusal);
+    }
+    return route(req, res, url.pathname, url.searchParams, guard);
+  }
+
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    g: BridgeGuard,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    const only = (allowed: string) => {
+      if (method !== allowed) throw new RequestError(405, 'method', `${path} takes ${allowed}`);
+    };
+    switch (path) {
+      case bridgePaths.http:
+        only('GET');
+        return proxyGet(options.http, query, res);
+      case bridgePaths.sse:
+        only('GET');
+        return relaySse(options.sse, query, req, res, (listener) => g.onSessionEnd(listener));
+      case bridgePaths.interfaces: {
+        only('GET');
+        const all: NetworkInterfaceAddress[] = await options.udp.networkInterfaces();
+        return sendJson(res, 200, { interfaces: all.filter((entry) => options.udpPolicy.showsInterface(entry)) });
+      }
+      case bridgePaths.state:
+        if (method === 'GET') return sendJson(res, 200, { entries: options.state.entries() });
+        if (method === 'PUT') {
+          const key = keyOf(query);
+          await options.state.write(key, bodyValue(await readJsonBody(req)));
+          return sendNoContent(res);
+        }
+        if (method === 'DELETE') {
+          await options.state.delete(keyOf(query));
+          return sendNoContent(res);
+        }
+        throw new RequestError(405, 'method', `${path} takes GET, PUT or DELETE`);
+      case bridgePaths.stateSetAside:
+        only('POST');
+        await options.state.setAside(keyOf(query));
+        return sendNoContent(res);
+      case bridgePaths.preferences: {
+        const key = keyOf(query);
+        if (method === 'GET') return sendJson(res, 200, { value: (await options.preferences.getString(key)) ?? null });
+        if (method === 'PUT') {
+          const value = bodyValue(await readJsonBody(req));
+          if (typeof value !== 'string') throw new RequestError(400, 'bad-request', 'A preference is a text');
+          await options.preferences.setString(key, value);
+          return sendNoContent(res);
+        }
+        if (method === 'DELETE') {
+          await options.preferences.remove(key);
+          return sendNoContent(res);
+        }
+        throw new RequestError(405, 'method', `${path} takes GET, PUT or DELETE`);
+      }
+      case bridgePaths.platform:
+        only('GET');
+        return sendJson(res, 200, options.platformInfo);
+      case bridgePaths.config:
+        only('GET');
+        return sendJson(res, 200, options.appConfig);
+      case bridgePaths.appClose:
+        only('POST');
+        sendNoContent(res);
+        g.endSession();
+        log.info('The app was closed; reload the page to open it again.');
+        options.onAppClose?.();
+        return;
+      default:
+        throw new RequestError(404, 'not-found', 'No such bridge call');
+    }
+  }
+
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://bridge.invalid').pathname;
+    const refusal: Refusal | undefined = !guard
+      ? { status: 503, error: 'refused', message: 'Starting' }
+      : path !== bridgePaths.udp
+        ? { status: 404, error: 'not-found', message: 'No such WebSocket' }
+        : guard.checkBridgeCall(req, true);
+    if (refusal || !guard) {
+      const reason = refusal ?? { status: 503, message: 'Starting' };
+      socket.end(`HTTP/1.1 ${reason.status} ${reason.message}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    const g = guard;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const stop = g.onSessionEnd(() => ws.close(1008, 'The app was closed'));
+      ws.on('close', stop);
+      relayUdp(ws, options.udp, options.udpPolicy);
+    });
+  });
+
+  const port = await listen(server, listenHost, options.port ?? 0, options.portFallback ?? false);
+  guard = new BridgeGuard(allowedHostsFor(listenHost, port, options.allowHosts), port);
+  const shownHost = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
+  const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  const g = guard;
+
+  return {
+    url: `http://${hostPart}:${port}/`,
+    port,
+    guard: g,
+    close: async () => {
+      // Feeds and sockets of the page end with its session.
+      g.endSession();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}
+
+function listen(server: Server, host: string, port: number, fallback: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE' && fallback && port !== 0) {
+        log.warn(`Port ${port} is in use; taking a free one.`);
+        server.listen(0, host);
+        return;
+      }
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.on('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}

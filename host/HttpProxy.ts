@@ -1,0 +1,65 @@
+import type { ServerResponse } from 'node:http';
+import { type HttpClient, HttpTimeoutError } from '../src/core/platform/index.js';
+import { log, maskSecrets } from '../src/core/util/index.js';
+import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/web/BridgeProtocol.js';
+import { bridgeHeaders, RequestError, sendError } from './responses.js';
+
+/** Reads and checks the box address of a proxied request: only absolute http and https addresses. */
+export function boxUrlOf(query: URLSearchParams): string {
+  const url = query.get('url');
+  if (!url) throw new RequestError(400, 'bad-request', 'The "url" parameter is missing');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new RequestError(400, 'bad-request', 'The "url" parameter is not an address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new RequestError(400, 'scheme', 'Only http and https addresses are reached');
+  }
+  // The text itself goes on, not the parsed form: box requests must reach the box exactly as written.
+  return url;
+}
+
+export function timeoutOf(query: URLSearchParams): number {
+  const text = query.get('timeoutMs');
+  if (text === null) return bridgeLimits.defaultTimeoutMs;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1) throw new RequestError(400, 'bad-request', 'timeoutMs must be a whole number');
+  return Math.min(ms, bridgeLimits.maxTimeoutMs);
+}
+
+// Status codes whose answers carry no body by definition.
+const bodyless = new Set([204, 205, 304]);
+
+/**
+ * GET proxy: answers with the box's own status, its content type and raw body bytes, and its
+ * headers as JSON in one header; the box's answer is never run as a page of this origin.
+ */
+export async function proxyGet(http: HttpClient, query: URLSearchParams, res: ServerResponse): Promise<void> {
+  const url = boxUrlOf(query);
+  const timeoutMs = timeoutOf(query);
+  try {
+    const answer = await http.get(url, { timeoutMs });
+    if (res.destroyed) return;
+    res.writeHead(answer.status, {
+      ...bridgeHeaders,
+      'Content-Type': answer.headers['content-type'] ?? 'application/octet-stream',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      [upstreamHeader]: '1',
+      [boxHeadersHeader]: encodeURIComponent(JSON.stringify(answer.headers)),
+      ...(bodyless.has(answer.status) ? {} : { 'Content-Length': answer.body.length }),
+    });
+    res.end(bodyless.has(answer.status) ? undefined : answer.body);
+  } catch (error) {
+    if (error instanceof HttpTimeoutError) {
+      sendError(res, 504, 'timeout', error.message);
+    } else if (error instanceof Error && error.name === 'BodyTooLargeError') {
+      sendError(res, 502, 'too-large', error.message);
+    } else {
+      const message = error instanceof Error ? error.message : String(error);
+      log.warn(`Bridge GET ${maskSecrets(url)} failed: ${message}`);
+      sendError(res, 502, 'network', message);
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { AppConfig } from '../src/core/platform/index.js';
+import { registerSecret } from '../src/core/util/index.js';
+import {
+  FilePreferencesStore,
+  FileStateStore,
+  NodeHttpClient,
+  NodePlatformInfo,
+  NodeSseClient,
+  NodeUdpNetwork,
+} from '../src/platform/node/index.js';
+import { type BridgeServer, startBridgeServer } from './BridgeServer.js';
+import { defaultDataDir, readConfigFile } from './DataDirectory.js';
+import { startDemoBoxes } from './DemoBoxes.js';
+import { defaultSearchTarget, type HostOptions } from './HostOptions.js';
+import { platformInfoFor } from './PlatformInfoFor.js';
+import { lanUdpPolicy, loopbackUdpPolicy } from './UdpRelay.js';
+import { ensureUiBuilt } from './UiBuild.js';
+
+/** The project's root folder (the host lives in host/). */
+export const projectRoot = resolve(import.meta.dirname, '..');
+
+/** Thrown for a setting the user must fix; main prints its message alone. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Where this run keeps the app's state (the demo keeps its own, apart from real boxes). */
+  readonly stateDir: string;
+  readonly bridge: BridgeServer;
+  close(): Promise<void>;
+}
+
+export interface StartHostContext {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly root?: string;
+}
+
+/** Starts a whole host run: settings, demo boxes, the UI build, the stores and the bridge. */
+export async function startHost(options: HostOptions, context: StartHostContext = {}): Promise<RunningHost> {
+  const env = context.env ?? process.env;
+  const root = context.root ?? projectRoot;
+  const dataDir = resolve(options.dataDir ?? defaultDataDir(env));
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const file = await readConfigFile(dataDir).catch((error: unknown) => {
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
+  });
+  const ssdpSearchTarget = options.searchTarget ?? file.ssdpSearchTarget ?? defaultSearchTarget;
+
+  const closers: (() => Promise<void>)[] = [];
+  let appConfig: AppConfig;
+  let stateDir = dataDir;
+  if (options.mode === 'lan') {
+    const loginPassword = options.password ?? env.ZENTU_PASSWORD ?? file.loginPassword;
+    if (loginPassword === undefined) {
+      throw new SettingsError(
+        'The lan mode needs the box login password: give --password, set ZENTU_PASSWORD, or put ' +
+          `{"loginPassword": "..."} into ${join(dataDir, 'config.json')}`,
+      );
+    }
+    appConfig = { loginPassword, ssdpSearchTarget, ssdpTarget: { kind: 'multicast' } };
+  } else {
+    // A new password every run, known only to this host and its boxes.
+    const loginPassword = options.password ?? randomBytes(12).toString('base64url');
+    stateDir = join(dataDir, 'demo');
+    const demo = await startDemoBoxes({
+      password: loginPassword,
+      searchTarget: ssdpSearchTarget,
+      boxes: options.boxes,
+      channels: options.channels,
+      seed: options.seed,
+    });
+    closers.push(demo.close);
+    appConfig = { loginPassword, ssdpSearchTarget, ssdpTarget: demo.ssdpTarget };
+  }
+  registerSecret(appConfig.loginPassword);
+
+  try {
+    if (options.build) await ensureUiBuilt(root);
+    const [state, preferences, hostInfo] = await Promise.all([
+      FileStateStore.open(stateDir),
+      FilePreferencesStore.open(stateDir),
+      new NodePlatformInfo({ env }).getPlatformInfo(),
+    ]);
+    const bridge = await startBridgeServer({
+      host: options.host,
+      port: options.port,
+      portFallback: options.portFallback,
+      allowHosts: options.allowHosts,
+      uiDir: join(root, 'dist'),
+      state,
+      preferences,
+      platformInfo: platformInfoFor(options.form, hostInfo),
+      appConfig,
+      http: new NodeHttpClient(),
+      sse: new NodeSseClient(),
+      udp: new NodeUdpNetwork(),
+      udpPolicy: options.mode === 'lan' ? lanUdpPolicy() : loopbackUdpPolicy(),
+    });
+    closers.unshift(() => bridge.close());
+    return {
+      url: bridge.url,
+      port: bridge.port,
+      dataDir,
+      stateDir,
+      bridge,
+      close: async () => {
+        for (const close of closers) await close();
+      },
+    };
+  } catch (error) {
+    for (const close of closers) await close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The lines that tell a person where the app is and how it runs. */
+export function startBanner(host: RunningHost, options: HostOptions): string[] {
+  const lines = [`Zentu Player (${options.mode} mode) is running: open ${host.url}`, `State: ${host.stateDir}`];
+  if (options.host !== '127.0.0.1' && options.host !== 'localhost' && options.host !== '::1') {
+    lines.push(`Listening on ${options.host}: other machines can reach this page (the bridge still needs its cookie).`);
+  }
+  lines.push('Press Ctrl+C to stop.');
+  return lines;
+}

@@ -1,0 +1,141 @@
+/**
+ * The wire protocol between the page and the host's bridge. The host and the web platform both
+ * read it from here, so the two sides cannot drift apart.
+ */
+
+/** Every bridge address starts with this. */
+export const bridgePrefix = '/bridge/';
+
+export const bridgePaths = {
+  /** GET ?url=&timeoutMs= : the box's answer (status, content type, raw bytes) or a bridge error. */
+  http: '/bridge/http',
+  /** GET ?url= : text/event-stream with "upstream" and "bridge" events (see below). */
+  sse: '/bridge/sse',
+  /** WebSocket: one UDP socket per connection, JSON frames (UdpClientFrame / UdpHostFrame). */
+  udp: '/bridge/udp',
+  /** GET: { interfaces: NetworkInterfaceAddress[] } */
+  interfaces: '/bridge/net/interfaces',
+  /** GET: { entries }; PUT ?key= { value }; DELETE ?key= */
+  state: '/bridge/state',
+  /** POST ?key= : moves the value aside under a time-stamped key. */
+  stateSetAside: '/bridge/state/set-aside',
+  /** GET ?key= : { value: string | null }; PUT ?key= { value }; DELETE ?key= */
+  preferences: '/bridge/prefs',
+  /** GET: PlatformInfo */
+  platform: '/bridge/platform',
+  /** GET: AppConfig (the box password included: only for the page holding the secret). */
+  config: '/bridge/config',
+  /** POST: the host ends the page's session. */
+  appClose: '/bridge/app/close',
+} as const;
+
+/** The box's own status, headers and body came back (absent on the bridge's own errors). */
+export const upstreamHeader = 'x-bridge-upstream';
+/** The box's headers: encodeURIComponent of a JSON object with lower-case names. */
+export const boxHeadersHeader = 'x-box-headers';
+/** The kind of a bridge failure, one of BridgeErrorKind. */
+export const bridgeErrorHeader = 'x-bridge-error';
+
+export type BridgeErrorKind =
+  | 'secret'
+  | 'host'
+  | 'origin'
+  | 'bad-request'
+  | 'scheme'
+  | 'too-large'
+  | 'timeout'
+  | 'network'
+  | 'not-found'
+  | 'method'
+  | 'refused';
+
+/** The JSON body of every bridge error answer. */
+export interface BridgeErrorBody {
+  readonly error: BridgeErrorKind;
+  readonly message: string;
+}
+
+/** Upper bounds the host holds every request to. */
+export const bridgeLimits = {
+  defaultTimeoutMs: 10_000,
+  maxTimeoutMs: 60_000,
+  /** Largest request body the page may send (store values). */
+  maxRequestBytes: 4 * 1024 * 1024,
+} as const;
+
+/** Event type of the box's own events, relayed in a BridgeUpstreamEvent envelope. */
+export const sseUpstreamEvent = 'upstream';
+/** Event type of the bridge's reports on the upstream connection (BridgeSseReport). */
+export const sseReportEvent = 'bridge';
+
+/** One event of the box's feed, as relayed to the page (so that any event type arrives). */
+export interface BridgeUpstreamEvent {
+  readonly event: string;
+  readonly data: string;
+  readonly id?: string;
+}
+
+/**
+ * The state of the upstream feed: "open" when the first connection stands, "error" each time it
+ * fails or drops later on (the host reconnects by itself), "failed" when the first connection
+ * could not be made (the host then gives up and ends the stream).
+ */
+export type BridgeSseReport =
+  | { readonly state: 'open' }
+  | { readonly state: 'error'; readonly message: string }
+  | { readonly state: 'failed'; readonly message: string };
+
+/** Frames from the page to the host over the UDP WebSocket. */
+export type UdpClientFrame =
+  | { readonly op: 'bind'; readonly family: 'IPv4' | 'IPv6'; readonly address: string; readonly port: number }
+  | { readonly op: 'setBroadcast'; readonly on: boolean }
+  | { readonly op: 'setMulticastTTL'; readonly hops: number }
+  | { readonly op: 'addMembership'; readonly group: string; readonly interfaceAddress?: string }
+  | {
+      readonly op: 'send';
+      readonly id: number;
+      readonly address: string;
+      readonly port: number;
+      /** The datagram, base64. */
+      readonly data: string;
+    };
+
+/** Frames from the host to the page over the UDP WebSocket. */
+export type UdpHostFrame =
+  | { readonly op: 'bound'; readonly family: 'IPv4' | 'IPv6'; readonly address: string; readonly port: number }
+  | { readonly op: 'sent'; readonly id: number }
+  | {
+      readonly op: 'error';
+      /** The op that failed; "socket" for an error of the socket itself. */
+      readonly request: UdpClientFrame['op'] | 'socket';
+      readonly id?: number;
+      readonly message: string;
+    }
+  | {
+      readonly op: 'message';
+      readonly data: string;
+      readonly address: string;
+      readonly port: number;
+      readonly family: 'IPv4' | 'IPv6';
+    };
+
+/** The cookie that carries the bridge secret; the port is part of the name because cookies ignore ports. */
+export function bridgeCookieName(port: number): string {
+  return `zentu_bridge_${port}`;
+}
+
+/** Base64 of bytes, in pieces so that big datagrams do not overflow the argument list. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

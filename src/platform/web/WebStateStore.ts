@@ -1,0 +1,53 @@
+import type { PersistedStateStore } from '../../core/platform/index.js';
+import { bridgePaths } from './BridgeProtocol.js';
+import type { WebBridge } from './WebBridge.js';
+
+/**
+ * The persisted-state store kept by the host. Everything is loaded when it opens, so reads are
+ * synchronous; changes go to the host one after the other (so the last write wins there too) and
+ * resolve once the host has them on disk.
+ */
+export class WebStateStore implements PersistedStateStore {
+  readonly #bridge: WebBridge;
+  readonly #entries: Map<string, unknown>;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(bridge: WebBridge, entries: Map<string, unknown>) {
+    this.#bridge = bridge;
+    this.#entries = entries;
+  }
+
+  static async open(bridge: WebBridge): Promise<WebStateStore> {
+    const { entries } = await bridge.call<{ entries: Record<string, unknown> }>('GET', bridgePaths.state);
+    return new WebStateStore(bridge, new Map(Object.entries(entries)));
+  }
+
+  read(key: string): unknown {
+    return this.#entries.has(key) ? structuredClone(this.#entries.get(key)) : undefined;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    if (value === undefined) return this.delete(key);
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
+    const stored: unknown = JSON.parse(text);
+    this.#entries.set(key, stored);
+    return this.#enqueue(() => this.#bridge.call('PUT', bridgePaths.state, { key }, { value: stored }));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.#entries.delete(key);
+    return this.#enqueue(() => this.#bridge.call('DELETE', bridgePaths.state, { key }));
+  }
+
+  async setAside(key: string): Promise<void> {
+    this.#entries.delete(key);
+    return this.#enqueue(() => this.#bridge.call('POST', bridgePaths.stateSetAside, { key }));
+  }
+
+  #enqueue(call: () => Promise<unknown>): Promise<void> {
+    const run = this.#queue.then(call, call);
+    this.#queue = run.catch(() => undefined);
+    return run.then(() => undefined);
+  }
+}

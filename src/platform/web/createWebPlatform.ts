@@ -1,0 +1,50 @@
+import type { BinaryMessenger, PersistedStateStore, Platform } from '../../core/platform/index.js';
+import { createLocalMessengerPair, createLocalMethodChannelPair, type NativeMethodChannel } from '../shared/index.js';
+import { WebAppConfig } from './WebAppConfig.js';
+import { WebAppControl } from './WebAppControl.js';
+import { WebBridge, type WebBridgeOptions } from './WebBridge.js';
+import { WebHttpClient } from './WebHttpClient.js';
+import { WebPlatformInfo } from './WebPlatformInfo.js';
+import { WebPreferencesStore } from './WebPreferencesStore.js';
+import { WebSseClient } from './WebSseClient.js';
+import { WebStateStore } from './WebStateStore.js';
+import { WebUdpNetwork } from './WebUdpNetwork.js';
+
+/** The name of the method channel to the native side. */
+export const nativeMethodChannelName = 'zentu_player/native';
+
+/** The platform of the web app, plus the native ends of its channels for the player stand-in. */
+export interface WebPlatform extends Platform {
+  readonly native: {
+    readonly messenger: BinaryMessenger;
+    readonly methodChannel: NativeMethodChannel;
+  };
+}
+
+/** The core Platform over the host's bridge; the message channels stay inside the page. */
+export function createWebPlatform(options: WebBridgeOptions = {}): WebPlatform {
+  const bridge = new WebBridge(options);
+  const messengers = createLocalMessengerPair();
+  const methods = createLocalMethodChannelPair(nativeMethodChannelName);
+  let stateStore: Promise<PersistedStateStore> | undefined;
+  return {
+    http: new WebHttpClient(bridge),
+    sse: new WebSseClient(bridge),
+    udp: new WebUdpNetwork(bridge),
+    openStateStore: () => {
+      // One store per page: two would each send their own writes and lose each other's.
+      stateStore ??= WebStateStore.open(bridge).catch((error: unknown) => {
+        stateStore = undefined;
+        throw error;
+      });
+      return stateStore;
+    },
+    preferences: new WebPreferencesStore(bridge),
+    info: new WebPlatformInfo(bridge),
+    config: new WebAppConfig(bridge),
+    messenger: messengers.app,
+    methodChannel: methods.app,
+    app: new WebAppControl(bridge),
+    native: { messenger: messengers.native, methodChannel: methods.native },
+  };
+}

@@ -1,0 +1,19 @@
+export type {
+  BridgeErrorBody,
+  BridgeErrorKind,
+  BridgeSseReport,
+  BridgeUpstreamEvent,
+  UdpClientFrame,
+  UdpHostFrame,
+} from './BridgeProtocol.js';
+export { bridgePaths } from './BridgeProtocol.js';
+export type { WebPlatform } from './createWebPlatform.js';
+export { createWebPlatform, nativeMethodChannelName } from './createWebPlatform.js';
+export type { BridgeEventSource, BridgeWebSocket, WebBridgeOptions } from './WebBridge.js';
+export { BridgeError, WebBridge } from './WebBridge.js';
+export { WebHttpClient } from './WebHttpClient.js';
+export { WebPlatformInfo } from './WebPlatformInfo.js';
+export { WebPreferencesStore } from './WebPreferencesStore.js';
+export { WebSseClient } from './WebSseClient.js';
+export { WebStateStore } from './WebStateStore.js';
+export { WebUdpNetwork } from './WebUdpNetwork.js';
