@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SsdpTarget } from '../platform/AppConfig.js';
 import type { HttpClient } from '../platform/HttpClient.js';
@@ -203,14 +204,27 @@ describe('DeviceDiscoverer.quickDiscoverClients', () => {
     expect(found.map((c) => c.usn)).toEqual(['uuid:again']);
   });
 
-  it('never lets a datagram throw out of the receive handler', async () => {
+  it('never lets a datagram throw out of the receive handler, and hears only answers with a location', () => {
     const disc = discoverer(new RecordingNetwork(), loopback);
     const heard: DiscoveredClient[] = [];
     disc.clients.listen({ onData: (c) => heard.push(c) });
-    for (const bytes of [new Uint8Array([0xc3]), new Uint8Array(70000).fill(0x3a)]) {
-      expect(() => disc.receive(bytes)).not.toThrow();
-    }
-    expect(heard).toEqual([]);
+    const line = fc.oneof(
+      fc.constantFrom('HTTP/1.1 200 OK', 'NOTIFY * HTTP/1.1', 'LOCATION: http://h/', 'USN: u', ':', ''),
+      fc.string({ maxLength: 40 }),
+    );
+    const ssdpLike = fc
+      .tuple(fc.array(line, { maxLength: 8 }), fc.constantFrom('\r\n', '\n', '\r'))
+      .map(([lines, end]) => new TextEncoder().encode(lines.join(end)));
+    const datagram = fc.oneof(fc.uint8Array({ maxLength: 300 }), ssdpLike);
+    fc.assert(
+      fc.property(fc.array(datagram, { maxLength: 10 }), (datagrams) => {
+        heard.length = 0;
+        for (const bytes of datagrams) expect(() => disc.receive(bytes)).not.toThrow();
+        expect(heard.length).toBeLessThanOrEqual(datagrams.length);
+        expect(heard.every((c) => typeof c.location === 'string')).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
