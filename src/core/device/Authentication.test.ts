@@ -147,6 +147,28 @@ describe('Authentication network search', () => {
   });
 });
 
+describe('Authentication without a network', () => {
+  it('reports a search that cannot start and stays usable', async () => {
+    const udp = new NodeUdpNetwork();
+    const auth = new Authentication(
+      () =>
+        new DeviceDiscoverer({
+          udp: {
+            bind: () => Promise.reject(new Error('EACCES: bind')),
+            networkInterfaces: () => udp.networkInterfaces(),
+          },
+          http,
+          searchTarget: 'urn:zentu-tv:device:zentubus:1',
+          target: { kind: 'multicast' },
+        }),
+    );
+    await expect(auth.lisenForDevices()).resolves.toBeUndefined();
+    await auth.searchFinished();
+    expect(lines).toContain('ERROR: the network search could not start: Error: EACCES: bind');
+    expect(auth.disc?.sockets).toEqual([]);
+  });
+});
+
 describe('Authentication manual login', () => {
   it('logs in to a new box, publishes it and notifies, without making it known', async () => {
     const emu = await boxes({ boxes: 1 });

@@ -45,7 +45,13 @@ export class Authentication extends Observable {
     // Set before the first wait, so that a call arriving meanwhile finds the search under way.
     const disc = this.#createDiscoverer();
     this.disc = disc;
-    await disc.start(false);
+    try {
+      await disc.start(false);
+    } catch (error) {
+      // Without sockets there is no search in this run; boxes can still be added by hand.
+      log.error('ERROR: the network search could not start:', error);
+      return;
+    }
     this.#searchFinished = this.#handleAll(disc);
   }
 
