@@ -1,0 +1,6 @@
+export type { PlayRequest, StreamFormat } from './PlayRequest.js';
+export { readPlayRequest, streamFormatOf } from './PlayRequest.js';
+export type { StartWebPlayerOptions } from './startWebPlayer.js';
+export { startWebPlayer } from './startWebPlayer.js';
+export type { WebPlayerOptions, WebPlayerState } from './WebPlayer.js';
+export { WebPlayer } from './WebPlayer.js';

@@ -1,0 +1,3 @@
+export type { FocusListener } from './FocusNode.js';
+export { FocusNode } from './FocusNode.js';
+export { useFocusNode } from './useFocusNode.js';

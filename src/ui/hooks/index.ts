@@ -1,0 +1,2 @@
+export type { Subscribable } from './useSelector.js';
+export { useListen, useSelector } from './useSelector.js';

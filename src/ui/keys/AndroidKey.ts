@@ -1,0 +1,117 @@
+/**
+ * Android key codes, the codes every screen's key handler speaks. Only the keys the app reacts to
+ * are named; anything else arrives as `Unknown`.
+ */
+export const AndroidKey = {
+  Unknown: 0,
+  Back: 4,
+  Up: 19,
+  Down: 20,
+  Left: 21,
+  Right: 22,
+  Center: 23,
+  Enter: 66,
+  ChannelUp: 166,
+  ChannelDown: 167,
+  Red: 183,
+  Green: 184,
+  Yellow: 185,
+  Blue: 186,
+} as const;
+
+export type AndroidKeyCode = (typeof AndroidKey)[keyof typeof AndroidKey];
+
+/** The subset of a DOM KeyboardEvent that the mapping reads. */
+export interface KeyboardEventLike {
+  readonly key: string;
+  readonly code?: string;
+  readonly keyCode?: number;
+}
+
+// KeyboardEvent.key values as desktop browsers, Android web views and TV browsers name them
+// (older engines still send "Up", "Esc", ...).
+const byKey: ReadonlyMap<string, AndroidKeyCode> = new Map(
+  Object.entries({
+    ArrowUp: AndroidKey.Up,
+    Up: AndroidKey.Up,
+    ArrowDown: AndroidKey.Down,
+    Down: AndroidKey.Down,
+    ArrowLeft: AndroidKey.Left,
+    Left: AndroidKey.Left,
+    ArrowRight: AndroidKey.Right,
+    Right: AndroidKey.Right,
+    Enter: AndroidKey.Center,
+    Select: AndroidKey.Center,
+    Escape: AndroidKey.Back,
+    Esc: AndroidKey.Back,
+    BrowserBack: AndroidKey.Back,
+    GoBack: AndroidKey.Back,
+    ChannelUp: AndroidKey.ChannelUp,
+    ChannelDown: AndroidKey.ChannelDown,
+    ColorF0Red: AndroidKey.Red,
+    ColorF1Green: AndroidKey.Green,
+    ColorF2Yellow: AndroidKey.Yellow,
+    ColorF3Blue: AndroidKey.Blue,
+    // A desktop keyboard has no colour keys.
+    F1: AndroidKey.Red,
+    F3: AndroidKey.Yellow,
+  }),
+);
+
+// Legacy key codes, for TV browsers whose `key` is "Unidentified" or a vendor name.
+const byKeyCode: ReadonlyMap<number, AndroidKeyCode> = new Map([
+  [37, AndroidKey.Left],
+  [38, AndroidKey.Up],
+  [39, AndroidKey.Right],
+  [40, AndroidKey.Down],
+  [13, AndroidKey.Center],
+  [27, AndroidKey.Back],
+  [166, AndroidKey.Back], // BrowserBack
+  [461, AndroidKey.Back], // webOS
+  [10009, AndroidKey.Back], // Tizen
+  [403, AndroidKey.Red],
+  [404, AndroidKey.Green],
+  [405, AndroidKey.Yellow],
+  [406, AndroidKey.Blue],
+  [427, AndroidKey.ChannelUp],
+  [428, AndroidKey.ChannelDown],
+  [112, AndroidKey.Red], // F1
+  [114, AndroidKey.Yellow], // F3
+]);
+
+/** The Android key code of a keyboard event: by `key` first, then by the legacy `keyCode`. */
+export function toAndroidKeyCode(event: KeyboardEventLike): AndroidKeyCode {
+  // The numeric keypad's Enter is Android's Enter; the main Enter key and a remote's OK are Center.
+  if (event.code === 'NumpadEnter') return AndroidKey.Enter;
+  const named = byKey.get(event.key);
+  if (named !== undefined) return named;
+  // A printable character is never one of the app's keys, whatever legacy code it carries.
+  if (event.key.length !== 1 && event.keyCode !== undefined) {
+    const coded = byKeyCode.get(event.keyCode);
+    if (coded !== undefined) return coded;
+  }
+  return AndroidKey.Unknown;
+}
+
+/** Whether a key is the remote control's select key (Center, or Enter), bound to activate. */
+export function isSelectKey(code: number): boolean {
+  return code === AndroidKey.Center || code === AndroidKey.Enter;
+}
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+/** The focus movement direction of an arrow key, or undefined for any other key. */
+export function directionOf(code: number): Direction | undefined {
+  switch (code) {
+    case AndroidKey.Up:
+      return 'up';
+    case AndroidKey.Down:
+      return 'down';
+    case AndroidKey.Left:
+      return 'left';
+    case AndroidKey.Right:
+      return 'right';
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,8 @@
+export type { AndroidKeyCode, Direction, KeyboardEventLike } from './AndroidKey.js';
+export { AndroidKey, directionOf, isSelectKey, toAndroidKeyCode } from './AndroidKey.js';
+export type { KeyDispatcherOptions } from './KeyDispatcher.js';
+export { installKeyDispatcher } from './KeyDispatcher.js';
+export type { KeyHandler, KeyPress } from './KeyPress.js';
+export { moveFocus } from './SpatialNavigation.js';
+export type { KeyHandlerProps } from './useKeyHandler.js';
+export { useKeyHandler } from './useKeyHandler.js';

@@ -1,0 +1,5 @@
+export type { RouteKind, RouteOptions, WillPopHandler } from './Navigator.js';
+export { Navigator, Route } from './Navigator.js';
+export type { RouteHandle } from './NavigatorContext.js';
+export { useNavigator, useRoute, useWillPop } from './NavigatorContext.js';
+export { NavigatorView } from './NavigatorView.js';

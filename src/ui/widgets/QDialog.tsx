@@ -1,0 +1,40 @@
+import { useRoute } from '../nav/NavigatorContext.js';
+import { AppThemes } from '../theme/AppTheme.js';
+import { Colors } from '../theme/Colors.js';
+import { DialogFrame } from './DialogFrame.js';
+import { RaisedButton } from './RaisedButton.js';
+
+export interface QDialogProps {
+  readonly title: string;
+  readonly question: string;
+  /**
+   * The Yes action. The dialog does not close itself on Yes: the action closes it when it must,
+   * with the `close` it is given (the exit question needs not, the app ends).
+   */
+  readonly onYes: (close: () => void) => void | Promise<void>;
+}
+
+/**
+ * The yes/no question. Show it with `navigator.showDialog(<QDialog .../>)`. "No" holds the first
+ * focus, so a select press right after the dialog opens answers No; No closes the dialog.
+ */
+export function QDialog({ title, question, onYes }: QDialogProps) {
+  const { pop } = useRoute();
+  const background = Colors.toCss(Colors.darken(Colors.withOpacity(AppThemes.theme.colors.background, 1), 0.1));
+  return (
+    <DialogFrame
+      title={title}
+      background={background}
+      actions={
+        <>
+          <RaisedButton onClick={() => void onYes(() => pop())}>Yes</RaisedButton>
+          <RaisedButton autoFocus onClick={() => pop()}>
+            No
+          </RaisedButton>
+        </>
+      }
+    >
+      <p className="text-headline6 qdialog-question">{question}</p>
+    </DialogFrame>
+  );
+}
