@@ -7,7 +7,7 @@ import { Observable } from '../util/Observable.js';
 import { TDevice } from './TDevice.js';
 
 /** The UPC number in the description of the vendor's boxes. */
-export const vendorUpc = 2;
+const vendorUpc = 2;
 
 function webAddress(text: string | undefined, base?: string): string | undefined {
   if (text === undefined) return undefined;

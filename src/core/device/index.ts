@@ -1,4 +1,4 @@
-export { Authentication, vendorUpc } from './Authentication.js';
+export { Authentication } from './Authentication.js';
 export { DeviceInfo } from './DeviceInfo.js';
 export type { DeviceLinkConfig } from './DeviceLink.js';
 export { configureDeviceLink } from './DeviceLink.js';

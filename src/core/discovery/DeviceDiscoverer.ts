@@ -6,12 +6,12 @@ import { ClientStream } from './ClientStream.js';
 import { DiscoveredClient } from './DiscoveredClient.js';
 import { buildSearchRequest, readSsdpMessage } from './SsdpMessage.js';
 
-export const ssdpIpv4Group = '239.255.255.250';
-export const ssdpIpv6Group = 'FF05::C';
-export const ssdpPort = 1900;
-export const ssdpHopLimit = 50;
+const ssdpIpv4Group = '239.255.255.250';
+const ssdpIpv6Group = 'FF05::C';
+const ssdpPort = 1900;
+const ssdpHopLimit = 50;
 /** How long a quick search listens after its request went out. */
-export const quickSearchMs = 2000;
+const quickSearchMs = 2000;
 
 export interface DeviceDiscovererOptions {
   readonly udp: UdpNetwork;

@@ -4,7 +4,7 @@ import type { SsdpHeaders } from './SsdpMessage.js';
 import { FormatError, XmlUtils } from './XmlUtils.js';
 
 /** Time allowed for fetching a description. */
-export const descriptionTimeoutMs = 10_000;
+const descriptionTimeoutMs = 10_000;
 /** Descriptions are a few kilobytes; anything far larger is refused before it is parsed. */
 export const maxDescriptionBytes = 512 * 1024;
 

@@ -2,15 +2,8 @@ export type { StreamListener } from './ClientStream.js';
 export { ClientStream } from './ClientStream.js';
 export { Device } from './Device.js';
 export type { DeviceDiscovererOptions } from './DeviceDiscoverer.js';
-export {
-  DeviceDiscoverer,
-  quickSearchMs,
-  ssdpHopLimit,
-  ssdpIpv4Group,
-  ssdpIpv6Group,
-  ssdpPort,
-} from './DeviceDiscoverer.js';
-export { DiscoveredClient, descriptionTimeoutMs, maxDescriptionBytes } from './DiscoveredClient.js';
+export { DeviceDiscoverer } from './DeviceDiscoverer.js';
+export { DiscoveredClient, maxDescriptionBytes } from './DiscoveredClient.js';
 export { Icon } from './Icon.js';
 export { ServiceDescription } from './ServiceDescription.js';
 export type { SsdpHeaders } from './SsdpMessage.js';

@@ -22,12 +22,12 @@ import {
 export const devicesBlocKey = 'DevicesBloc';
 
 /** The stored form of a state: the device list, or undefined for the passing states. */
-export function devicesStateToJson(state: DevicesState): unknown {
+function devicesStateToJson(state: DevicesState): unknown {
   return state.kind === 'savedDevices' ? TDevice.toJsonArray(state.devices) : undefined;
 }
 
 /** Reads the stored form back; throws when it cannot be read. */
-export function devicesStateFromJson(json: unknown): DevicesState {
+function devicesStateFromJson(json: unknown): DevicesState {
   if (json === undefined || json === null) return new DevicesStateSavedDevices([]);
   return new DevicesStateSavedDevices(TDevice.fromSavedDevicesListJson(json));
 }

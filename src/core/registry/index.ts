@@ -1,4 +1,4 @@
-export { DevicesBloc, devicesBlocKey, devicesStateFromJson, devicesStateToJson } from './DevicesBloc.js';
+export { DevicesBloc, devicesBlocKey } from './DevicesBloc.js';
 export type { DevicesEvent } from './DevicesEvent.js';
 export {
   DevicesEventGetDevices,
