@@ -25,6 +25,8 @@ export interface BoxOptions extends BoxConfig {
   chlistCharset: 'declared' | 'undeclared';
   keepAliveMs: number;
   ssdpDelayMs: number;
+  /** Push a random change this often (none when absent). */
+  changesEveryMs?: number | undefined;
 }
 
 /** Where a box listens for searches. */
@@ -122,6 +124,7 @@ export class Box implements SsdpAnswerer {
   private readonly sockets = new Set<Socket>();
   private readonly pending = new Set<NodeJS.Timeout>();
   private responder: SsdpResponder | undefined;
+  private changes: NodeJS.Timeout | undefined;
   private closed = false;
 
   private constructor(options: BoxOptions, server: Server, state: BoxState, feeds: FeedHub, url: string) {
@@ -165,6 +168,7 @@ export class Box implements SsdpAnswerer {
       });
     });
     box.responder = await SsdpResponder.start(options.host, options.ssdpPort, () => [box]);
+    if (options.changesEveryMs) box.startChanges(options.changesEveryMs);
     return box;
   }
 
@@ -328,6 +332,11 @@ export class Box implements SsdpAnswerer {
     this.state.startScan();
   }
 
+  private startChanges(everyMs: number): void {
+    const rng = Random.derive(this.options.seed, 6);
+    this.changes = setInterval(() => this.state.randomChange(rng), everyMs);
+  }
+
   // --- feeds ---
 
   /** Open feed connections of `kind` ("sse.3501", "sse.progress", or "sse" for all). */
@@ -466,7 +475,7 @@ export class Box implements SsdpAnswerer {
 
   private faultOnFeed(fault: FaultSpec, res: ServerResponse): void {
     if (fault.fault === 'drop') {
-      this.later(fault.ms ?? 100, () => res.socket?.destroy());
+      this.later(fault.ms ?? 100, () => this.feeds.dropOne(res));
     } else if (fault.fault === 'malformedJson') {
       res.write('data: {"change":"serviceAdd","param":{"uniqueID":\n\n');
     }
@@ -558,6 +567,7 @@ export class Box implements SsdpAnswerer {
     if (this.closed) return;
     this.closed = true;
     this.state.stopScan();
+    clearInterval(this.changes);
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
     this.feeds.close();

@@ -19,6 +19,7 @@ import {
   guideStartFor,
 } from './DataGenerator.js';
 import type { FeedHub } from './FeedHub.js';
+import type { Random } from './Random.js';
 
 /** The user name the box accepts. */
 export const loginUser = 'ZentuPlayer';
@@ -481,6 +482,55 @@ export class BoxState {
     if (this.timerList.length === before) return { status: 1, message: `No timer ${recordID}` };
     this.feeds.publish('3503', { change: 'scheduleRemove', group: recordID });
     return { status: 0, message: 'Timer deleted' };
+  }
+
+  // --- changes on a schedule ---
+
+  /** One change of the kind a live box makes now and then; mostly guide updates. */
+  randomChange(rng: Random): string {
+    const channels = this.channelList();
+    if (channels.length === 0) return 'none';
+    const channel = rng.pick(channels);
+    const roll = rng.next();
+    const now = this.nowSeconds();
+    if (roll < 0.6 && channel.hasGuide) {
+      const soon = this.guide(channel.uniqueID)!.filter((e) => e.startTime > now && e.startTime < now + 86400);
+      const event = soon.length > 0 ? rng.pick(soon) : undefined;
+      if (!event) return 'none';
+      const title = event.content?.title ?? 'Laida';
+      this.updateEvent(channel.uniqueID, event.eventID, {
+        content: {
+          title: title.endsWith(' (pakeista)') ? title : `${title} (pakeista)`,
+          descr: 'Pakeista programa.',
+          ext: null,
+        },
+      });
+      return 'eventUpdate';
+    }
+    if (roll < 0.75) {
+      this.updateChannel(channel.uniqueID, {
+        title: channel.title.endsWith('+') ? channel.title.slice(0, -1) : `${channel.title}+`,
+      });
+      return 'serviceUpdate';
+    }
+    if (roll < 0.85) {
+      const recordings = this.recordings();
+      if (recordings.length > 12) this.removeRecording(recordings[0]!.recordID);
+      else
+        this.addRecording({
+          serviceID: channel.uniqueID,
+          title: rng.pick(['Žinios', 'Orų prognozė', 'Savaitės įvykiai']),
+        });
+      return 'record';
+    }
+    const timers = this.timers();
+    if (timers.length > 8) {
+      this.removeTimer(timers[0]!.recordID);
+      return 'scheduleRemove';
+    }
+    const start = now - (now % 300) + rng.int(1, 96) * 1800;
+    this.addTimer({ serviceID: channel.uniqueID, startUTC: start, endUTC: start + 3600 });
+    return 'scheduleAdd';
   }
 
   // --- channel scan ---

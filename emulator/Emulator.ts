@@ -34,6 +34,8 @@ export interface EmulatorOptions {
   ssdpDelayMs?: number;
   /** The boxes' offset from UTC in minutes (default: that of this machine now). */
   gmt?: number;
+  /** Push a random change on each box this often (default: never). */
+  changesEveryMs?: number;
   /** The box clock in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   /** Settings for single boxes, by index; they win over the ones above. */
@@ -104,6 +106,7 @@ export class Emulator {
           chlistCharset: 'declared',
           keepAliveMs: options.keepAliveMs ?? 15_000,
           ssdpDelayMs: options.ssdpDelayMs ?? 0,
+          changesEveryMs: options.changesEveryMs,
         };
         const own = options.perBox?.[index];
         boxes.push(await Box.start({ ...base, ...own, index }));

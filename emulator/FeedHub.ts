@@ -58,6 +58,12 @@ export class FeedHub {
     }
   }
 
+  /** Cuts one connection at once (it no longer counts, even before its socket reports the close). */
+  dropOne(res: ServerResponse): void {
+    for (const c of this.clients) if (c.res === res) this.clients.delete(c);
+    res.socket?.destroy();
+  }
+
   close(): void {
     clearInterval(this.keepAlive);
     this.drop();
