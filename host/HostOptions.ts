@@ -18,6 +18,8 @@ export interface HostOptions {
   readonly boxes: number | undefined;
   readonly channels: number | undefined;
   readonly seed: number | undefined;
+  /** Demo: HTTP port of the first box (the others follow); 0 lets the system choose. */
+  readonly boxPort: number | undefined;
   readonly build: boolean;
   readonly help: boolean;
 }
@@ -42,6 +44,7 @@ Flags:
   --boxes N            demo: number of boxes (default 2)
   --channels N         demo: channels per box
   --seed N             demo: seed of the generated data
+  --box-port N         demo: HTTP port of the first box (default 8801; 0: any free port)
   --no-build           serve dist/ as it is, without building the UI
   --help               this text
 `;
@@ -73,6 +76,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
       boxes: { type: 'string' },
       channels: { type: 'string' },
       seed: { type: 'string' },
+      'box-port': { type: 'string' },
       'no-build': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -81,8 +85,8 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
   const form = values.form;
   if (form !== undefined && form !== 'tv' && form !== 'phone') throw new Error('--form takes tv or phone');
   const mode: RunMode = values.lan ? 'lan' : 'demo';
-  if (mode === 'lan' && (values.boxes ?? values.channels ?? values.seed) !== undefined) {
-    throw new Error('--boxes, --channels and --seed belong to the demo mode');
+  if (mode === 'lan' && (values.boxes ?? values.channels ?? values.seed ?? values['box-port']) !== undefined) {
+    throw new Error('--boxes, --channels, --seed and --box-port belong to the demo mode');
   }
   const port = whole('port', values.port, 0, 65535);
   return {
@@ -98,6 +102,7 @@ export function parseHostOptions(argv: readonly string[]): HostOptions {
     boxes: whole('boxes', values.boxes, 0, 64),
     channels: whole('channels', values.channels, 0, 100_000),
     seed: whole('seed', values.seed, 0, 2 ** 31 - 1),
+    boxPort: whole('box-port', values['box-port'], 0, 65535),
     build: !values['no-build'],
     help: values.help === true,
   };

@@ -13,7 +13,7 @@ import {
 } from '../src/platform/node/index.js';
 import { type BridgeServer, startBridgeServer } from './BridgeServer.js';
 import { defaultDataDir, readConfigFile } from './DataDirectory.js';
-import { startDemoBoxes } from './DemoBoxes.js';
+import { type DemoBoxes, startDemoBoxes } from './DemoBoxes.js';
 import { defaultSearchTarget, type HostOptions } from './HostOptions.js';
 import { platformInfoFor } from './PlatformInfoFor.js';
 import { lanUdpPolicy, loopbackUdpPolicy } from './UdpRelay.js';
@@ -34,6 +34,8 @@ export interface RunningHost {
   /** Where this run keeps the app's state (the demo keeps its own, apart from real boxes). */
   readonly stateDir: string;
   readonly bridge: BridgeServer;
+  /** The demo's boxes (demo mode only). */
+  readonly demo: DemoBoxes | undefined;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startHost(options: HostOptions, context: StartHostContext 
   const closers: (() => Promise<void>)[] = [];
   let appConfig: AppConfig;
   let stateDir = dataDir;
+  let demo: DemoBoxes | undefined;
   if (options.mode === 'lan') {
     const loginPassword = options.password ?? env.ZENTU_PASSWORD ?? file.loginPassword;
     if (loginPassword === undefined) {
@@ -69,12 +72,13 @@ export async function startHost(options: HostOptions, context: StartHostContext 
     // A new password every run, known only to this host and its boxes.
     const loginPassword = options.password ?? randomBytes(12).toString('base64url');
     stateDir = join(dataDir, 'demo');
-    const demo = await startDemoBoxes({
+    demo = await startDemoBoxes({
       password: loginPassword,
       searchTarget: ssdpSearchTarget,
       boxes: options.boxes,
       channels: options.channels,
       seed: options.seed,
+      ...(options.boxPort === undefined ? {} : { firstPort: options.boxPort }),
     });
     closers.push(demo.close);
     appConfig = { loginPassword, ssdpSearchTarget, ssdpTarget: demo.ssdpTarget };
@@ -110,6 +114,7 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       dataDir,
       stateDir,
       bridge,
+      demo,
       close: async () => {
         for (const close of closers) await close();
       },

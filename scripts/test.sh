@@ -14,4 +14,4 @@ npx tsc -p .
 echo '== unit and integration tests (vitest)'
 npx vitest run
 echo '== browser tests (playwright)'
-npx playwright test --pass-with-no-tests
+npx playwright test

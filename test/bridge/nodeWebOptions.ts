@@ -1,13 +1,12 @@
 import { EventSource } from 'eventsource';
 import { WebSocket } from 'ws';
 import type { WebBridgeOptions } from '../../src/platform/web/index.js';
-import type { TestBridge } from './harness.js';
 
 /**
  * What a browser page gives the web platform, made in Node: fetch, EventSource and WebSocket that
  * carry the bridge cookie and the page's Origin, as the browser does by itself on its own origin.
  */
-export function nodeWebOptions(t: TestBridge): WebBridgeOptions {
+export function nodeWebOptions(t: { readonly origin: string; readonly cookie: string }): WebBridgeOptions {
   const pageHeaders = () => ({ cookie: t.cookie, origin: t.origin });
   const pageFetch: typeof fetch = (input, init = {}) => {
     const headers = new Headers(init.headers);

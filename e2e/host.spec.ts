@@ -1,0 +1,82 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+// The host as `npm start` runs it (demo mode), on free ports, with its own data directory.
+let host: ChildProcess | undefined;
+let url = '';
+let dataDir = '';
+
+test.beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zentu-e2e-host-'));
+  const args = [
+    '--import',
+    'tsx',
+    'host/main.ts',
+    '--port',
+    '0',
+    '--box-port',
+    '0',
+    '--no-build',
+    '--data-dir',
+    dataDir,
+  ];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  host = child;
+  url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the host printed no address: ${out}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`the host ended (${code}): ${out}`)));
+  });
+});
+
+test.afterAll(async () => {
+  if (host?.pid !== undefined && host.exitCode === null) {
+    const ended = new Promise((resolve) => host?.once('exit', resolve));
+    process.kill(host.pid, 'SIGTERM');
+    await ended;
+  }
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+test('serves the page on 127.0.0.1 and its bridge to that page only', async ({ page }) => {
+  const response = await page.goto(url);
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()['content-type']).toContain('text/html');
+
+  const seen = await page.evaluate(async () => {
+    const platform = await fetch('/bridge/platform');
+    const withoutCookie = await fetch('/bridge/platform', { credentials: 'omit' });
+    const bound = await new Promise<string>((resolve) => {
+      const ws = new WebSocket(`ws://${location.host}/bridge/udp`);
+      ws.onopen = () => ws.send(JSON.stringify({ op: 'bind', family: 'IPv4', address: '127.0.0.1', port: 0 }));
+      ws.onmessage = (event) => {
+        resolve(JSON.parse(String(event.data)).op);
+        ws.close();
+      };
+      ws.onerror = () => resolve('error');
+    });
+    return {
+      platform: platform.status,
+      info: await platform.json(),
+      withoutCookie: withoutCookie.status,
+      bound,
+      // The secret is HttpOnly: no script of the page can read it.
+      cookieVisible: document.cookie.includes('zentu_bridge'),
+    };
+  });
+  expect(seen).toMatchObject({ platform: 200, withoutCookie: 401, bound: 'bound', cookieVisible: false });
+  expect(seen.info).toMatchObject({ appVersion: expect.any(String) });
+});
