@@ -106,6 +106,11 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       sse: new NodeSseClient(),
       udp: new NodeUdpNetwork(),
       udpPolicy: options.mode === 'lan' ? lanUdpPolicy() : loopbackUdpPolicy(),
+    }).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new SettingsError(`Port ${options.port} is in use; choose another with --port`);
+      }
+      throw error;
     });
     closers.unshift(() => bridge.close());
     return {
