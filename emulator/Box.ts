@@ -248,7 +248,7 @@ export class Box implements SsdpAnswerer {
     return this.state.channelList().map((c) => this.state.channelJson(c));
   }
 
-  /** The whole guide of one channel (nine days from yesterday), or null for a channel without one. */
+  /** The whole guide of one channel (from the day before the box started to eight days ahead), or null without one. */
   epg(serviceID: number): EpgEventJson[] | null {
     return this.state.guide(serviceID)?.map((e) => ({ ...e })) ?? null;
   }

@@ -16,6 +16,7 @@ import {
   generateGuide,
   generateRecordings,
   generateTimers,
+  guideSpanSeconds,
   guideStartFor,
 } from './DataGenerator.js';
 import type { FeedHub } from './FeedHub.js';
@@ -117,14 +118,17 @@ export class BoxState {
   private progress: ProgressJson = idleProgress;
   private scanTimer: NodeJS.Timeout | undefined;
   private readonly countries: CountryTable = countryTable();
+  /** Where every channel's guide begins: the day before the box started. */
+  private readonly guideOrigin: number;
 
   constructor(config: BoxConfig, feeds: FeedHub) {
     this.config = config;
     this.feeds = feeds;
     this.title = config.title;
     this.needsSetup = config.needsSetup;
-    if (config.needsSetup) return;
     const now = this.nowSeconds();
+    this.guideOrigin = guideStartFor(now);
+    if (config.needsSetup) return;
     const channels = generateChannels(config.seed, config.channels);
     for (const c of channels) this.channelMap.set(c.uniqueID, c);
     this.recordingList = generateRecordings(config.seed, channels, config.recordings, now);
@@ -289,14 +293,14 @@ export class BoxState {
     if (!channel?.hasGuide) return undefined;
     const edited = this.guideEdits.get(serviceID);
     if (edited) return edited;
-    const start = guideStartFor(this.nowSeconds());
-    const key = `${serviceID}:${start}`;
+    const end = guideStartFor(this.nowSeconds()) + guideSpanSeconds;
+    const key = `${serviceID}:${end}`;
     let events = this.guideCache.get(key);
     if (events) {
       // Refresh its place so the cache keeps the channels in use.
       this.guideCache.delete(key);
     } else {
-      events = generateGuide(this.config.seed, serviceID, start);
+      events = generateGuide(this.config.seed, serviceID, this.guideOrigin, end);
     }
     this.guideCache.set(key, events);
     // Guides are cheap to make again, so a box of thousands of channels keeps only a few hundred.

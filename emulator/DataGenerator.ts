@@ -137,12 +137,12 @@ function content(rng: Random): EventContentJson {
 }
 
 /**
- * The programmes of one channel from `start` for `guideSpanSeconds`: back to back, with the gaps
- * and overlaps real broadcasters send. The same seed, service and start always give the same list.
+ * The programmes of one channel from `start` to `end`: back to back, with the gaps and overlaps
+ * real broadcasters send. The same seed, service and start always give the same programmes, and a
+ * later end only adds programmes, so a box that runs for days keeps its guide as time goes on.
  */
-export function generateGuide(seed: number, serviceID: number, start: number): EpgEventJson[] {
+export function generateGuide(seed: number, serviceID: number, start: number, end: number): EpgEventJson[] {
   const rng = Random.derive(seed, 2, serviceID, start / 60);
-  const end = start + guideSpanSeconds;
   const events: EpgEventJson[] = [];
   let eventID = rng.int(1, 40000);
   let t = start - rng.int(0, 3600);

@@ -98,6 +98,18 @@ describe('information, channel list and guide', () => {
     expect(first.at(-1)!.startTime - first[0]!.startTime).toBeGreaterThan(8 * 86400);
   });
 
+  it('keeps its programmes and adds new days as the box clock moves on', async () => {
+    let clock = Date.UTC(2030, 2, 3, 20);
+    emu = await startEmulator({ channels: 3, now: () => clock });
+    const box = emu.box(0);
+    const id = box.channels.find((c) => box.epg(c.uniqueID))!.uniqueID;
+    const before = box.epg(id)!;
+    clock += 2 * 86400_000;
+    const after = box.epg(id)!;
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.at(-1)!.startTime).toBeGreaterThan(before.at(-1)!.startTime + 86400);
+  });
+
   it('gives the same box for the same seed', async () => {
     emu = await startEmulator({ boxes: 1, channels: 30, seed: 9 });
     const first = emu.box(0).channels.map((c) => [c.uniqueID, c.title]);
