@@ -62,11 +62,21 @@ export class BridgeGuard {
     return (
       this.checkHost(req) ??
       this.checkOrigin(req, upgrade || !safeMethods.has(method)) ??
-      (req.headers['sec-fetch-site'] === 'cross-site'
-        ? { status: 403, error: 'origin', message: 'Cross-site requests are refused' }
-        : undefined) ??
+      this.#checkFetchSite(req) ??
       this.#checkSecret(req)
     );
+  }
+
+  /**
+   * Browsers tell where a request comes from. Pages on other ports of this machine count as the
+   * same site, so the SameSite cookie reaches the bridge from them too (an image or script tag
+   * sends no Origin); only the page's own origin may call the bridge. Browsers without the header
+   * are left to the other checks.
+   */
+  #checkFetchSite(req: IncomingMessage): Refusal | undefined {
+    const site = req.headers['sec-fetch-site'];
+    if (site === undefined || site === 'same-origin') return undefined;
+    return { status: 403, error: 'origin', message: "Only the app's own page may call the bridge" };
   }
 
   /** The Set-Cookie value that hands the secret to the UI page. */

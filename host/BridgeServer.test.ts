@@ -71,6 +71,15 @@ describe('bridge security', () => {
       403,
       'origin',
     ],
+    // A page on another port of 127.0.0.1 is the same site: its image tags carry the cookie but no Origin.
+    [
+      'an image tag of another local page',
+      'GET',
+      '/bridge/http?url={box}',
+      { origin: undefined, 'sec-fetch-site': 'same-site' },
+      403,
+      'origin',
+    ],
     ['a file: address', 'GET', '/bridge/http?url=file%3A%2F%2F%2Fetc%2Fpasswd', {}, 400, 'scheme'],
     ['an ftp: address', 'GET', `/bridge/http?url=${encodeURIComponent('ftp://127.0.0.1/x')}`, {}, 400, 'scheme'],
     ['no address', 'GET', '/bridge/http', {}, 400, 'bad-request'],
