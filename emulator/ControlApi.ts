@@ -115,6 +115,12 @@ export async function handleControl(
       return;
     }
     if (req.method === 'POST') {
+      // A JSON content type cannot be sent cross-site without a preflight, which is never granted:
+      // so a web page the user happens to visit cannot drive a running emulator.
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        reply(res, 415, { error: 'Send changes as application/json' });
+        return;
+      }
       const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
       if (!action) {
         reply(res, 404, { error: `No such action: ${name}` });

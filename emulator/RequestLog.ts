@@ -19,6 +19,9 @@ interface Waiter {
   resolve: (r: RecordedRequest) => void;
 }
 
+// A demo left running for days keeps only the latest requests.
+const maxRequests = 100_000;
+
 /** Every request of one box, in order of arrival. */
 export class RequestLog {
   private readonly all: RecordedRequest[] = [];
@@ -26,6 +29,7 @@ export class RequestLog {
 
   add(request: RecordedRequest): void {
     this.all.push(request);
+    if (this.all.length > maxRequests) this.all.splice(0, this.all.length - maxRequests);
     const due = this.waiters.filter((w) => matches(w.kind, request) && w.match(request));
     if (due.length === 0) return;
     this.waiters = this.waiters.filter((w) => !due.includes(w));

@@ -9,7 +9,11 @@ afterEach(async () => {
 });
 
 async function post(url: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(url, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -51,9 +55,17 @@ describe('control API over HTTP', () => {
     });
     expect((await post(`${control}removeChannel`, { serviceID: 1 })).status).toBe(400);
     expect((await post(`${control}constructor`)).status).toBe(404);
-    const bad = await fetch(`${control}failNext`, { method: 'POST', body: '{' });
+    const bad = await fetch(`${control}failNext`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{',
+    });
     expect(bad.status).toBe(400);
     await bad.arrayBuffer();
+    // A form post or plain text, as a foreign web page could send without asking, is refused.
+    const plain = await fetch(`${control}expireSessions`, { method: 'POST', body: '{}' });
+    expect(plain.status).toBe(415);
+    await plain.arrayBuffer();
     expect(emu.box(0).requests()).toEqual([]);
   });
 });
