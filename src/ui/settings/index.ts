@@ -8,6 +8,14 @@ export { KEYBOARD_COLUMNS, keyboardKeys } from './keyboardLayout.js';
 export { RegionItem } from './RegionItem.js';
 export type { ProgressStep, ScanProgress } from './ScanProgress.js';
 export { onProgressEvent, PROGRESS_FEED_PATH, progressLabel, SCAN_NOT_STARTED } from './ScanProgress.js';
+export type {
+  BackPressOutcome,
+  SettingsChannels,
+  SettingsRegistry,
+  SettingsServices,
+  SettingsView,
+} from './SettingsController.js';
+export { NO_DEVICE_ENABLED_TEXT, SettingsController } from './SettingsController.js';
 export type { CountryChoice, MenuEntry, StepMove } from './SetupWizzard.js';
 export {
   chooseCountry,
