@@ -14,7 +14,7 @@ export interface EPGEventFields {
 }
 
 /** The title a programme shows when the box sent no content for it. */
-export const NO_CONTENT_TITLE = 'No information';
+const NO_CONTENT_TITLE = 'No information';
 
 /** One programme of a channel, from the box or a placeholder made by the app (`dummy`). */
 export class EPGEvent {

@@ -2,7 +2,7 @@ export { ChannelSet, compareByUniqueID } from './ChannelSet.js';
 export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
 export { ChannelsVault, runningProgrammeUpdate } from './ChannelsVault.js';
 export type { EPGEventFields } from './EPGEvent.js';
-export { EPGEvent, NO_CONTENT_TITLE } from './EPGEvent.js';
+export { EPGEvent } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';
 export type { GuideSizing } from './myFunctions.js';
 export {

@@ -48,24 +48,24 @@ export interface TDevicesListJson {
 }
 
 /** A device may repeat a failed request while fewer than this many errors stand in its log. */
-export const ERROR_BUDGET = 3;
+const ERROR_BUDGET = 3;
 
 /**
  * A login in between clears the error log, so a box that keeps answering "session invalid" while
  * accepting every new login would have one call repeat for ever; one call stops after this many tries.
  */
-export const MAX_TRIES_PER_CALL = 6;
+const MAX_TRIES_PER_CALL = 6;
 
 /** The user name of every login. */
-export const LOGIN_USER = 'ZentuPlayer';
+const LOGIN_USER = 'ZentuPlayer';
 
 /** Request time-outs in milliseconds. */
-export const LOGIN_TIMEOUT_MS = 1000;
-export const REQUEST_TIMEOUT_MS = 3000;
-export const GUIDE_TIMEOUT_MS = 6000;
+const LOGIN_TIMEOUT_MS = 1000;
+const REQUEST_TIMEOUT_MS = 3000;
+const GUIDE_TIMEOUT_MS = 6000;
 
 /** Error codes logged by the requests. */
-export const ErrorCode = {
+const ErrorCode = {
   login: -20030,
   mainInfo: -20020,
   channelList: -20100,

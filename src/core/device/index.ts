@@ -7,15 +7,5 @@ export { JsonReadError } from './JsonReadError.js';
 export type { LineJson } from './Line.js';
 export { Line } from './Line.js';
 export type { MessageQueue, TDeviceFields, TDeviceJson, TDevicesListJson } from './TDevice.js';
-export {
-  devicesStatusComparer,
-  ERROR_BUDGET,
-  ErrorCode,
-  GUIDE_TIMEOUT_MS,
-  LOGIN_TIMEOUT_MS,
-  LOGIN_USER,
-  MAX_TRIES_PER_CALL,
-  REQUEST_TIMEOUT_MS,
-  TDevice,
-} from './TDevice.js';
+export { devicesStatusComparer, TDevice } from './TDevice.js';
 export { Terror } from './Terror.js';
