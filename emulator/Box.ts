@@ -167,7 +167,12 @@ export class Box implements SsdpAnswerer {
         else res.destroy();
       });
     });
-    box.responder = await SsdpResponder.start(options.host, options.ssdpPort, () => [box]);
+    try {
+      box.responder = await SsdpResponder.start(options.host, options.ssdpPort, () => [box]);
+    } catch (e) {
+      await box.close();
+      throw e;
+    }
     if (options.changesEveryMs) box.startChanges(options.changesEveryMs);
     return box;
   }
