@@ -1,3 +1,4 @@
+import { calculateCellHeight, calculateHeaderHeight } from '../../core/channels/index.js';
 import { CLOCK_WIDTH, SLOT_WIDTH } from './timeScale.js';
 
 /** The guide's layout numbers, fixed from the height of the area the tab gets. */
@@ -12,8 +13,6 @@ export class CellDimensions {
 
   /** Rows as near 45 high as fit a whole number of times; what is left over goes to the header. */
   static fromHeight(height: number): CellDimensions {
-    // Below 45 there is no whole row; lay out one row anyway rather than divide by zero.
-    const n = Math.max(1, Math.floor(height / 45));
-    return new CellDimensions(height / n, (height % n) + 44);
+    return new CellDimensions(calculateCellHeight({ height }), calculateHeaderHeight({ height }));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventTimeLeft, getTimeString } from './eventTexts.js';
 import { decreaseExtension, extensionMinutes, increaseExtension } from './extensionLadder.js';
-import { dayMark, slotLabel } from './headerSlots.js';
+import { slotLabel } from './headerSlots.js';
 import { changeTime, HOURS, MINUTES } from './timerTimes.js';
 import { toggleWeekDay, weekDays } from './weekDays.js';
 
@@ -67,10 +67,10 @@ describe('header slots', () => {
 
   it('counts days from UTC midnight, not local midnight', () => {
     // 01:00 Vilnius is still the same UTC day; 03:00 Vilnius is the next one.
-    expect(dayMark(start, 29)).toBe('');
+    expect(slotLabel(start, 29).day).toBe('');
     expect(slotLabel(start, 33)).toEqual({ time: '03:00', day: '+1d' });
-    expect(dayMark(start, 32)).toBe('');
-    expect(dayMark(start, 335)).toBe('+7d');
+    expect(slotLabel(start, 32).day).toBe('');
+    expect(slotLabel(start, 335).day).toBe('+7d');
   });
 });
 

@@ -1,3 +1,4 @@
+import { timeDiference } from '../../core/channels/index.js';
 import { formatClock } from '../../core/util/index.js';
 import { SLOT_SECONDS } from './timeScale.js';
 
@@ -9,14 +10,6 @@ export interface SlotLabel {
   readonly day: string;
 }
 
-/** Day mark of slot `slot`: whole days from the guide start's UTC midnight, "" below one. */
-export function dayMark(start: number, slot: number): string {
-  const t = start + slot * SLOT_SECONDS;
-  const midnight = start - (((start % 86_400) + 86_400) % 86_400);
-  const days = Math.trunc((t - midnight) / 86_400);
-  return days < 1 ? '' : `+${days}d`;
-}
-
 export function slotLabel(start: number, slot: number): SlotLabel {
-  return { time: formatClock(start + slot * SLOT_SECONDS), day: dayMark(start, slot) };
+  return { time: formatClock(start + slot * SLOT_SECONDS), day: timeDiference(start, slot) };
 }

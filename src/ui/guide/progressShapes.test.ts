@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventProgress, progressShapes } from './programProgress.js';
+import { eventProgress, progressShapes } from './progressShapes.js';
 
 const start = 1_718_038_800; // 2024-06-10 20:00 in Vilnius
 const event = { startTime: start, endTime: start + 3600, duration: 3600 };

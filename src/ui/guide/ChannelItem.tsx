@@ -1,0 +1,100 @@
+import { type MouseEvent, memo, useState } from 'react';
+import type { TChannel } from '../../core/channels/index.js';
+import { useSelector } from '../hooks/index.js';
+import { ChannelRow } from './ChannelRow.js';
+import { useGuideEnv } from './GuideEnv.js';
+import { programFocusNode } from './GuideFocus.js';
+import { channelPlayRequest } from './guideServices.js';
+
+/** Shown for a channel without a logo, and (our choice) for a logo that cannot be loaded. */
+export const NO_LOGO = 'assets/TV.svg';
+/** Shown while a logo loads. */
+export const LOGO_LOADING = 'assets/TV.png';
+
+/** The channel's logo address: its box's address followed by the logo path; the TV picture without one. */
+export function getLogoUrl(channel: TChannel): string {
+  return channel.logo ? `${channel.device.url}${channel.logo}` : NO_LOGO;
+}
+
+function Logo({ channel, url }: { channel: TChannel; url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [shown, setShown] = useState(url);
+  if (shown !== url) {
+    setShown(url);
+    setState('loading');
+  }
+  if (state === 'failed') return <img src={NO_LOGO} alt={channel.title} />;
+  return (
+    <>
+      {state === 'loading' && <img src={LOGO_LOADING} alt="" />}
+      <img
+        src={url}
+        alt={channel.title}
+        decoding="async"
+        style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+interface ChannelItemProps {
+  readonly uniqueID: number;
+  readonly channel: TChannel;
+  readonly width: number;
+  readonly height: number;
+  readonly active: boolean;
+  readonly rowIndex: number;
+}
+
+function preventFocus(event: MouseEvent): void {
+  // The channel cell never takes the focus; its tap gives it to the running programme's cell.
+  event.preventDefault();
+}
+
+function ChannelItemView({ uniqueID, channel, width, height, active, rowIndex }: ChannelItemProps) {
+  const env = useGuideEnv();
+  // Redrawn when the channel's name, logo or number changes (the vault changes the record in place).
+  useSelector(env.service, () => `${channel.title}\u0000${channel.logo}\u0000${channel.lcn}`);
+
+  const tap = () => {
+    const running = channel.getCurrenEvent();
+    env.service.setChannelFocus(uniqueID, running?.eventID ?? -1, env.scroll);
+    const node = running ? programFocusNode(running) : undefined;
+    if (node) node.requestFocus();
+    // Without a running programme there is no cell to select: the row itself takes the focus.
+    else if (!running) env.focusRow(rowIndex);
+  };
+  const doubleTap = () => {
+    tap();
+    env.service.playUrl(channelPlayRequest(channel));
+  };
+
+  const h = height;
+  const logo = active
+    ? { left: 22, top: h + 8, width: 2 * h - 18, height: 2 * h - 18 }
+    : { left: 35, top: 8, width: 32, height: 32 };
+  return (
+    // The remote control works the programme cells; this cell never takes the focus, as on the box's own screens.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    // biome-ignore lint/a11y/useFocusableInteractive: see above
+    // biome-ignore lint/a11y/useSemanticElements: the row header of a virtualised grid
+    <div
+      role="rowheader"
+      className="gch"
+      style={{ width }}
+      onMouseDown={preventFocus}
+      onClick={tap}
+      onDoubleClick={doubleTap}
+    >
+      <ChannelRow channel={channel} height={h} />
+      <div className="gch-logo" style={logo}>
+        <Logo channel={channel} url={getLogoUrl(channel)} />
+      </div>
+    </div>
+  );
+}
+
+/** The channel cell at the left of a row: number, name and logo; a tap selects the running programme. */
+export const ChannelItem = memo(ChannelItemView);

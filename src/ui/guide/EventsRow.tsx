@@ -1,0 +1,219 @@
+import { memo, type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useMemo } from 'react';
+import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/index.js';
+import { linearCurve } from '../../core/guide/index.js';
+import { useSelector } from '../hooks/index.js';
+import { AndroidKey, moveFocus, toAndroidKeyCode, useKeyHandler } from '../keys/index.js';
+import { ChannelItem } from './ChannelItem.js';
+import { useGuideEnv } from './GuideEnv.js';
+import type { GuideListService } from './guideServices.js';
+import { channelPlayRequest } from './guideServices.js';
+import { CLOCK_FUTURE, CLOCK_PAST, ProgramCell } from './ProgramCell.js';
+import { ProgramDescription } from './ProgramDescription.js';
+import { RowLayout } from './RowLayout.js';
+import { CHANNEL_COLUMN_WIDTH, titleShift } from './timeScale.js';
+
+export interface EventsRowProps {
+  readonly uniqueID: number;
+  readonly channel: TChannel;
+  readonly index: number;
+  /** Top of the row in the grid's canvas. */
+  readonly y: number;
+  readonly active: boolean;
+  readonly width: number;
+  /** The part of the programme lists to build, in list pixels. */
+  readonly xFrom: number;
+  readonly xTo: number;
+  /** A programme of this row whose cell must stay built (it holds or awaits the focus). */
+  readonly pinned: EPGEvent | null;
+  readonly registerRow: (index: number, element: HTMLElement | null) => void;
+}
+
+const timelineIds = new WeakMap<readonly EPGEvent[], number>();
+let nextTimelineId = 1;
+
+function timelineId(list: readonly EPGEvent[]): number {
+  let id = timelineIds.get(list);
+  if (id === undefined) {
+    id = nextTimelineId++;
+    timelineIds.set(list, id);
+  }
+  return id;
+}
+
+/**
+ * Everything of the service that a row draws, as one text: its programme list, the selected
+ * programme, the present time to the pixel and the channel's timers. The row redraws only when it changes.
+ */
+function rowSignature(service: GuideListService, channel: TChannel): string {
+  const list = channel.epgTimeLine;
+  let selected = -1;
+  for (let i = 0; i < list.length; i++) {
+    if (list[i]!.isActive) {
+      selected = i;
+      break;
+    }
+  }
+  let timers = '';
+  for (const s of service.scheduledEvents) {
+    if (s.serviceID === channel.serviceID) timers += `${s.recordID}:${s.startUTC}:${s.endUTC}:${s.daily}:${s.single};`;
+  }
+  return `${timelineId(list)}|${list.length}|${selected}|${Math.floor(service.getTime() / 15)}|${timers}`;
+}
+
+function noop(): void {}
+
+interface RowCellsProps {
+  readonly channel: TChannel;
+  readonly rowHeight: number;
+  readonly xFrom: number;
+  readonly xTo: number;
+  readonly pinned: EPGEvent | null;
+}
+
+/** The programme list of a row: only the cells inside the built part, plus a pinned one. */
+const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned }: RowCellsProps) {
+  const env = useGuideEnv();
+  const signature = useSelector(env.service, (s) => rowSignature(s, channel));
+  const viewTime = useSelector(env.scroll, (s) => s.eventTime);
+  const list = channel.epgTimeLine;
+  // The feed may change the list in place; its length tells.
+  const layout = useMemo(() => new RowLayout(list), [list, list.length]);
+  const hasTimers = !signature.endsWith('|');
+  const now = env.service.getTime();
+
+  const cell = (i: number) => {
+    const event = list[i]!;
+    const clock = now < event.startTime ? CLOCK_FUTURE : now > event.endTime ? CLOCK_PAST : now;
+    let timer: ScheduledEvent | null = null;
+    if (hasTimers) timer = env.service.getRecordsList(event)[0] ?? null;
+    return (
+      <ProgramCell
+        key={`${event.eventID}:${event.startTime}:${event.dummy ? 1 : 0}`}
+        channel={channel}
+        uniqueID={channel.uniqueID}
+        rowHeight={rowHeight}
+        index={i}
+        event={event}
+        left={layout.left(i)}
+        active={event.isActive}
+        shift={titleShift(event, viewTime)}
+        clock={clock}
+        timer={timer}
+        onTap={noop}
+      />
+    );
+  };
+
+  const { start, end } = layout.range(xFrom, xTo);
+  const cells = [];
+  const pinnedIndex = pinned ? list.indexOf(pinned) : -1;
+  if (pinnedIndex >= 0 && pinnedIndex < start && layout.widthAt(pinnedIndex) > 0) cells.push(cell(pinnedIndex));
+  for (let i = start; i < end; i++) if (layout.widthAt(i) > 0) cells.push(cell(i));
+  if (pinnedIndex >= end && layout.widthAt(pinnedIndex) > 0) cells.push(cell(pinnedIndex));
+  return (
+    <div className="gr-cells" style={{ width: layout.width, height: rowHeight - 2 }}>
+      {cells}
+    </div>
+  );
+});
+
+function EventsRowView({
+  uniqueID,
+  channel,
+  index,
+  y,
+  active,
+  width,
+  xFrom,
+  xTo,
+  pinned,
+  registerRow,
+}: EventsRowProps) {
+  const env = useGuideEnv();
+  const { service, scroll, rowHeight } = env;
+
+  useEffect(() => {
+    // The row joins the linked horizontal group; with one scroll container for the whole grid the
+    // controllers all stand on the same offset anyway, but the service keeps its record of them.
+    scroll.getHorizontalScrollController(channel);
+  }, [scroll, channel]);
+
+  // The row's own keys come before the focused cell's.
+  const onKeyDownCapture = (event: ReactKeyboardEvent) => {
+    const code = toAndroidKeyCode(event.nativeEvent);
+    if (code === AndroidKey.Up && index === 0) env.tabFocus?.requestFocus();
+    else if (code === AndroidKey.Back) {
+      service.activateFirstChannel();
+      env.focusRow(0);
+      void env.vertical.animateTo(0, 200, linearCurve);
+    }
+  };
+
+  const cellKeys = useKeyHandler((press) => {
+    const target = press.event.target;
+    const i = target instanceof HTMLElement ? target.dataset.i : undefined;
+    if (i === undefined) return false;
+    const event = channel.epgTimeLine[Number(i)];
+    if (!event) return false;
+    if (!press.down) return true;
+    const time = scroll.eventTime ?? service.getTime();
+    switch (press.code) {
+      case AndroidKey.Up:
+        service.activateNextChannelEvent(time, true, scroll);
+        return true;
+      case AndroidKey.Down:
+        service.activateNextChannelEvent(time, false, scroll);
+        return true;
+      case AndroidKey.Left:
+        if (service.activateNextEvent(false, scroll)) moveFocus('left');
+        return true;
+      case AndroidKey.Right:
+        service.activateNextEvent(true, scroll);
+        return true;
+      case AndroidKey.Back:
+        return true;
+      case AndroidKey.Enter:
+      case AndroidKey.Center:
+        service.playUrl(channelPlayRequest(channel));
+        return true;
+      case AndroidKey.Red:
+        env.openSingleRecording(event, channel);
+        return false;
+      case AndroidKey.Yellow:
+        env.openScheduledRecording(event, channel);
+        return true;
+      default:
+        return false;
+    }
+  });
+
+  const ref = useCallback((element: HTMLElement | null) => registerRow(index, element), [registerRow, index]);
+  const height = active ? 3 * rowHeight : rowHeight;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of the virtualised grid, positioned by its own transform
+    <div
+      ref={ref}
+      role="row"
+      aria-rowindex={index + 2}
+      tabIndex={-1}
+      className={active ? 'gr gr-active' : 'gr'}
+      style={{ width, height, transform: `translateY(${y}px)` }}
+      onKeyDownCapture={onKeyDownCapture}
+      {...cellKeys}
+    >
+      <ChannelItem
+        uniqueID={uniqueID}
+        channel={channel}
+        width={CHANNEL_COLUMN_WIDTH}
+        height={rowHeight - 2}
+        active={active}
+        rowIndex={index}
+      />
+      <RowCells channel={channel} rowHeight={rowHeight} xFrom={xFrom} xTo={xTo} pinned={pinned} />
+      {active && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} />}
+    </div>
+  );
+}
+
+/** One channel row: the channel cell, the programme list and, while active, the details panel. */
+export const EventsRow = memo(EventsRowView);

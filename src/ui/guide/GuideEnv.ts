@@ -1,0 +1,33 @@
+import { createContext, useContext } from 'react';
+import type { EPGEvent, TChannel } from '../../core/channels/index.js';
+import type { ScrollController, ScrollService } from '../../core/guide/index.js';
+import type { FocusNode } from '../focus/index.js';
+import type { GuideFocus } from './GuideFocus.js';
+import type { GuideListService } from './guideServices.js';
+
+/** What every part of one guide shares; made once per guide, so reading it never re-renders. */
+export interface GuideEnv {
+  readonly service: GuideListService;
+  readonly scroll: ScrollService;
+  readonly focus: GuideFocus;
+  /** The shared vertical controller of the rows. */
+  readonly vertical: ScrollController;
+  /** The guide tab's header in the tab bar (Up on the first row goes there). */
+  readonly tabFocus: FocusNode | null;
+  readonly rowHeight: number;
+  /** Width of the programme lists and the details panel: the view's width less the channel column. */
+  readonly listWidth: number;
+  /** Moves the focus to a row itself (not to one of its cells), building the row if needed. */
+  focusRow(index: number): void;
+  /** Opens the single recording dialog for a programme; `cellChannel` is the programme's own channel. */
+  openSingleRecording(event: EPGEvent, cellChannel: TChannel): void;
+  openScheduledRecording(event: EPGEvent, cellChannel: TChannel): void;
+}
+
+export const GuideEnvContext = createContext<GuideEnv | null>(null);
+
+export function useGuideEnv(): GuideEnv {
+  const env = useContext(GuideEnvContext);
+  if (!env) throw new Error('useGuideEnv() outside ProgramGuide');
+  return env;
+}

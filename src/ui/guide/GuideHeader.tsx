@@ -1,0 +1,75 @@
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { textClass } from '../theme/index.js';
+import { slotLabel } from './headerSlots.js';
+import { CLOCK_WIDTH, SLOT_COUNT, SLOT_WIDTH } from './timeScale.js';
+
+interface GuideHeaderProps {
+  readonly start: number;
+  /** Slots to build: first (inclusive) to last (exclusive). */
+  readonly slotFrom: number;
+  readonly slotTo: number;
+  readonly rowHeight: number;
+  readonly headerHeight: number;
+  readonly width: number;
+  readonly clock: ReactNode;
+}
+
+/** Shrinks its content to fit the clock box, never enlarges it. */
+function ScaleDown({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const box = element?.parentElement;
+    if (!element || !box) return;
+    element.style.transform = '';
+    const scale = Math.min(1, box.clientWidth / Math.max(1, element.scrollWidth));
+    if (scale < 1) element.style.transform = `scale(${scale})`;
+  });
+  return (
+    <div ref={ref} className="gh-fit">
+      {children}
+    </div>
+  );
+}
+
+const Slot = memo(function Slot({ start, slot, rowHeight }: { start: number; slot: number; rowHeight: number }) {
+  const { time, day } = slotLabel(start, slot);
+  return (
+    // biome-ignore lint/a11y/useFocusableInteractive: the header's slots are labels; the focus moves over the cells
+    // biome-ignore lint/a11y/useSemanticElements: a header cell of the virtualised grid
+    <div role="columnheader" className="gh-slot" style={{ left: CLOCK_WIDTH + slot * SLOT_WIDTH }}>
+      {day && (
+        <span className={`gh-day ${textClass('headline5')}`} style={{ top: rowHeight / 3 - 14 }}>
+          {day}
+        </span>
+      )}
+      <span className={`gh-time ${textClass('headline3')}`} style={{ top: rowHeight / 3 }}>
+        {time}
+      </span>
+    </div>
+  );
+});
+
+/**
+ * The header row: the clock box and the 336 half-hour slots of the time line, each label over the
+ * half-hour line of the rows below (the slots start 60 pixels left of the programme lists).
+ */
+export const GuideHeader = memo(function GuideHeader(props: GuideHeaderProps) {
+  const { start, rowHeight, headerHeight, width, clock } = props;
+  const slots = [];
+  const from = Math.max(0, props.slotFrom);
+  const to = Math.min(SLOT_COUNT, props.slotTo);
+  for (let i = from; i < to; i++) slots.push(<Slot key={i} start={start} slot={i} rowHeight={rowHeight} />);
+  return (
+    // biome-ignore lint/a11y/useFocusableInteractive: the header row is never focused
+    // biome-ignore lint/a11y/useSemanticElements: the header row of the virtualised grid
+    <div role="row" aria-rowindex={1} className="gh" style={{ height: headerHeight, width }}>
+      {/* biome-ignore lint/a11y/useFocusableInteractive: the clock box is a label */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a header cell of the virtualised grid */}
+      <div role="columnheader" className={`gh-clock ${textClass('headline3')}`}>
+        <ScaleDown>{clock}</ScaleDown>
+      </div>
+      {slots}
+    </div>
+  );
+});

@@ -1,0 +1,360 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { EPGEvent, TChannel } from '../../core/channels/index.js';
+import {
+  linearCurve,
+  type ScrollController,
+  type ScrollRow,
+  type ScrollService,
+  TIME_LINE_TITLE,
+} from '../../core/guide/index.js';
+import type { FocusNode } from '../focus/index.js';
+import { useSelector } from '../hooks/index.js';
+import { AppThemes, Colors, textClass } from '../theme/index.js';
+import type { CellDimensions } from './CellDimensions.js';
+import { EventsRow } from './EventsRow.js';
+import { type GuideEnv, GuideEnvContext } from './GuideEnv.js';
+import { GuideFocus, type ProgramFocusNode } from './GuideFocus.js';
+import { GuideHeader } from './GuideHeader.js';
+import type { GuideChannelList, GuideListService } from './guideServices.js';
+import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } from './timeScale.js';
+import './guide.css';
+
+/** The header's time line in the scroll service: a pseudo channel with ID 0. */
+export const TIME_LINE_ROW: ScrollRow = { uniqueID: 0, title: TIME_LINE_TITLE };
+
+/** Horizontal building is done in chunks of this many pixels, so that most scroll frames build nothing. */
+const X_CHUNK = 480;
+/** Pixels built beyond the view on either side. */
+const X_OVERSCAN = 240;
+/** Rows built above and below the view. */
+const ROWS_BEFORE = 2;
+const ROWS_AFTER = 3;
+/** The vault still empty this long after the first frame: say so instead of spinning. */
+const NO_CHANNELS_DELAY = 5000;
+
+export interface ProgramGuideProps {
+  /** The guide tab's header in the tab bar. */
+  readonly focusNode: FocusNode | null;
+  readonly clock: ReactNode;
+  readonly dimensions: CellDimensions;
+  /** The size of the area given to the tab. */
+  readonly width: number;
+  readonly height: number;
+  readonly service: GuideListService;
+  readonly scroll: ScrollService;
+  /** Opens the recording dialogs with a channel and a programme. */
+  readonly onSingleRecording: (channel: TChannel, event: EPGEvent) => void;
+  readonly onScheduledRecording: (channel: TChannel, event: EPGEvent) => void;
+}
+
+interface ViewWindow {
+  /** Vertical offset rounded down to whole rows, horizontal to whole chunks. */
+  readonly rowStep: number;
+  readonly chunk: number;
+}
+
+function sameWindow(a: ViewWindow, b: ViewWindow): boolean {
+  return a.rowStep === b.rowStep && a.chunk === b.chunk;
+}
+
+function activeIndexOf(channels: GuideChannelList): number {
+  let i = 0;
+  for (const channel of channels) {
+    if (channel.active) return i;
+    i++;
+  }
+  return -1;
+}
+
+/** Top of row `index` in the rows' own space, with the active row three rows tall. */
+function rowTop(index: number, active: number, rowHeight: number): number {
+  return index * rowHeight + (active >= 0 && index > active ? 2 * rowHeight : 0);
+}
+
+/** The row at height `y` of the rows' space. */
+function rowAt(y: number, active: number, rowHeight: number): number {
+  const plain = Math.floor(y / rowHeight);
+  if (active < 0 || plain <= active) return plain;
+  if (y < (active + 3) * rowHeight) return active;
+  return Math.floor(y / rowHeight) - 2;
+}
+
+function reportExtent(controller: unknown, max: number): void {
+  const view = controller as { setMaxScrollExtent?: (max: number) => void };
+  view.setMaxScrollExtent?.(max);
+}
+
+function cssVars(): Record<string, string> {
+  const { colors } = AppThemes.theme;
+  return {
+    '--gch-color': (() => {
+      const c = Colors.toCss(Colors.withOpacity(Colors.darken(colors.background, 0.15), 0.8));
+      return `linear-gradient(${c}, ${c})`;
+    })(),
+    '--gc-active': Colors.toCss(Colors.withOpacity(colors.accent, 0.225)),
+    '--gc-press': Colors.toCss(Colors.withOpacity(Colors.darken(colors.accent, 0.075), 0.35)),
+  };
+}
+
+/**
+ * The programme guide: the header and one row per channel of the vault on one time line, in one
+ * scroll container with the header and the channel column sticky. Rows, and the cells inside each
+ * row, are built only near the view; the scroll service's controllers are the source of the
+ * offsets, the container mirrors them and reports the user's own scrolling back.
+ */
+export function ProgramGuide(props: ProgramGuideProps) {
+  const { service, scroll, dimensions } = props;
+  const count = useSelector(service, (s) => s.channelsVault.channels.size);
+  const [noChannels, setNoChannels] = useState(false);
+
+  useEffect(() => {
+    // After the first frame, wait; a vault still empty then gets its message.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (service.channelsVault.channels.size < 1) setNoChannels(true);
+      }, NO_CHANNELS_DELAY);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [service]);
+
+  useEffect(() => {
+    scroll.rowHeight = dimensions.rowHeight;
+  }, [scroll, dimensions.rowHeight]);
+
+  if (count < 1) {
+    return (
+      <div className="guide-empty">
+        {noChannels ? (
+          <div className={textClass('headline1')}>{'No channels found.\nCheck your device connection'}</div>
+        ) : (
+          <div className="guide-spinner" role="progressbar" aria-label="Loading channels" />
+        )}
+      </div>
+    );
+  }
+  return <GuideGrid {...props} count={count} />;
+}
+
+function GuideGrid(props: ProgramGuideProps & { count: number }) {
+  const { service, scroll, dimensions, width, height, count, focusNode } = props;
+  const { rowHeight, headerHeight } = dimensions;
+  const listWidth = width - CHANNEL_COLUMN_WIDTH;
+  const canvasWidth = CHANNEL_COLUMN_WIDTH + TIMELINE_MAX_WIDTH;
+  // Room for the active row's two extra rows always, so that the largest offset does not change
+  // under the key navigation while it keeps the active row in view.
+  const canvasHeight = headerHeight + (count + 2) * rowHeight;
+  const rowsHeight = height - headerHeight;
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [vertical] = useState<ScrollController>(() => scroll.getVerticalScrollController());
+  const [focus] = useState(() => new GuideFocus());
+  const channels = service.channelsVault.channels;
+  const active = useSelector(service, (s) => activeIndexOf(s.channelsVault.channels));
+  const pinned = useSelector(focus, (f) => f.pinned);
+  const [pendingRow, setPendingRow] = useState<number | null>(null);
+  const rowElements = useRef(new Map<number, HTMLElement>());
+  const pendingRowRef = useRef<number | null>(null);
+
+  const windowOf = useCallback(
+    (top: number, left: number): ViewWindow => ({
+      rowStep: Math.floor(top / rowHeight),
+      chunk: Math.floor(left / X_CHUNK),
+    }),
+    [rowHeight],
+  );
+  const [view, setView] = useState<ViewWindow>(() => windowOf(vertical.offset, scroll.linkedGroup.offset));
+  const syncAllowed = useRef(false);
+
+  const registerRow = useCallback((index: number, element: HTMLElement | null) => {
+    if (element) rowElements.current.set(index, element);
+    else rowElements.current.delete(index);
+    if (element && pendingRowRef.current === index) {
+      pendingRowRef.current = null;
+      element.focus({ preventScroll: true });
+      setPendingRow(null);
+    }
+  }, []);
+
+  const openers = useRef(props);
+  openers.current = props;
+  const latest = useRef({ channels, active, rowHeight, rowsHeight, listWidth });
+  latest.current = { channels, active, rowHeight, rowsHeight, listWidth };
+
+  const env = useMemo<GuideEnv>(() => {
+    const dialogChannel = (cellChannel: TChannel) =>
+      // With no current channel the programme's own channel records it (the dialogs need one).
+      service.channelsVault.getCurrenChannel() ?? cellChannel;
+    return {
+      service,
+      scroll,
+      focus,
+      vertical,
+      tabFocus: focusNode,
+      rowHeight,
+      listWidth,
+      focusRow(index: number) {
+        const element = rowElements.current.get(index);
+        if (element) {
+          element.focus({ preventScroll: true });
+          return;
+        }
+        pendingRowRef.current = index;
+        setPendingRow(index);
+      },
+      openSingleRecording(event, cellChannel) {
+        openers.current.onSingleRecording(dialogChannel(cellChannel), event);
+      },
+      openScheduledRecording(event, cellChannel) {
+        openers.current.onScheduledRecording(dialogChannel(cellChannel), event);
+      },
+    };
+  }, [service, scroll, focus, vertical, focusNode, rowHeight, listWidth]);
+
+  // Offsets: the controllers lead, the container follows and reports the user's scrolling back.
+  useLayoutEffect(() => {
+    reportExtent(vertical, canvasHeight - height);
+    reportExtent(scroll.linkedGroup, canvasWidth - width);
+  }, [vertical, scroll, canvasHeight, canvasWidth, height, width]);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    // Asking for the time line's controller moves the whole linked group to the opening offset.
+    const timeline = scroll.getHorizontalScrollController(TIME_LINE_ROW);
+    const update = () => {
+      const next = windowOf(vertical.offset, timeline.offset);
+      if (syncAllowed.current) {
+        // Build what the new offset shows within this very frame.
+        flushSync(() => setView((prev) => (sameWindow(prev, next) ? prev : next)));
+      } else setView((prev) => (sameWindow(prev, next) ? prev : next));
+    };
+    const followVertical = () => {
+      if (Math.abs(element.scrollTop - vertical.offset) >= 1) element.scrollTop = vertical.offset;
+      update();
+    };
+    const followHorizontal = () => {
+      if (Math.abs(element.scrollLeft - timeline.offset) >= 1) element.scrollLeft = timeline.offset;
+      update();
+    };
+    const onScroll = () => {
+      if (Math.abs(element.scrollTop - vertical.offset) >= 1) vertical.jumpTo(element.scrollTop);
+      if (Math.abs(element.scrollLeft - timeline.offset) >= 1) timeline.jumpTo(element.scrollLeft);
+      update();
+    };
+    element.scrollTop = vertical.offset;
+    element.scrollLeft = timeline.offset;
+    update();
+    vertical.addListener(followVertical);
+    timeline.addListener(followHorizontal);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    syncAllowed.current = true;
+    return () => {
+      syncAllowed.current = false;
+      element.removeEventListener('scroll', onScroll);
+      vertical.removeListener(followVertical);
+      timeline.removeListener(followHorizontal);
+      scroll.disposeHorizontalScrollController(TIME_LINE_ROW);
+    };
+  }, [scroll, vertical, windowOf]);
+
+  // A cell brought in for the focus is scrolled into view when the navigation did not do so.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    focus.onBroughtIn = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        const node = focus.pinned;
+        if (node) bringIntoView(node);
+      }, 320);
+    };
+    const bringIntoView = (node: ProgramFocusNode) => {
+      const element = node.element;
+      const { channels, active, rowHeight, rowsHeight, listWidth } = latest.current;
+      if (!element?.isConnected) return;
+      const index = channels.indexOf(node.channel);
+      if (index < 0) return;
+      const top = rowTop(index, active, rowHeight);
+      const bottom = top + (index === active ? 3 : 1) * rowHeight;
+      if (top < vertical.offset || bottom > vertical.offset + rowsHeight) {
+        void vertical.animateTo(Math.max(0, top - rowHeight), 250, linearCurve);
+      }
+      const left = Number.parseFloat(element.style.left) || 0;
+      const right = left + element.offsetWidth;
+      const offset = scroll.linkedGroup.offset;
+      if (right <= offset || left >= offset + listWidth) void scroll.linkedGroup.animateTo(left, 250, linearCurve);
+    };
+    return () => {
+      focus.onBroughtIn = null;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [focus, vertical, scroll]);
+
+  // What to build.
+  const approxTop = view.rowStep * rowHeight;
+  const first = Math.max(0, rowAt(approxTop, active, rowHeight) - ROWS_BEFORE);
+  const last = Math.min(count - 1, rowAt(approxTop + rowHeight + rowsHeight, active, rowHeight) + ROWS_AFTER);
+  const chunkLeft = view.chunk * X_CHUNK;
+  const xFrom = chunkLeft - X_OVERSCAN;
+  const xTo = chunkLeft + X_CHUNK + listWidth + X_OVERSCAN;
+  const slotFrom = Math.floor(xFrom / SLOT_WIDTH);
+  const slotTo = Math.ceil((chunkLeft + X_CHUNK + width - CLOCK_WIDTH + X_OVERSCAN) / SLOT_WIDTH);
+
+  const indices: number[] = [];
+  const pinnedRow = pinned ? channels.indexOf(pinned.channel) : -1;
+  const extra = [pinnedRow, pendingRow ?? -1].filter((i) => i >= 0 && i < count && (i < first || i > last));
+  for (const i of extra) if (i < first) indices.push(i);
+  for (let i = first; i <= last; i++) indices.push(i);
+  for (const i of extra) if (i > last) indices.push(i);
+  indices.sort((a, b) => a - b);
+
+  const [vars] = useState(cssVars);
+  return (
+    <GuideEnvContext.Provider value={env}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a virtualised two-axis grid: rows and cells are positioned, not a table's flow */}
+      <div
+        ref={scrollRef}
+        className="guide-scroll"
+        role="grid"
+        aria-label="Programme guide"
+        aria-rowcount={count + 1}
+        style={vars}
+      >
+        <div className="guide-canvas" style={{ width: canvasWidth, height: canvasHeight }}>
+          <GuideHeader
+            start={service.epgStartTime}
+            slotFrom={slotFrom}
+            slotTo={slotTo}
+            rowHeight={rowHeight}
+            headerHeight={headerHeight}
+            width={canvasWidth}
+            clock={props.clock}
+          />
+          {indices.map((i) => {
+            const channel = channels.at(i)!;
+            return (
+              <EventsRow
+                key={`${channel.uniqueID}@${channel.device.url}`}
+                uniqueID={channel.uniqueID}
+                channel={channel}
+                index={i}
+                y={headerHeight + rowTop(i, active, rowHeight)}
+                active={i === active}
+                width={canvasWidth}
+                xFrom={xFrom}
+                xTo={xTo}
+                pinned={pinned && pinned.channel === channel ? pinned.event : null}
+                registerRow={registerRow}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </GuideEnvContext.Provider>
+  );
+}
