@@ -14,6 +14,7 @@ import type {
 import { log } from '../src/core/util/index.js';
 import { bridgePaths, bridgePrefix } from '../src/platform/web/BridgeProtocol.js';
 import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
+import { relayFeeds } from './FeedsSocket.js';
 import { proxyGet } from './HttpProxy.js';
 import { RequestError, readJsonBody, refuse, sendError, sendJson, sendNoContent } from './responses.js';
 import { relaySse } from './SseRelay.js';
@@ -190,7 +191,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     const path = new URL(req.url ?? '/', 'http://bridge.invalid').pathname;
     const refusal: Refusal | undefined = !guard
       ? { status: 503, error: 'refused', message: 'Starting' }
-      : path !== bridgePaths.udp
+      : path !== bridgePaths.udp && path !== bridgePaths.feeds
         ? { status: 404, error: 'not-found', message: 'No such WebSocket' }
         : guard.checkBridgeCall(req, true);
     if (refusal || !guard) {
@@ -202,7 +203,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     wss.handleUpgrade(req, socket, head, (ws) => {
       const stop = g.onSessionEnd(() => ws.close(1008, 'The app was closed'));
       ws.on('close', stop);
-      relayUdp(ws, options.udp, options.udpPolicy);
+      if (path === bridgePaths.feeds) relayFeeds(ws, options.sse);
+      else relayUdp(ws, options.udp, options.udpPolicy);
     });
   });
 

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { SseClient, SseConnection, SseEvent } from '../src/core/platform/index.js';
+import type { SseClient, SseEvent } from '../src/core/platform/index.js';
 import {
   type BridgeSseReport,
   type BridgeUpstreamEvent,
   sseReportEvent,
   sseUpstreamEvent,
 } from '../src/platform/web/BridgeProtocol.js';
+import { relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';
 import { bridgeHeaders } from './responses.js';
 
@@ -14,11 +15,15 @@ export interface SseRelayOptions {
   readonly keepAliveMs?: number;
 }
 
+/** The relayed form of a box event: its type and id travel inside, so events of any type reach an EventSource. */
+export function envelopeOf(event: SseEvent): BridgeUpstreamEvent {
+  return event.id === undefined ? { event: event.event, data: event.data } : { ...event };
+}
+
 /**
- * SSE proxy. The page always gets 200 and a text/event-stream at once; the host keeps the box's
- * feed up (the SSE client reconnects with backoff and watches for silence) and tells the page how
- * the feed stands with "bridge" events. The box's events arrive as "upstream" events whose data
- * is a JSON envelope, so that events of any type reach an EventSource.
+ * SSE proxy of one feed. The page gets 200 and a text/event-stream at once, "bridge" events on
+ * how the box's feed stands and the box's events as "upstream" events. After a failed first
+ * connection the stream ends.
  */
 export function relaySse(
   sse: SseClient,
@@ -38,53 +43,32 @@ export function relaySse(
   // How soon the page's EventSource comes back when the stream to the host itself breaks.
   res.write('retry: 1000\n\n');
 
-  let connection: SseConnection | undefined;
   let ended = false;
   const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), options.keepAliveMs ?? 15_000);
   const stopListening = onSessionEnd(() => end());
+  const feed = relayFeed(sse, url, {
+    report(report: BridgeSseReport) {
+      if (ended) return;
+      res.write(`event: ${sseReportEvent}\ndata: ${JSON.stringify(report)}\n\n`);
+      if (report.state === 'failed') end();
+    },
+    event(event) {
+      if (ended) return;
+      // The id goes on the relayed event too, as a page's EventSource expects.
+      const id = event.id !== undefined && !/[\r\n\0]/.test(event.id) ? `id: ${event.id}\n` : '';
+      res.write(`event: ${sseUpstreamEvent}\n${id}data: ${JSON.stringify(envelopeOf(event))}\n\n`);
+    },
+  });
 
   function end(): void {
     if (ended) return;
     ended = true;
     clearInterval(keepAlive);
     stopListening();
-    connection?.close();
+    feed.close();
     res.end();
-  }
-
-  function report(state: BridgeSseReport): void {
-    if (!ended) res.write(`event: ${sseReportEvent}\ndata: ${JSON.stringify(state)}\n\n`);
-  }
-
-  function relay(event: SseEvent): void {
-    if (ended) return;
-    const envelope: BridgeUpstreamEvent =
-      event.id === undefined ? { event: event.event, data: event.data } : { ...event };
-    // The id goes on the relayed event too: a page that reconnects to the host names it.
-    const id = event.id !== undefined && !/[\r\n\0]/.test(event.id) ? `id: ${event.id}\n` : '';
-    res.write(`event: ${sseUpstreamEvent}\n${id}data: ${JSON.stringify(envelope)}\n\n`);
   }
 
   req.on('close', end);
   res.on('close', end);
-
-  sse
-    .connect(url, {
-      onEvent: relay,
-      onError: (error) => report({ state: 'error', message: error.message }),
-    })
-    .then(
-      (opened) => {
-        if (ended) {
-          opened.close();
-          return;
-        }
-        connection = opened;
-        report({ state: 'open' });
-      },
-      (error: unknown) => {
-        report({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
-        end();
-      },
-    );
 }

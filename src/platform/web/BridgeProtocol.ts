@@ -9,8 +9,14 @@ export const bridgePrefix = '/bridge/';
 export const bridgePaths = {
   /** GET ?url=&timeoutMs= : the box's answer (status, content type, raw bytes) or a bridge error. */
   http: '/bridge/http',
-  /** GET ?url= : text/event-stream with "upstream" and "bridge" events (see below). */
+  /** GET ?url= : text/event-stream of one feed, with "upstream" and "bridge" events (see below). */
   sse: '/bridge/sse',
+  /**
+   * WebSocket: every box feed of the page over one connection (FeedClientFrame / FeedHostFrame).
+   * Browsers hold at most six HTTP/1.1 connections per host, so one EventSource per feed would
+   * starve every other bridge call as soon as two boxes are loaded (four feeds each).
+   */
+  feeds: '/bridge/feeds',
   /** WebSocket: one UDP socket per connection, JSON frames (UdpClientFrame / UdpHostFrame). */
   udp: '/bridge/udp',
   /** GET: { interfaces: NetworkInterfaceAddress[] } */
@@ -84,6 +90,16 @@ export type BridgeSseReport =
   | { readonly state: 'open' }
   | { readonly state: 'error'; readonly message: string }
   | { readonly state: 'failed'; readonly message: string };
+
+/** Frames from the page to the host over the feeds WebSocket; `feed` is the page's own number for the feed. */
+export type FeedClientFrame =
+  | { readonly op: 'open'; readonly feed: number; readonly url: string }
+  | { readonly op: 'close'; readonly feed: number };
+
+/** Frames from the host to the page over the feeds WebSocket. */
+export type FeedHostFrame =
+  | ({ readonly op: 'report'; readonly feed: number } & BridgeSseReport)
+  | ({ readonly op: 'event'; readonly feed: number } & BridgeUpstreamEvent);
 
 /** Frames from the page to the host over the UDP WebSocket. */
 export type UdpClientFrame =

@@ -1,26 +1,19 @@
 import { type BridgeErrorBody, bridgeErrorHeader } from './BridgeProtocol.js';
 
-/** The part of EventSource the web platform uses (the browser's, or a stand-in in Node tests). */
-export interface BridgeEventSource {
-  readonly readyState: number;
-  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
-  close(): void;
-}
-
-/** The part of WebSocket the web platform uses. */
+/** The part of WebSocket the web platform uses (the browser's, or a stand-in in Node tests). */
 export interface BridgeWebSocket {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  addEventListener(type: 'close', listener: (event: { readonly code: number }) => void): void;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
 }
 
 export interface WebBridgeOptions {
   /** The host's origin, such as "http://127.0.0.1:8800"; the page's own by default. */
   readonly origin?: string;
   readonly fetch?: typeof fetch;
-  readonly EventSource?: new (url: string) => BridgeEventSource;
   readonly WebSocket?: new (url: string) => BridgeWebSocket;
 }
 
@@ -37,13 +30,12 @@ export class BridgeError extends Error {
 }
 
 /**
- * The way to the host's bridge: addresses, fetch, EventSource and WebSocket. The cookie with the
+ * The way to the host's bridge: addresses, fetch and WebSocket. The cookie with the
  * bridge secret travels by itself, because every call goes to the page's own origin.
  */
 export class WebBridge {
   readonly origin: string;
   readonly #fetch: typeof fetch;
-  readonly #EventSource: (new (url: string) => BridgeEventSource) | undefined;
   readonly #WebSocket: (new (url: string) => BridgeWebSocket) | undefined;
 
   constructor(options: WebBridgeOptions = {}) {
@@ -51,7 +43,6 @@ export class WebBridge {
     if (!origin) throw new Error('The web platform needs the origin of its host');
     this.origin = origin.replace(/\/$/, '');
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.#EventSource = options.EventSource ?? globalThis.EventSource;
     this.#WebSocket = options.WebSocket ?? globalThis.WebSocket;
   }
 
@@ -79,11 +70,6 @@ export class WebBridge {
     if (!response.ok) throw await bridgeErrorOf(response);
     if (response.status === 204) return undefined as T;
     return (await response.json()) as T;
-  }
-
-  eventSource(path: string, query: Record<string, string | number>): BridgeEventSource {
-    if (!this.#EventSource) throw new Error('This platform has no EventSource');
-    return new this.#EventSource(this.url(path, query));
   }
 
   webSocket(path: string): BridgeWebSocket {

@@ -3,13 +3,15 @@ export type {
   BridgeErrorKind,
   BridgeSseReport,
   BridgeUpstreamEvent,
+  FeedClientFrame,
+  FeedHostFrame,
   UdpClientFrame,
   UdpHostFrame,
 } from './BridgeProtocol.js';
 export { bridgePaths } from './BridgeProtocol.js';
 export type { WebPlatform } from './createWebPlatform.js';
 export { createWebPlatform, nativeMethodChannelName } from './createWebPlatform.js';
-export type { BridgeEventSource, BridgeWebSocket, WebBridgeOptions } from './WebBridge.js';
+export type { BridgeWebSocket, WebBridgeOptions } from './WebBridge.js';
 export { BridgeError, WebBridge } from './WebBridge.js';
 export { WebHttpClient } from './WebHttpClient.js';
 export { WebPlatformInfo } from './WebPlatformInfo.js';

@@ -1,0 +1,73 @@
+import type { WebSocket } from 'ws';
+import type { SseClient } from '../src/core/platform/index.js';
+import type { FeedClientFrame, FeedHostFrame } from '../src/platform/web/BridgeProtocol.js';
+import { type RelayedFeed, relayFeed } from './FeedRelay.js';
+import { boxUrlOf } from './HttpProxy.js';
+import { envelopeOf } from './SseRelay.js';
+
+/** More feeds than any set of boxes needs; a page asking for more is misbehaving. */
+const maxFeeds = 256;
+
+/**
+ * All box feeds of one page over one WebSocket: the page opens and closes feeds by number, the
+ * host relays each feed's reports and events tagged with it. Closing the socket closes them all.
+ */
+export function relayFeeds(ws: WebSocket, sse: SseClient): void {
+  const feeds = new Map<number, RelayedFeed>();
+  const send = (frame: FeedHostFrame) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+  };
+
+  ws.on('close', () => {
+    for (const feed of feeds.values()) feed.close();
+    feeds.clear();
+  });
+
+  ws.on('message', (raw, isBinary) => {
+    let frame: FeedClientFrame;
+    try {
+      if (isBinary) throw new Error('binary');
+      frame = JSON.parse(raw.toString()) as FeedClientFrame;
+    } catch {
+      ws.close(1003, 'JSON text frames only');
+      return;
+    }
+    const id = frame.feed;
+    if (!Number.isInteger(id)) {
+      ws.close(1008, 'A feed needs a number');
+      return;
+    }
+    if (frame.op === 'close') {
+      feeds.get(id)?.close();
+      feeds.delete(id);
+      return;
+    }
+    if (frame.op !== 'open') return;
+    if (feeds.has(id) || feeds.size >= maxFeeds) {
+      send({
+        op: 'report',
+        feed: id,
+        state: 'failed',
+        message: 'This feed number is taken or too many feeds are open',
+      });
+      return;
+    }
+    let url: string;
+    try {
+      url = boxUrlOf(new URLSearchParams({ url: String(frame.url) }));
+    } catch (error) {
+      send({ op: 'report', feed: id, state: 'failed', message: (error as Error).message });
+      return;
+    }
+    const feed = relayFeed(sse, url, {
+      report(report) {
+        if (report.state === 'failed') feeds.delete(id);
+        send({ op: 'report', feed: id, ...report });
+      },
+      event(event) {
+        send({ op: 'event', feed: id, ...envelopeOf(event) });
+      },
+    });
+    feeds.set(id, feed);
+  });
+}
