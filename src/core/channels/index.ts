@@ -1,6 +1,10 @@
 export { ChannelSet, compareByUniqueID } from './ChannelSet.js';
 export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
 export { ChannelsVault, runningProgrammeUpdate } from './ChannelsVault.js';
+export type { ChListServiceDeps, PlayRequest } from './ChListService.js';
+export { ChListService, GUIDE_SPAN_SECONDS } from './ChListService.js';
+export type { FeedGroupId } from './DeviceFeeds.js';
+export { FeedGroup, feedUrl } from './DeviceFeeds.js';
 export type { EPGEventFields } from './EPGEvent.js';
 export { EPGEvent } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';
@@ -19,5 +23,7 @@ export type { RecordedEventFields } from './RecordedEvent.js';
 export { RecordedEvent } from './RecordedEvent.js';
 export type { ScheduledEventFields, ScheduledEventJson } from './ScheduledEvent.js';
 export { ScheduledEvent } from './ScheduledEvent.js';
+export type { Scheduler } from './Scheduler.js';
+export { realScheduler, TagDebouncer } from './Scheduler.js';
 export type { ChannelSaver, TChannelFields, TChannelJson } from './TChannel.js';
 export { setChannelSaver, TChannel, textHash30 } from './TChannel.js';

@@ -1,0 +1,891 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
+import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
+import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
+import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
+import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
+import { configureDeviceLink } from '../device/DeviceLink.js';
+import { TDevice } from '../device/TDevice.js';
+import type { PlainScrollController } from '../guide/PlainScrollController.js';
+import { ScrollService } from '../guide/ScrollService.js';
+import type { HttpClient } from '../platform/HttpClient.js';
+import { ChannelResult } from '../player/ChannelResult.js';
+import { PlatformError } from '../player/PlatformError.js';
+import { RecordResult } from '../player/RecordResult.js';
+import { decodeMessage, encodeMessage } from '../player/StandardMessageCodec.js';
+import type { TMessage } from '../settings/TMessage.js';
+import { setLogSink } from '../util/Logger.js';
+import { compareByUniqueID } from './ChannelSet.js';
+import { ChListService } from './ChListService.js';
+import { ScheduledEvent } from './ScheduledEvent.js';
+import type { Scheduler } from './Scheduler.js';
+
+// ---- harness ----
+
+/** A virtual clock for the service's debounces and its 30-second timer; the network runs for real. */
+class ManualScheduler implements Scheduler {
+  now = 0;
+  readonly #timers = new Map<number, { at: number; action: () => void; every?: number }>();
+  #next = 1;
+
+  setTimeout(action: () => void, ms: number): unknown {
+    const id = this.#next++;
+    this.#timers.set(id, { at: this.now + ms, action });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+
+  setInterval(action: () => void, ms: number): unknown {
+    const id = this.#next++;
+    this.#timers.set(id, { at: this.now + ms, action, every: ms });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+
+  /** Runs every timer that falls due within `ms`, in time order. */
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      let due: [number, { at: number; action: () => void; every?: number }] | undefined;
+      for (const entry of this.#timers) if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) due = entry;
+      if (!due) break;
+      const [id, timer] = due;
+      this.now = timer.at;
+      if (timer.every) timer.at += timer.every;
+      else this.#timers.delete(id);
+      timer.action();
+    }
+    this.now = until;
+  }
+
+  get pending(): number {
+    return this.#timers.size;
+  }
+}
+
+/** The real HTTP client with the boxes' time-outs cut short, so that time-out faults take little time. */
+function quickHttp(): HttpClient {
+  const http = new NodeHttpClient();
+  return { get: (url, options) => http.get(url, { timeoutMs: Math.min(options.timeoutMs, 400) }) };
+}
+
+interface Harness {
+  emu: Emulator;
+  devices: TDevice[];
+  service: ChListService;
+  scheduler: ScheduledHarnessParts['scheduler'];
+  messenger: ScheduledHarnessParts['messenger'];
+  native: ScheduledHarnessParts['native'];
+  preferences: MemoryPreferencesStore;
+  notified: () => number;
+  lines: string[];
+}
+
+interface ScheduledHarnessParts {
+  scheduler: ManualScheduler;
+  messenger: ReturnType<typeof createLocalMessengerPair>['native'];
+  native: ReturnType<typeof createLocalMethodChannelPair>['native'];
+}
+
+const open: Harness[] = [];
+
+afterEach(async () => {
+  for (const h of open.splice(0)) {
+    h.service.dispose();
+    await h.emu.close();
+  }
+  setLogSink(null);
+});
+
+/** Emulated boxes, logged-in devices for them and a fresh service on real Node parts. */
+async function harness(options: Parameters<typeof startEmulator>[0] = {}): Promise<Harness> {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  const emu = await startEmulator({ boxes: 2, channels: 25, recordings: 4, timers: 3, ...options });
+  configureDeviceLink({ http: quickHttp(), loginPassword: emu.password });
+  const devices = emu.boxes.map(
+    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+  );
+  for (const device of devices) await device.login();
+  for (const box of emu.boxes) box.clearRequests();
+  const scheduler = new ManualScheduler();
+  const messages = createLocalMessengerPair();
+  const method = createLocalMethodChannelPair('zentu.player/host');
+  const preferences = new MemoryPreferencesStore();
+  const service = new ChListService({
+    sse: new NodeSseClient({ connectTimeoutMs: 500, initialRetryMs: 50 }),
+    messenger: messages.app,
+    methodChannel: method.app,
+    preferences,
+    scheduler,
+  });
+  let notified = 0;
+  service.addListener(() => notified++);
+  const h: Harness = {
+    emu,
+    devices,
+    service,
+    scheduler,
+    messenger: messages.native,
+    native: method.native,
+    preferences,
+    notified: () => notified,
+    lines,
+  };
+  open.push(h);
+  return h;
+}
+
+/** The invariants every run leaves, whatever failed: ordered unique channels laid out, unique recordings. */
+function expectConsistent(service: ChListService): void {
+  const channels = service.channelsVault.channels.toArray();
+  for (let i = 1; i < channels.length; i++) expect(compareByUniqueID(channels[i - 1]!, channels[i]!)).toBeLessThan(0);
+  for (const channel of channels) expect(channel.epgTimeLine.length).toBeGreaterThan(0);
+  const recordings = service.recordedEvents;
+  for (let i = 1; i < recordings.length; i++) {
+    expect(recordings[i - 1]!.unixStartTime).toBeGreaterThanOrEqual(recordings[i]!.unixStartTime);
+  }
+  expect(new Set(recordings.map((r) => `${r.recordID} ${r.device.url}`)).size).toBe(recordings.length);
+}
+
+const kinds = (emu: Emulator, index: number) =>
+  emu
+    .box(index)
+    .requests()
+    .map((r) => r.kind)
+    .filter((kind) => kind !== 'getLogin' && kind !== 'login');
+
+const channelsOf = (h: Harness, index: number) =>
+  h.service.channelsVault.channels.toArray().filter((c) => c.device.url === h.devices[index]!.url);
+
+// ---- loading ----
+
+describe('processDevices', () => {
+  it('handles each box in order: set-up check, channels, feeds, timers, recordings, guide in batches', async () => {
+    const h = await harness();
+    await h.service.processDevices(h.devices);
+    for (const index of [0, 1]) {
+      expect(kinds(h.emu, index)).toEqual([
+        'getMainInfo',
+        'chlist',
+        'sse.3501',
+        'getRecords.schedule',
+        'getMainInfo',
+        'sse.3503',
+        'getRecords.records',
+        'sse.3502',
+        'getEPG',
+        'getEPG',
+        'getEPG',
+        'sse.3500',
+      ]);
+      const batches = h.emu
+        .box(index)
+        .requests('getEPG')
+        .map((r) => JSON.parse(r.params.find(([k]) => k === 'services')![1]).length);
+      expect(batches).toEqual([10, 10, 5]);
+      expect(h.emu.box(index).feedCount('sse')).toBe(4);
+    }
+    expect(h.service.channelsVault.channels.size).toBe(50);
+    expect([channelsOf(h, 0).length, channelsOf(h, 1).length]).toEqual([25, 25]);
+    expect(h.service.recordedEvents).toHaveLength(8);
+    expect(h.service.scheduledEvents).toHaveLength(6);
+    expect(h.service.epgEventSource).toBeDefined();
+    expectConsistent(h.service);
+    expect(h.lines).toContain('ACTUALU PRPOCESSINGS');
+    expect(h.lines.filter((l) => l.startsWith('processDevices() executed in '))).toHaveLength(2);
+  });
+
+  it('fills each channel with its programmes and marks the running one', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const now = Math.floor(Date.now() / 1000);
+    for (const channel of h.service.channelsVault.channels) {
+      const guide = h.emu.box(0).epg(channel.serviceID);
+      if (guide) expect(channel.epg.filter((e) => !e.dummy).length).toBeGreaterThan(0);
+      else expect(channel.epg.every((e) => e.dummy)).toBe(true);
+      expect(channel.nowRunning!.startTime).toBeLessThanOrEqual(now);
+      expect(channel.nowRunning!.endTime).toBeGreaterThanOrEqual(now);
+      expect(channel.epgTimeLine.at(-1)!.endTime).toBeGreaterThan(h.service.epgEndtTime + 36_000);
+    }
+  });
+
+  it('removes a disabled box’s channels and recordings, keeps its timers, and closes its feeds', async () => {
+    const h = await harness();
+    await h.service.processDevices(h.devices);
+    h.devices[1]!.enabled = false;
+    await h.service.processDevices(h.devices);
+    expect([channelsOf(h, 0).length, channelsOf(h, 1).length]).toEqual([25, 0]);
+    expect(h.service.recordedEvents.every((r) => r.device.url === h.devices[0]!.url)).toBe(true);
+    expect(h.service.recordedEvents).toHaveLength(4);
+    expect(h.service.scheduledEvents).toHaveLength(6);
+    expect(h.devices[1]!.recordsLoaded).toBe(false);
+    await eventually('feeds of the disabled box closed', () => h.emu.box(1).feedCount('sse') === 0);
+    // Its changes no longer reach the lists.
+    h.emu.box(1).addChannel();
+    h.emu.box(0).addChannel();
+    await eventually('the enabled box’s change applied', () => channelsOf(h, 0).length === 26);
+    expect(channelsOf(h, 1)).toHaveLength(0);
+  });
+
+  it('skips and disables a box that needs its set-up', async () => {
+    const h = await harness({ needsSetup: 1 });
+    await h.service.processDevices(h.devices);
+    expect([h.devices[1]!.enabled, h.devices[1]!.toSetup]).toEqual([false, 3]);
+    expect(kinds(h.emu, 1)).toEqual(['getMainInfo']);
+    expect([channelsOf(h, 0).length, channelsOf(h, 1).length]).toEqual([25, 0]);
+  });
+
+  it('keeps the channels of a box that stops answering its set-up check until a later run finds it disabled', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    h.emu.box(0).failNext('getMainInfo', 'http500', 3);
+    await h.service.processDevices(h.devices);
+    expect([h.devices[0]!.enabled, h.service.channelsVault.channels.size]).toEqual([false, 25]);
+    await h.service.processDevices(h.devices);
+    expect(h.service.channelsVault.channels.size).toBe(0);
+  });
+
+  it('reloads a box keeping its channel objects, its feeds and timers once, the saved channel active again', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const before = h.service.channelsVault.channels.toArray();
+    const epgOfFirst = before[0]!.epg;
+    h.service.activateNextChannel(3); // stored as the last channel
+    await pause(20);
+    // Another channel current, as after a move that was not stored.
+    before[3]!.active = false;
+    before[0]!.active = true;
+    const timers = h.service.scheduledEvents.length;
+
+    await h.service.processDevices(h.devices);
+    const after = h.service.channelsVault.channels.toArray();
+    expect(after).toHaveLength(25);
+    expect(after.every((c, i) => c === before[i])).toBe(true);
+    expect(after[0]!.epg).toBe(epgOfFirst);
+    expect(after.filter((c) => c.active).map((c) => c.serviceID)).toEqual([before[0]!.serviceID, before[3]!.serviceID]);
+    expect(h.service.scheduledEvents).toHaveLength(timers);
+    expect(h.service.recordedEvents).toHaveLength(4);
+    await eventually('old feeds gone', () => h.emu.box(0).feedCount('sse') === 4);
+    expect(h.service.openFeedCount()).toBe(4);
+  });
+
+  it('re-activates the channel saved in an earlier run', async () => {
+    const first = await harness({ boxes: 1 });
+    await first.service.processDevices(first.devices);
+    first.service.activateNextChannel(5);
+    const chosen = first.service.channelsVault.getCurrenChannel()!;
+    await pause(20);
+    const stored = await first.preferences.getString('lastChannel');
+    expect(stored?.startsWith('"')).toBe(true);
+
+    // A new run of the app over the same preferences and the same box.
+    const service = new ChListService({
+      sse: new NodeSseClient({ connectTimeoutMs: 500 }),
+      messenger: createLocalMessengerPair().app,
+      methodChannel: createLocalMethodChannelPair('x').app,
+      preferences: first.preferences,
+      scheduler: new ManualScheduler(),
+    });
+    try {
+      const device = new TDevice({
+        url: first.devices[0]!.url,
+        session: '',
+        loggedIn: false,
+        remote: false,
+        enabled: true,
+      });
+      await device.login();
+      await service.processDevices([device]);
+      expect(service.channelsVault.getCurrenChannel()?.uniqueID).toBe(chosen.uniqueID);
+    } finally {
+      service.dispose();
+    }
+  });
+});
+
+describe('processDevices with a failing box', () => {
+  type Expect = 'clean' | 'disabled' | 'noChannels' | 'noTimers' | 'noRecordings' | 'placeholders';
+  const requestFaults: FaultName[] = ['timeout', 'reset', 'http500', 'boxError', 'malformedJson'];
+  const steps: [string, Expect][] = [
+    ['getMainInfo', 'disabled'],
+    ['chlist', 'noChannels'],
+    ['getRecords.schedule', 'noTimers'],
+    ['getRecords.records', 'noRecordings'],
+    ['getEPG', 'placeholders'],
+  ];
+  const cases = steps.flatMap(([kind, outcome]) =>
+    requestFaults.flatMap((fault) => [[kind, fault, 1, 'clean'] as const, [kind, fault, 3, outcome] as const]),
+  );
+
+  it.each(cases)('%s failing with %s %i time(s) ends the run: %s', async (kind, fault, count, outcome) => {
+    const h = await harness({ boxes: 1 });
+    h.emu.box(0).failNext(kind, fault, count);
+    await h.service.processDevices(h.devices);
+    const s = h.service;
+    const channels = s.channelsVault.channels.toArray();
+    const summary = {
+      enabled: h.devices[0]!.enabled,
+      channels: channels.length,
+      timers: s.scheduledEvents.length,
+      recordings: s.recordedEvents.length,
+      onlyPlaceholders: channels.filter((c) => c.epg.length > 0 && c.epg.every((e) => e.dummy)).length,
+      feeds: s.openFeedCount(),
+    };
+    const clean = { enabled: true, channels: 25, timers: 3, recordings: 4, feeds: 4 };
+    const expected = {
+      clean: { ...clean },
+      disabled: { ...clean, enabled: false, channels: 0, timers: 0, recordings: 0, feeds: 0 },
+      noChannels: { ...clean, channels: 0, feeds: 3 },
+      noTimers: { ...clean, timers: 0 },
+      noRecordings: { ...clean, recordings: 0 },
+      placeholders: { ...clean },
+    }[outcome];
+    expect(summary).toMatchObject(expected);
+    const withoutGuide = h.emu.box(0).channels.filter((c) => h.emu.box(0).epg(c.uniqueID) === null).length;
+    if (outcome === 'placeholders') expect(summary.onlyPlaceholders).toBeGreaterThanOrEqual(10);
+    else if (channels.length > 0) expect(summary.onlyPlaceholders).toBe(withoutGuide);
+    expectConsistent(s);
+  });
+
+  it.each<[string, FaultName, number, number]>([
+    ['sse.3501', 'http404', 0, 0],
+    ['sse.3503', 'neverConnects', 0, 3],
+    ['sse.3502', 'http500', 0, 3],
+    ['sse.3500', 'http404', 25, 3],
+  ])('a feed %s that cannot be connected (%s) ends the run with an error', async (kind, fault, channels, timers) => {
+    const h = await harness();
+    h.emu.box(0).failNext(kind, fault);
+    await expect(h.service.processDevices(h.devices)).rejects.toThrow();
+    expect([h.service.channelsVault.channels.size, h.service.scheduledEvents.length]).toEqual([channels, timers]);
+    // The second box is not handled.
+    expect(kinds(h.emu, 1)).toEqual([]);
+    expectConsistent(h.service);
+  });
+});
+
+// ---- guide window and selection ----
+
+describe('guide window and selection', () => {
+  it('refreshEPG moves the window and lays the lines out again without fetching', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const lines = h.service.channelsVault.channels.toArray().map((c) => c.epgTimeLine);
+    const fetched = h.emu.box(0).requests('getEPG').length;
+    const notified = h.notified();
+    h.service.refreshEPG();
+    expect(h.service.channelsVault.channels.toArray().every((c, i) => c.epgTimeLine !== lines[i])).toBe(true);
+    expect([h.emu.box(0).requests('getEPG').length, h.notified()]).toEqual([fetched, notified + 1]);
+    expect(h.lines.some((l) => l.startsWith('refreshEPG() executed in '))).toBe(true);
+  });
+
+  it('keeps the current channel’s row in view: the row above it on top, within the largest offset', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const scroll = new ScrollService({ frames: { now: () => 0, requestFrame: () => () => {} } });
+    const vertical = scroll.getVerticalScrollController() as PlainScrollController;
+    vertical.setMaxScrollExtent(400);
+    const ids = h.service.channelsVault.channels.toArray().map((c) => c.uniqueID);
+    const targets: number[] = [];
+    vertical.animateTo = async (offset) => void targets.push(offset);
+    h.service.setChannelFocus(ids[0]!, -1, scroll);
+    h.service.setChannelFocus(ids[4]!, -1, scroll);
+    h.service.setChannelFocus(ids[20]!, -1, scroll);
+    expect(targets).toEqual([0, 3 * 48, 400]);
+  });
+
+  it('activateNextEvent takes the present when the view time lies before the window', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const scroll = new ScrollService();
+    h.service.activateFirstChannel();
+    scroll.setEventTime(h.service.epgStartTime - 3600);
+    h.service.activateNextEvent(true, scroll);
+    const now = Math.floor(Date.now() / 1000);
+    expect(scroll.eventTime! - now).toBeGreaterThanOrEqual(0);
+    expect(scroll.eventTime! - now).toBeLessThanOrEqual(3600 + 5);
+  });
+
+  it('the 30-second update moves the running programmes on and notifies', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const notified = h.notified();
+    h.scheduler.advance(30_000);
+    h.scheduler.advance(30_000);
+    expect(h.notified()).toBe(notified + 2);
+  });
+});
+
+// ---- recordings ----
+
+describe('recordings lists', () => {
+  async function loaded() {
+    const h = await harness({ boxes: 1, timers: 0 });
+    await h.service.processDevices(h.devices);
+    return h;
+  }
+
+  /** A timer of the channel with service number 7 from `start` for `minutes`. */
+  function timer(recordID: number, start: number, minutes: number, daily: number): ScheduledEvent {
+    return new ScheduledEvent({
+      serviceID: 7,
+      recordID,
+      startTime: '',
+      endTime: '',
+      startUTC: start,
+      endUTC: start + minutes * 60,
+      single: daily === 0,
+      daily,
+    });
+  }
+
+  // Monday 2025-01-13 20:00 and Tuesday 20:00 in Vilnius.
+  const monday = Date.parse('2025-01-13T20:00:00+02:00') / 1000;
+  const tuesday = monday + 86_400;
+  const sunday = monday + 6 * 86_400;
+  const programmeAt = (start: number) => ({ uniqueID: 7, startTime: start, endTime: start + 3600 });
+
+  it.each<[string, ScheduledEvent, number, boolean]>([
+    ['weekly on Mondays, Monday programme it covers', timer(1, monday, 60, 2), monday, true],
+    ['weekly on Mondays, Tuesday programme', timer(1, tuesday, 60, 2), tuesday, false],
+    ['weekly on Sundays (bit 7), Sunday programme', timer(1, sunday, 60, 1 | 128), sunday, true],
+    ['Sunday in bit 0 only does not count', timer(1, sunday, 60, 1), sunday, false],
+    ['single, any weekday, covering', timer(1, tuesday - 600, 80, 0), tuesday, true],
+    ['single, ending inside', timer(1, tuesday - 600, 20, 0), tuesday, true],
+    ['single, starting inside', timer(1, tuesday + 3000, 30, 0), tuesday, true],
+    ['single, ending at the start', timer(1, tuesday - 600, 10, 0), tuesday, false],
+    ['single, starting at the end', timer(1, tuesday + 3600, 10, 0), tuesday, false],
+  ])('getRecordsList: %s', async (_name, t, start, applies) => {
+    const h = await loaded();
+    const otherChannel = timer(2, start, 60, 0);
+    otherChannel.serviceID = 8;
+    h.service.scheduledEvents = [t, otherChannel];
+    const event = programmeAt(start) as never;
+    expect(h.service.getRecordsList(event).map((x) => x.recordID)).toEqual(applies ? [1] : []);
+  });
+
+  it('tells single timers made for a programme from repeating ones of its channel', async () => {
+    const h = await loaded();
+    const exact = timer(1, monday, 60, 0);
+    const weekly = timer(2, monday, 60, 2);
+    const other = timer(3, monday, 30, 0);
+    h.service.scheduledEvents = [exact, weekly, other];
+    expect(h.service.getchannelSingleRecordsList(programmeAt(monday) as never)).toEqual([exact]);
+    expect(h.service.getchannelSchedRecordsList(7)).toEqual([weekly]);
+  });
+
+  it('keeps one recording per box and number, newest first', async () => {
+    const h = await harness({ recordings: 3, timers: 0 });
+    await h.service.processDevices(h.devices);
+    // Both boxes number their recordings 1, 2, 3: none of either is lost.
+    expect(h.service.recordedEvents).toHaveLength(6);
+    h.devices[0]!.recordsLoaded = false;
+    await h.service.loadRecordedEventList(h.devices[0]!);
+    expect(h.service.recordedEvents).toHaveLength(6);
+    expectConsistent(h.service);
+  });
+
+  it('moves the selected recording and stops at the ends', async () => {
+    const h = await loaded();
+    const list = h.service.recordedEvents;
+    expect(h.service.activateNextRecordedEvent(1)).toBe(false);
+    list[0]!.active = true;
+    expect(h.service.activateNextRecordedEvent(-1)).toBe(false);
+    expect(h.service.activateNextRecordedEvent(1)).toBe(true);
+    expect(list.map((r) => r.active)).toEqual([false, true, false, false]);
+    expect(h.service.activateNextRecordedEvent(2)).toBe(true);
+    expect(h.service.activateNextRecordedEvent(1)).toBe(false);
+    expect(list.map((r) => r.active)).toEqual([false, false, false, true]);
+  });
+
+  it('adds a timer on the box and deletes it again, queuing the box’s messages', async () => {
+    const h = await loaded();
+    const channel = h.service.channelsVault.channels.toArray()[0]!;
+    const programme = channel.epgTimeLine.find((e) => !e.dummy && e.startTime > Date.now() / 1000)!;
+    const queued: TMessage[] = [];
+    const context = { addMessage: (m: TMessage) => void queued.push(m) };
+    const request = new ScheduledEvent({
+      serviceID: channel.serviceID,
+      startTime: '',
+      endTime: '',
+      startUTC: programme.startTime,
+      endUTC: programme.endTime,
+      single: true,
+    });
+    await h.service.recordEvent(context, h.devices[0]!, request);
+    await pause(50); // the timers feed reports the same timer
+    expect(h.service.scheduledEvents).toHaveLength(1);
+    expect(h.service.getchannelSingleRecordsList(programme).length).toBe(1);
+    await h.service.deleteRecordEvent(context, h.devices[0]!, h.service.scheduledEvents[0]!);
+    expect(h.service.scheduledEvents).toHaveLength(0);
+    expect(queued.map((m) => m.message)).toEqual(['Record successfully added', 'Record successfully deleted']);
+  });
+
+  it('a refused deletion leaves the timers and still queues the message', async () => {
+    const h = await harness({ boxes: 1, timers: 2 });
+    await h.service.processDevices(h.devices);
+    h.emu.box(0).failNext('setConfirmation.2003', { fault: 'boxError', status: -7, message: 'No' }, 3);
+    const queued: TMessage[] = [];
+    await h.service.deleteRecordEvent(
+      { addMessage: (m) => void queued.push(m) },
+      h.devices[0]!,
+      h.service.scheduledEvents[0]!,
+    );
+    expect(h.service.scheduledEvents).toHaveLength(2);
+    expect(queued.map((m) => [m.message, m.status])).toEqual([['Failed to Delete', 99]]);
+  });
+});
+
+// ---- change feeds ----
+
+describe('change feeds over SSE', () => {
+  it('applies each kind of change from the box', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const box = h.emu.box(0);
+    const s = h.service;
+    const serviceIDs = () => s.channelsVault.channels.toArray().map((c) => c.serviceID);
+
+    const added = box.addChannel({ title: 'Naujas' });
+    await eventually('serviceAdd', () => serviceIDs().includes(added.uniqueID));
+    const fresh = s.channelsVault.channels.find((c) => c.serviceID === added.uniqueID)!;
+    expect(fresh.epgTimeLine.length).toBeGreaterThan(0);
+
+    const target = s.channelsVault.channels.toArray()[2]!;
+    box.updateChannel(target.serviceID, { title: 'Pervadintas' });
+    await eventually('serviceUpdate', () => s.channelsVault.getChannel(target.uniqueID)?.title === 'Pervadintas');
+    expect(s.channelsVault.getChannel(target.uniqueID)).not.toBe(target);
+    expect(s.channelsVault.channels.size).toBe(26);
+
+    box.removeChannel(added.uniqueID);
+    await eventually('serviceRemove', () => !serviceIDs().includes(added.uniqueID));
+
+    const recording = box.addRecording({ title: 'Įrašas' });
+    await eventually('recordAdd', () => s.recordedEvents.some((r) => r.recordID === recording.recordID));
+    box.removeRecording(recording.recordID);
+    await eventually('recordRemove', () => !s.recordedEvents.some((r) => r.recordID === recording.recordID));
+
+    const programme = target.epgTimeLine.find((e) => !e.dummy && e.startTime > Date.now() / 1000)!;
+    const timer = box.addTimer({
+      serviceID: target.serviceID,
+      startUTC: programme.startTime,
+      endUTC: programme.endTime,
+      daily: 0,
+    });
+    await eventually('scheduleAdd', () => s.scheduledEvents.some((t) => t.recordID === timer.recordID));
+    const timers = s.scheduledEvents.length;
+    box.removeTimer(timer.recordID);
+    await eventually('scheduleRemove', () => s.scheduledEvents.length === timers - 1);
+    expectConsistent(s);
+  });
+
+  it('applies a serviceRemove to the sending box’s channel only', async () => {
+    const h = await harness();
+    await h.service.processDevices(h.devices);
+    // Give both boxes a channel with the same service number.
+    h.emu.box(0).addChannel({ uniqueID: 4242 });
+    h.emu.box(1).addChannel({ uniqueID: 4242 });
+    await eventually(
+      'both added',
+      () => h.service.channelsVault.channels.toArray().filter((c) => c.serviceID === 4242).length === 2,
+    );
+    h.emu.box(1).removeChannel(4242);
+    await eventually(
+      'removed',
+      () => h.service.channelsVault.channels.toArray().filter((c) => c.serviceID === 4242).length === 1,
+    );
+    expect(h.service.channelsVault.getChannel(4242)?.device.url).toBe(h.devices[0]!.url);
+  });
+
+  it('a burst of 50 additions notifies once, 1 s after the last, and opens one guide feed 10 s after', async () => {
+    const h = await harness({ boxes: 1 });
+    // No channel list, so the box's guide feed is not opened by the load.
+    h.emu.box(0).failNext('chlist', 'http500', 3);
+    await h.service.processDevices(h.devices);
+    expect(h.service.epgEventSource).toBeUndefined();
+    const notified = h.notified();
+    for (let i = 0; i < 50; i++) h.emu.box(0).addChannel();
+    await eventually('all 50 added', () => h.service.channelsVault.channels.size === 50, 10_000);
+    expect(h.notified()).toBe(notified);
+    h.scheduler.advance(999);
+    expect(h.notified()).toBe(notified);
+    h.scheduler.advance(1);
+    expect(h.notified()).toBe(notified + 1);
+    h.scheduler.advance(8999);
+    expect(h.emu.box(0).requests('sse.3500')).toHaveLength(0);
+    h.scheduler.advance(1);
+    await eventually('guide feed open', () => h.service.epgEventSource !== undefined);
+    h.scheduler.advance(60_000);
+    expect(h.emu.box(0).requests('sse.3500')).toHaveLength(1);
+    expect(h.notified()).toBe(notified + 1 + 2); // only the two 30-second updates since
+  });
+
+  it('lays a channel out once, 2 s after the second of two updates 1 s apart', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const channel = h.service.channelsVault.channels.toArray().find((c) => c.epg.some((e) => !e.dummy))!;
+    const [a, b] = channel.epg.filter((e) => !e.dummy && e.startTime > h.service.epgStartTime);
+    const line = channel.epgTimeLine;
+    const notified = h.notified();
+
+    h.emu.box(0).updateEvent(channel.serviceID, a!.eventID, { content: { title: 'Pirmas', descr: null, ext: null } });
+    await eventually('first update', () => channel.epg.some((e) => e.content.title === 'Pirmas'));
+    h.scheduler.advance(1000);
+    h.emu.box(0).updateEvent(channel.serviceID, b!.eventID, { content: { title: 'Antras', descr: null, ext: null } });
+    await eventually('second update', () => channel.epg.some((e) => e.content.title === 'Antras'));
+    h.scheduler.advance(1999);
+    expect([channel.epgTimeLine, h.notified()]).toEqual([line, notified]);
+    h.scheduler.advance(1);
+    expect(channel.epgTimeLine).not.toBe(line);
+    expect(h.notified()).toBe(notified + 1);
+    expect(channel.epgTimeLine.filter((e) => ['Pirmas', 'Antras'].includes(e.content.title!))).toHaveLength(2);
+  });
+
+  it('a programme cut from 60 to 40 minutes leaves a 20-minute placeholder', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const channel = h.service.channelsVault.channels.toArray().find((c) => c.epg.some((e) => !e.dummy))!;
+    const start = channel.epg.find((e) => !e.dummy && e.startTime > h.service.epgStartTime + 86_400)!.startTime;
+    // Make it a plain hour first, then cut it.
+    const hour = h.emu.box(0).putEvent(channel.serviceID, { startTime: start, duration: 3600, eventID: 900_001 });
+    await eventually('hour applied', () => channel.epg.some((e) => e.eventID === hour.eventID));
+    h.scheduler.advance(2000);
+    h.emu.box(0).updateEvent(channel.serviceID, hour.eventID, { duration: 2400 });
+    await eventually('cut applied', () => channel.epg.some((e) => e.eventID === hour.eventID && e.duration === 2400));
+    h.scheduler.advance(2000);
+    const at = channel.epgTimeLine.findIndex((e) => e.eventID === hour.eventID && !e.dummy);
+    const [cut, rest] = channel.epgTimeLine.slice(at, at + 2);
+    expect([cut!.startTime, cut!.duration]).toEqual([start, 2400]);
+    expect([rest!.dummy, rest!.startTime, rest!.duration, rest!.content.title]).toEqual([
+      true,
+      start + 2400,
+      1200,
+      'No Information',
+    ]);
+  });
+
+  it('malformed data in one event leaves the lists as they were; later events still apply', async () => {
+    const h = await harness({ boxes: 1 });
+    h.emu.box(0).failNext('sse.3501', 'malformedJson');
+    await h.service.processDevices(h.devices);
+    await eventually('broken event seen', () => h.lines.some((l) => l.includes('not applied')));
+    expect(h.service.channelsVault.channels.size).toBe(25);
+    const added = h.emu.box(0).addChannel();
+    await eventually('later event applied', () => h.service.channelsVault.getChannel(added.uniqueID) !== undefined);
+    expectConsistent(h.service);
+  });
+
+  it('ignores a guide update wholly before the window', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const channel = h.service.channelsVault.channels.toArray()[0]!;
+    const epg = channel.epg.slice();
+    h.service.onEPGEventChange(
+      {
+        event: 'message',
+        data: JSON.stringify({
+          change: 'eventUpdate',
+          param: { uniqueID: channel.serviceID, eventID: 1, startTime: h.service.epgStartTime - 7200, duration: 3600 },
+        }),
+      },
+      h.devices[0],
+    );
+    expect(channel.epg).toEqual(epg);
+    expect(h.scheduler.pending).toBe(1); // only the 30-second timer
+  });
+});
+
+// ---- player bridge ----
+
+describe('player bridge', () => {
+  const channelName = (method: string) => `zentu.player.PlayerUiApi.${method}`;
+
+  async function ask(h: Harness, method: string, message: Uint8Array | null = null) {
+    return h.messenger.send(channelName(method), message);
+  }
+
+  async function askChannel(h: Harness, method: string): Promise<ChannelResult> {
+    return ChannelResult.decode(decodeMessage(await ask(h, method)));
+  }
+
+  it('answers next and previous, wrapping at the ends, and moves the app’s current channel', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const ids = h.service.channelsVault.channels.toArray().map((c) => c.uniqueID);
+    const current = () => h.service.channelsVault.getCurrenChannel()?.uniqueID;
+
+    // With no channel current, "next" starts from position 0.
+    expect((await askChannel(h, 'getNextCh')).uniqueID).toBe(ids[1]);
+    expect((await askChannel(h, 'getPreviousCh')).uniqueID).toBe(ids[0]);
+    expect((await askChannel(h, 'getPreviousCh')).uniqueID).toBe(ids[24]);
+    expect(current()).toBe(ids[24]);
+    expect((await askChannel(h, 'getNextCh')).uniqueID).toBe(ids[0]);
+    expect(h.service.channelsVault.channels.toArray().filter((c) => c.active)).toHaveLength(1);
+    const answer = await askChannel(h, 'getCurrentCh');
+    const channel = h.service.channelsVault.getCurrenChannel()!;
+    expect(answer).toEqual(
+      new ChannelResult({
+        lcn: channel.lcn,
+        title: channel.title,
+        uniqueID: channel.uniqueID,
+        url: channel.url,
+        logo: channel.device.url + channel.logo,
+        nowRunning: answer.nowRunning,
+        device: answer.device,
+      }),
+    );
+    expect(answer.nowRunning?.startTime).toBe(channel.nowRunning!.startTime);
+    expect(answer.device?.url).toBe(channel.device.url);
+    expect(channel.getActiveEvent()).toBe(channel.getCurrenEvent());
+    expect(h.lines).toContain('PAREJO getCurrentCh');
+  });
+
+  it('setFirstChannel returns to the channel playback began on and answers nothing', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const ids = h.service.channelsVault.channels.toArray().map((c) => c.uniqueID);
+    h.service.activateNextChannel(4);
+    h.service.playUrl({ url: '"rtsp://x"', result: 1 });
+    await askChannel(h, 'getNextCh');
+    await askChannel(h, 'getNextCh');
+    expect(await ask(h, 'setFirstChannel')).toBeNull();
+    expect(h.service.channelsVault.getCurrenChannel()?.uniqueID).toBe(ids[4]);
+  });
+
+  it('answers getCh with an empty reply, also for a query it cannot read', async () => {
+    const h = await harness({ boxes: 1 });
+    expect(await ask(h, 'getCh', encodeMessage({ uniqueID: 5 }))).toBeNull();
+    expect(await ask(h, 'getCh', encodeMessage({ uniqueID: 'five' }))).toBeNull();
+    expect(await ask(h, 'getCh', new Uint8Array([13, 9]))).toBeNull();
+    expect(h.lines).toContain('PAREJO getCh');
+  });
+
+  it('answers getCurrentRecord without a selection with all seventeen keys empty', async () => {
+    const h = await harness({ boxes: 1 });
+    const key = (k: string) => [7, k.length, ...new TextEncoder().encode(k), 0];
+    const keys = [
+      'recordID',
+      'title',
+      'description',
+      'eventlogo',
+      'fileUrl',
+      'resHeight',
+      'resWidth',
+      'eventTypes',
+      'active',
+      'startTime',
+      'endTime',
+      'unixStartTime',
+      'unixEndTime',
+      'duration',
+      'serviceID',
+      'serviceTitle',
+      'serviceLogo',
+    ];
+    expect([...(await ask(h, 'getCurrentRecord'))!]).toEqual([13, 17, ...keys.flatMap(key)]);
+  });
+
+  it('answers getCurrentRecord with the selected recording', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const r = h.service.recordedEvents[1]!;
+    r.active = true;
+    const answer = RecordResult.decode(decodeMessage(await ask(h, 'getCurrentRecord')));
+    expect(answer).toEqual(
+      new RecordResult({
+        recordID: r.recordID,
+        title: r.title,
+        description: r.description,
+        eventlogo: r.picture,
+        fileUrl: r.fileName,
+        resHeight: r.resHeight,
+        resWidth: r.resWidth,
+        eventTypes: r.eventTypes,
+        active: true,
+        startTime: r.startTime,
+        endTime: r.endTime,
+        unixStartTime: r.unixStartTime,
+        unixEndTime: r.unixEndTime,
+        duration: r.duration,
+        serviceID: r.serviceID,
+        serviceTitle: r.serviceTitle,
+        serviceLogo: r.serviceLogo,
+      }),
+    );
+  });
+
+  it('with an empty list answers an empty channel and changes nothing', async () => {
+    const h = await harness({ boxes: 1 });
+    expect(await askChannel(h, 'getNextCh')).toEqual(new ChannelResult());
+  });
+
+  it('tells the player of a new running programme on the current channel; no reply is a channel error', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const seen: ChannelResult[] = [];
+    h.messenger.setMessageHandler('zentu.player.AndroidPlayerApi.updateChEvent', (message) => {
+      seen.push(ChannelResult.decode(decodeMessage(message)));
+      return encodeMessage({});
+    });
+    const channel = h.service.channelsVault.channels.toArray()[0]!;
+    channel.active = true;
+    channel.nowRunning = undefined;
+    h.scheduler.advance(30_000);
+    await eventually('update sent', () => seen.length === 1);
+    expect(seen[0]).toMatchObject({ uniqueID: channel.uniqueID, lcn: null, logo: channel.device.url + channel.logo });
+
+    h.messenger.setMessageHandler('zentu.player.AndroidPlayerApi.updateChEvent', null);
+    const error = await h.service.playerApi.updateChEvent(new ChannelResult()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({
+      code: 'channel-error',
+      platformMessage: 'Unable to establish connection on channel.',
+    });
+
+    h.messenger.setMessageHandler('zentu.player.AndroidPlayerApi.updateChEvent', () =>
+      encodeMessage({ error: { code: 'busy', message: 'Player busy', details: 3 } }),
+    );
+    await expect(h.service.playerApi.updateChEvent(new ChannelResult())).rejects.toMatchObject({
+      code: 'busy',
+      platformMessage: 'Player busy',
+      details: 3,
+    });
+  });
+
+  it('sends play requests without waiting and waits for the answer to closing', async () => {
+    const h = await harness({ boxes: 1 });
+    const calls: [string, unknown][] = [];
+    let answerClose: () => void = () => {};
+    h.native.setMethodCallHandler((method, args) => {
+      calls.push([method, args]);
+      return method === 'Labanakt' ? new Promise<void>((resolve) => (answerClose = resolve)) : null;
+    });
+    h.service.playUrl({ url: '"http://box/records/1.webm"', result: 0 });
+    expect(h.service.playingChannel).toBeUndefined();
+    let closed = false;
+    const closing = h.service.closeApp().then(() => (closed = true));
+    await eventually('both sent', () => calls.length === 2);
+    expect(calls).toEqual([
+      ['FromClientToHost', { url: '"http://box/records/1.webm"', result: 0 }],
+      ['Labanakt', undefined],
+    ]);
+    expect(closed).toBe(false);
+    answerClose();
+    await closing;
+    expect(closed).toBe(true);
+  });
+
+  it('a failing close makes closeApp fail', async () => {
+    const h = await harness({ boxes: 1 });
+    h.native.setMethodCallHandler(() => {
+      throw new Error('native side gone');
+    });
+    await expect(h.service.closeApp()).rejects.toThrow('native side gone');
+  });
+});

@@ -1,0 +1,716 @@
+import { isJsonMap, JsonReadError } from '../device/JsonReadError.js';
+import type { MessageQueue, TDevice } from '../device/TDevice.js';
+import { linearCurve } from '../guide/ScrollController.js';
+import type { ScrollService } from '../guide/ScrollService.js';
+import type { BinaryMessenger, MethodChannel } from '../platform/MessageChannels.js';
+import type { PreferencesStore } from '../platform/PreferencesStore.js';
+import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.js';
+import { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
+import { ChannelResult } from '../player/ChannelResult.js';
+import { FDevice } from '../player/FDevice.js';
+import { FEPGEvent } from '../player/FEPGEvent.js';
+import { FEPGEventContent } from '../player/FEPGEventContent.js';
+import { DEFAULT_PLAYER_CHANNEL_PREFIX } from '../player/PlayerChannels.js';
+import { setupPlayerUiApi } from '../player/PlayerUiApi.js';
+import { PlayerUiApiHandler } from '../player/PlayerUiApiHandler.js';
+import { RecordResult } from '../player/RecordResult.js';
+import { UserSettings } from '../settings/UserSettings.js';
+import { log } from '../util/Logger.js';
+import { Observable } from '../util/Observable.js';
+import { nowUtcSeconds } from '../util/time.js';
+import { ChannelSet } from './ChannelSet.js';
+import { ChannelsVault } from './ChannelsVault.js';
+import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
+import { EPGEvent } from './EPGEvent.js';
+import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
+import { RecordedEvent } from './RecordedEvent.js';
+import { ScheduledEvent } from './ScheduledEvent.js';
+import { realScheduler, type Scheduler, TagDebouncer } from './Scheduler.js';
+import { setChannelSaver, TChannel } from './TChannel.js';
+
+/** A week: the span of the guide window. */
+export const GUIDE_SPAN_SECONDS = 604_800;
+const RUNNING_UPDATE_MS = 30_000;
+const GUIDE_BATCH = 10;
+const SCROLL_MS = 250;
+const EVENT_UPDATE_DELAY_MS = 2000;
+const NOTIFY_DELAY_MS = 1000;
+const EVENT_SOURCE_DELAY_MS = 10_000;
+
+/** What the channel list service needs from the platform. The box requests go through the device link. */
+export interface ChListServiceDeps {
+  readonly sse: SseClient;
+  readonly messenger: BinaryMessenger;
+  readonly methodChannel: MethodChannel;
+  readonly preferences: PreferencesStore;
+  /** Prefix of the player's channel names (a setting; "zentu.player" unless configured). */
+  readonly playerChannelPrefix?: string;
+  /** Timers of the debounces and the 30-second update; the real ones unless a test gives its own. */
+  readonly scheduler?: Scheduler;
+}
+
+/** The play request of the screens: {"url": address in double quotes, "result": 1 channel / 0 recording}. */
+export interface PlayRequest {
+  readonly url: string;
+  readonly result: number;
+}
+
+function parseObject(data: string): Record<string, unknown> {
+  const json = JSON.parse(data) as unknown;
+  if (!isJsonMap(json)) throw new JsonReadError('A change must be a JSON object');
+  return json as Record<string, unknown>;
+}
+
+function elapsedMs(since: number): number {
+  return Math.round(Date.now() - since);
+}
+
+/**
+ * The app's central service: the merged channel list of all enabled boxes with its guide, the
+ * recordings and timers, the boxes' change feeds, the running-programme update and the player
+ * bridge. Listeners hear of every change; the screens read its lists and move the selection
+ * through its operations.
+ */
+export class ChListService extends Observable {
+  readonly channelsVault = new ChannelsVault();
+  scheduledEvents: ScheduledEvent[] = [];
+  recordedEvents: RecordedEvent[] = [];
+  devices: TDevice[] = [];
+  /** The guide feed opened last. */
+  epgEventSource: SseConnection | undefined = undefined;
+  epgStartTime = 0;
+  epgEndtTime = 0;
+  timer: unknown = undefined;
+  readonly playerApi: AndroidPlayerApi;
+  /** The channel that was current when the last play request was sent. */
+  playingChannel: TChannel | undefined = undefined;
+  readonly userSettings: UserSettings;
+
+  readonly #deps: ChListServiceDeps;
+  readonly #scheduler: Scheduler;
+  readonly #debouncer: TagDebouncer;
+  readonly #feeds: DeviceFeeds;
+  /** Which box each timer came from, so that a box loaded again replaces its timers. */
+  readonly #timerOwner = new WeakMap<ScheduledEvent, string>();
+
+  constructor(deps: ChListServiceDeps) {
+    super();
+    this.#deps = deps;
+    this.#scheduler = deps.scheduler ?? realScheduler;
+    this.#debouncer = new TagDebouncer(this.#scheduler);
+    this.#feeds = new DeviceFeeds(deps.sse);
+    this.userSettings = new UserSettings(deps.preferences);
+    setChannelSaver((channel) => this.userSettings.saveChannel(channel));
+
+    this.setEpgTime(GUIDE_SPAN_SECONDS);
+    const prefix = deps.playerChannelPrefix ?? DEFAULT_PLAYER_CHANNEL_PREFIX;
+    this.playerApi = new AndroidPlayerApi(deps.messenger, prefix);
+    setupPlayerUiApi(
+      deps.messenger,
+      new PlayerUiApiHandler(
+        (code) => this.callbackAndroid(code),
+        (code) => this.callbackAndroidRecords(code),
+      ),
+      prefix,
+    );
+    if (this.timer === undefined) {
+      this.timer = this.#scheduler.setInterval(() => {
+        this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+        this.notifyListeners();
+      }, RUNNING_UPDATE_MS);
+    }
+  }
+
+  /**
+   * Stops the timers, the pending debounces and the feeds, and removes the player handler. The app
+   * keeps its one service for the whole run; tests and a host that replaces the service call this.
+   */
+  dispose(): void {
+    if (this.timer !== undefined) this.#scheduler.clearInterval(this.timer);
+    this.timer = undefined;
+    this.#debouncer.cancelAll();
+    this.#feeds.closeAll();
+    this.epgEventSource = undefined;
+    setupPlayerUiApi(this.#deps.messenger, null, this.#deps.playerChannelPrefix ?? DEFAULT_PLAYER_CHANNEL_PREFIX);
+    setChannelSaver(null);
+  }
+
+  /** Number of change feeds open, of one box when its address is given. */
+  openFeedCount(deviceUrl?: string): number {
+    return this.#feeds.count(deviceUrl);
+  }
+
+  // ---- guide window ----
+
+  /** Sets the guide window: from the last local half hour, `span` seconds long. */
+  setEpgTime(span: number): void {
+    const now = nowUtcSeconds();
+    this.epgStartTime = now - (now % 60) - this.minuts() * 60;
+    this.epgEndtTime = this.epgStartTime + span;
+  }
+
+  /** Minutes since the last local half hour; at minute 30 itself, 30 (the window starts at hh:00). */
+  minuts(): number {
+    const minute = new Date().getMinutes();
+    return minute > 30 ? minute - 30 : minute;
+  }
+
+  getTime(): number {
+    return nowUtcSeconds();
+  }
+
+  /**
+   * Fetches the guide of the channels in batches of ten, one batch after the other, and appends
+   * each channel's programmes to its `epg` (placeholders across the window when the box sent no
+   * list, or when the batch's request failed). Listeners hear after each channel.
+   */
+  getEpgEvents(channelSet: Iterable<TChannel>, start: number, end: number): Promise<void> {
+    return this.#fetchGuide([...channelSet], start, end, true);
+  }
+
+  async #fetchGuide(channels: TChannel[], start: number, end: number, notifyEach: boolean): Promise<void> {
+    log.info('Kraunu eventu sarasa');
+    for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
+      const batch = channels.slice(p, p + GUIDE_BATCH);
+      const first = batch[0]!;
+      const answer = await first.device.getTenEpgEvents(
+        batch.map((channel) => channel.serviceID),
+        start,
+        end,
+      );
+      // Read the whole batch before changing anything: a programme the reader rejects ends the
+      // load with the lists as they were.
+      const lists = batch.map((channel) => {
+        const list = answer?.[String(channel.serviceID)];
+        if (list === undefined || list === null) return undefined;
+        if (!Array.isArray(list)) throw new JsonReadError(`The guide of ${channel.serviceID} must be a list`);
+        const events: EPGEvent[] = [];
+        for (const element of list) {
+          const event = EPGEvent.fromJson(element);
+          if (event) events.push(event);
+        }
+        return events.sort((a, b) => a.startTime - b.startTime);
+      });
+      batch.forEach((channel, k) => {
+        const events = lists[k];
+        if (events === undefined) {
+          log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${first.title}`);
+          for (let s = start; s <= end; s += PLACEHOLDER_SECONDS) {
+            channel.epg.push(dummyEvent(s, s + PLACEHOLDER_SECONDS, channel, channel.epg));
+          }
+        } else {
+          for (const event of events) channel.epg.push(event);
+        }
+        if (notifyEach) this.notifyListeners();
+      });
+    }
+  }
+
+  /** Lays out every channel's time line for the present window. */
+  procesEPGTimeline(): void {
+    for (const channel of this.channelsVault.channels) procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+  }
+
+  /** Moves the window to the present and lays the time lines out again from the programmes held. */
+  refreshEPG(): void {
+    const started = Date.now();
+    this.setEpgTime(GUIDE_SPAN_SECONDS);
+    this.procesEPGTimeline();
+    this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+    this.notifyListeners();
+    log.info(`refreshEPG() executed in ${elapsedMs(started)}`);
+  }
+
+  // ---- selection ----
+
+  setChannelFocus(id: number, eventID: number, scrollService: ScrollService): void {
+    this.channelsVault.activateChannel(id, eventID);
+    this.keepVisableCh(scrollService);
+    this.notifyListeners();
+  }
+
+  activateFirstChannel(): boolean {
+    const moved = this.channelsVault.activateFirstChannel();
+    this.notifyListeners();
+    return moved;
+  }
+
+  activateNextChannel(delta: number): boolean {
+    const stayed = this.channelsVault.activateNextChannel(delta);
+    this.notifyListeners();
+    return stayed;
+  }
+
+  activateNextChannelEvent(time: number, up: boolean, scrollService: ScrollService): void {
+    this.channelsVault.activateNextChannelEvent(time, up, scrollService);
+    this.keepVisableCh(scrollService);
+    this.notifyListeners();
+  }
+
+  /** Left and Right in the guide, from the time at the view's left edge (the present before the window). */
+  activateNextEvent(forward: boolean, scrollService: ScrollService): boolean {
+    let time = scrollService.eventTime ?? this.getTime();
+    if (time < this.epgStartTime) time = this.getTime();
+    const left = this.channelsVault.activateNextEvent(forward, scrollService, time, this.epgStartTime);
+    this.notifyListeners();
+    return left;
+  }
+
+  getActiveEvent(channel: TChannel | undefined): EPGEvent | undefined {
+    return channel?.epgTimeLine.find((event) => event.isActive);
+  }
+
+  /** Scrolls the guide so that the row above the current channel is the top row. */
+  keepVisableCh(scrollService: ScrollService): void {
+    const target = Math.max(0, (this.channelsVault.getCurrenChannelIndex() - 1) * scrollService.rowHeight);
+    const vertical = scrollService.getVerticalScrollController();
+    const offset = Math.min(target, vertical.maxScrollExtent);
+    void vertical.animateTo(offset, SCROLL_MS, linearCurve);
+  }
+
+  // ---- recordings and timers ----
+
+  /** Adds the box's timers to `scheduledEvents`, replacing those it delivered before. */
+  async loadRecordsList(device: TDevice): Promise<ScheduledEvent[]> {
+    const raw = await device.getRecordEvents();
+    if (!Array.isArray(raw)) return this.scheduledEvents;
+    const gmt = await device.getGMT();
+    const items: ScheduledEvent[] = [];
+    for (const element of raw) {
+      const item = ScheduledEvent.fromJson(element, gmt);
+      if (item) items.push(item);
+    }
+    // A box loaded again brings all its timers anew; keeping the earlier ones would show each twice.
+    const earlier = (timer: ScheduledEvent) => this.#timerOwner.get(timer) === device.url;
+    this.scheduledEvents = this.scheduledEvents.filter((timer) => !earlier(timer));
+    for (const channel of this.channelsVault.channels) {
+      if (channel.records) channel.records = channel.records.filter((timer) => !earlier(timer));
+    }
+    for (const item of items) {
+      this.#timerOwner.set(item, device.url);
+      const channel = this.#channelOf(device, item.serviceID);
+      if (!channel) continue;
+      channel.records ??= [];
+      channel.records.push(item);
+    }
+    this.scheduledEvents.push(...items);
+    return this.scheduledEvents;
+  }
+
+  /** Adds the box's recordings to `recordedEvents`, newest first, one per `recordID`. */
+  async loadRecordedEventList(device: TDevice): Promise<RecordedEvent[]> {
+    const raw = await device.getRecordedEvents();
+    if (!Array.isArray(raw)) return this.recordedEvents;
+    const items: RecordedEvent[] = [];
+    for (const element of raw) {
+      const item = RecordedEvent.fromJson(element, device);
+      if (item) items.push(item);
+    }
+    const all = [...this.recordedEvents, ...items].sort((a, b) => b.unixStartTime - a.unixStartTime);
+    // Recording numbers are each box's own (every box counts from 1): one entry per box and number.
+    const seen = new Set<string>();
+    this.recordedEvents = all.filter((recording) => {
+      const key = `${recording.recordID} ${recording.device.url}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    return this.recordedEvents;
+  }
+
+  /** The timers that record (part of) a guide programme: on its week day, or single ones. */
+  getRecordsList(event: EPGEvent): ScheduledEvent[] {
+    // 1 Monday … 7 Sunday, so Sunday's bit is bit 7 (the timer reader copies it there).
+    const weekDay = new Date(event.startTime * 1000).getDay() || 7;
+    const bit = 2 ** weekDay;
+    return this.scheduledEvents.filter((timer) => {
+      if (timer.serviceID !== event.uniqueID) return false;
+      const touches =
+        (event.startTime < timer.endUTC && timer.endUTC <= event.endTime) ||
+        (event.startTime <= timer.startUTC && timer.startUTC < event.endTime) ||
+        (timer.startUTC <= event.startTime && timer.endUTC >= event.endTime);
+      return touches && ((timer.daily & bit) !== 0 || timer.single);
+    });
+  }
+
+  /** The single timers made exactly for this programme. */
+  getchannelSingleRecordsList(event: EPGEvent): ScheduledEvent[] {
+    return this.scheduledEvents.filter(
+      (timer) =>
+        timer.endUTC === event.endTime &&
+        timer.startUTC === event.startTime &&
+        timer.single &&
+        timer.serviceID === event.uniqueID,
+    );
+  }
+
+  /** The repeating timers of a channel (by the box's service number). */
+  getchannelSchedRecordsList(serviceID: number): ScheduledEvent[] {
+    return this.scheduledEvents.filter((timer) => timer.serviceID === serviceID && !timer.single);
+  }
+
+  /** Adds a timer on the box; the outcome reaches the user through `context`. */
+  async recordEvent(context: MessageQueue, device: TDevice, request: ScheduledEvent): Promise<void> {
+    const created = await device.recordEvent(context, request);
+    if (created.length === 0) return;
+    for (const timer of created) {
+      // The timers feed may have brought the new timer while the answer was on its way.
+      if (this.scheduledEvents.some((known) => known.recordID === timer.recordID && this.#ownedBy(known, device))) {
+        continue;
+      }
+      this.#timerOwner.set(timer, device.url);
+      this.scheduledEvents.push(timer);
+    }
+    this.notifyListeners();
+  }
+
+  /** Deletes a timer on the box; the box's message reaches the user through `context` in every case. */
+  async deleteRecordEvent(context: MessageQueue, device: TDevice, record: ScheduledEvent): Promise<void> {
+    const message = await device.deleteRecordEvent(record);
+    if (message.status === 0) {
+      this.scheduledEvents = this.scheduledEvents.filter(
+        (timer) => !(timer.recordID === record.recordID && this.#ownedBy(timer, device)),
+      );
+      this.notifyListeners();
+    }
+    context.addMessage(message);
+  }
+
+  /** Moves the selection of the recordings tab; false (and no change) at either end or without a selection. */
+  activateNextRecordedEvent(delta: number): boolean {
+    const index = this.recordedEvents.findIndex((recording) => recording.active);
+    if (index < 0) return false;
+    const target = this.recordedEvents[index + delta];
+    if (!target) return false;
+    this.recordedEvents[index]!.active = false;
+    target.active = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  // ---- change feeds ----
+
+  /** A change of a box's channel list. */
+  async onChannelChange(event: SseEvent, device: TDevice): Promise<void> {
+    if (!event.data) return;
+    const json = parseObject(event.data);
+    switch (json.change) {
+      case 'serviceRemove': {
+        // The box names its channel by its own service number, so only its own channels can match.
+        const serviceID = json.group;
+        this.channelsVault.channels.removeWhere(
+          (channel) => channel.device.url === device.url && channel.serviceID === serviceID,
+        );
+        this.notifyListeners();
+        return;
+      }
+      case 'serviceUpdate': {
+        const channel = TChannel.fromJson(json.param, device);
+        if (!channel) return;
+        const old = this.channelsVault.getChannel(channel.uniqueID);
+        if (old) this.channelsVault.removeChannel(old.uniqueID);
+        this.channelsVault.channels.add(channel);
+        await this.getEpgEvents([channel], this.epgStartTime, this.epgStartTime + GUIDE_SPAN_SECONDS);
+        procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+        this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+        this.notifyListeners();
+        return;
+      }
+      case 'serviceAdd': {
+        if (this.epgEventSource === undefined) {
+          this.#debouncer.debounce('eventSource', EVENT_SOURCE_DELAY_MS, () => {
+            if (this.epgEventSource !== undefined) return;
+            this.#openGuideFeed(device).catch((error: unknown) =>
+              log.warn(`The guide feed of ${device.url} could not be opened: ${error}`),
+            );
+          });
+        }
+        const channel = TChannel.fromJson(json.param, device);
+        if (!channel) return;
+        // The channel joins the list only below, and a burst of additions is announced once, after
+        // it: telling the screens of each fetched guide would redraw them for nothing they show.
+        await this.#fetchGuide([channel], this.epgStartTime, this.epgStartTime + GUIDE_SPAN_SECONDS, false);
+        procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+        this.channelsVault.channels.add(channel);
+        this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+        this.#debouncer.debounce('notifyListeners', NOTIFY_DELAY_MS, () => this.notifyListeners());
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** A change of a box's recordings (group 3502) or timers (group 3503). */
+  async onRecordedEventChange(event: SseEvent, device: TDevice): Promise<void> {
+    if (!event.data) return;
+    const json = parseObject(event.data);
+    const change = json.change;
+    if (change === 'recordAdd') {
+      const recording = RecordedEvent.fromJson(json.param, device);
+      if (!recording) return;
+      this.recordedEvents.push(recording);
+      this.recordedEvents.sort((a, b) => b.unixStartTime - a.unixStartTime);
+      this.notifyListeners();
+    } else if (change === 'recordRemove') {
+      // The numbers are the box's own: another box's recording with the same number stays.
+      this.recordedEvents = this.recordedEvents.filter(
+        (recording) => !(recording.recordID === json.group && recording.device.url === device.url),
+      );
+      this.notifyListeners();
+    } else if (change === 'scheduleRemove') {
+      this.scheduledEvents = this.scheduledEvents.filter(
+        (timer) => !(timer.recordID === json.group && this.#ownedBy(timer, device)),
+      );
+      this.notifyListeners();
+    } else if (change === 'scheduleAdd') {
+      const timer = ScheduledEvent.fromJson(json.param, device.gmt);
+      if (
+        timer &&
+        !this.scheduledEvents.some((known) => known.recordID === timer.recordID && this.#ownedBy(known, device))
+      ) {
+        this.#timerOwner.set(timer, device.url);
+        this.scheduledEvents.push(timer);
+      }
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * A changed programme: it replaces the programmes it meets in its channel's `epg` (placeholders
+   * keep the parts of them it no longer covers), and the channel is laid out again once its
+   * updates pause for 2 seconds. `device` is the box whose feed sent it: the programme names its
+   * channel by the box's service number, which another box may use too.
+   */
+  onEPGEventChange(event: SseEvent, device?: TDevice): void {
+    if (!event.data) return;
+    const json = parseObject(event.data);
+    const e = EPGEvent.fromJson(json.param);
+    if (!e) return;
+    if (e.endTime <= this.epgStartTime || e.startTime > this.epgEndtTime) return;
+    const channel = device ? this.#channelOf(device, e.uniqueID) : this.channelsVault.getChannel(e.uniqueID);
+    if (!channel) return;
+
+    const met = channel.epg.filter(
+      (p) =>
+        p.eventID === e.eventID ||
+        (p.startTime <= e.startTime && e.startTime < p.endTime) ||
+        (p.startTime < e.endTime && e.endTime <= p.endTime) ||
+        (e.startTime < p.startTime && p.endTime < e.endTime),
+    );
+    if (met.length === 0) {
+      channel.epg.push(e);
+    } else {
+      const first = met[0]!;
+      const last = met[met.length - 1]!;
+      const replacement: EPGEvent[] = [];
+      if (first.startTime < e.startTime && e.startTime - first.startTime >= 60) {
+        replacement.push(dummyEvent(first.startTime, e.startTime, channel, replacement));
+      }
+      if (e.startTime < this.epgStartTime) e.duration = e.endTime - this.epgStartTime;
+      else if (e.endTime > this.epgEndtTime) e.duration = this.epgEndtTime - e.startTime;
+      if (last.endTime > e.endTime && last.endTime - e.endTime >= 60) {
+        replacement.push(dummyEvent(e.endTime, last.endTime, channel, replacement));
+      }
+      if (e.duration >= 60) replacement.push(e);
+      const sameTimes = (a: EPGEvent) => (b: EPGEvent) => b.startTime === a.startTime && b.endTime === a.endTime;
+      const from = channel.epg.findIndex(sameTimes(first));
+      const to = channel.epg.findIndex(sameTimes(last));
+      channel.epg.splice(from, Math.max(0, to - from + 1), ...replacement);
+    }
+
+    this.#debouncer.debounce(`eventUpdate${channel.uniqueID}`, EVENT_UPDATE_DELAY_MS, () => {
+      channel.epg.sort((a, b) => a.startTime - b.startTime);
+      procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+      this.notifyListeners();
+    });
+  }
+
+  // ---- loading the boxes ----
+
+  /**
+   * Brings the boxes' data in, one box after the other: a disabled box's channels and recordings
+   * leave the lists; an enabled, set-up box's channels, timers, recordings and guide come in and
+   * its four change feeds open. An error inside a step (a feed that cannot be connected, a reader
+   * that fails) ends the run with that error; what was merged until then stays.
+   */
+  async processDevices(devices: TDevice[]): Promise<void> {
+    this.devices = devices;
+    log.info('ACTUALU PRPOCESSINGS');
+    const saved = await this.userSettings.loadLastChannel();
+
+    for (const device of devices) {
+      if (device.enabled) continue;
+      device.toSetup = await device.getWizzardStatus();
+      if (device.toSetup > 0) device.enabled = false;
+      log.info(`DEVICE ${device.url} IS DISABLED, IT REMOVES CHANNELS AND RECOORDINGS`);
+      this.channelsVault.channels.removeWhere((channel) => channel.device.url === device.url);
+      this.recordedEvents = this.recordedEvents.filter((recording) => recording.device.url !== device.url);
+      device.recordsLoaded = false;
+      // Its changes must not bring the removed channels back.
+      this.#closeFeeds(device);
+    }
+
+    for (const device of devices) {
+      if (!device.enabled) continue;
+      const started = Date.now();
+      device.reloadInfo = true;
+      device.toSetup = await device.getWizzardStatus();
+      if (device.toSetup > 0) {
+        device.enabled = false;
+        continue;
+      }
+      log.info(`DEV ${device.url} NEEDS TO SET UP ${device.toSetup}`);
+      log.info(`DEVICE ${device.url} IS ACTIVE, IT ADDS EVERYTHING`);
+      const channels = await device.getChannelList();
+      log.info(`NEW CHANNELS FOUND ${channels.length}`);
+      await this.#feeds.open(device.url, FeedGroup.channels, (event) => this.onChannelChange(event, device));
+      this.scheduledEvents = await this.loadRecordsList(device);
+      await this.#feeds.open(device.url, FeedGroup.timers, (event) => this.onRecordedEventChange(event, device));
+      this.recordedEvents = await this.loadRecordedEventList(device);
+      await this.#feeds.open(device.url, FeedGroup.recordings, (event) => this.onRecordedEventChange(event, device));
+
+      if (channels.length > 0) {
+        const merged = new ChannelSet(this.channelsVault.channels);
+        for (const channel of channels) merged.add(channel);
+        this.channelsVault.channels = merged;
+        await this.getEpgEvents(channels, this.epgStartTime, this.epgEndtTime);
+        this.channelsVault.activateSavedChannel(saved);
+        this.procesEPGTimeline();
+        this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+        this.notifyListeners();
+        await this.#openGuideFeed(device);
+      }
+      log.info(`processDevices() executed in ${elapsedMs(started)}`);
+    }
+  }
+
+  async #openGuideFeed(device: TDevice): Promise<void> {
+    const connection = await this.#feeds.open(device.url, FeedGroup.guide, (event) =>
+      this.onEPGEventChange(event, device),
+    );
+    this.epgEventSource = connection;
+  }
+
+  #closeFeeds(device: TDevice): void {
+    const closed = this.#feeds.close(device.url);
+    if (this.epgEventSource && closed.includes(this.epgEventSource)) this.epgEventSource = undefined;
+  }
+
+  /** The timer came from this box (timers of unknown origin count as anybody's). */
+  #ownedBy(timer: ScheduledEvent, device: TDevice): boolean {
+    const owner = this.#timerOwner.get(timer);
+    return owner === undefined || owner === device.url;
+  }
+
+  /** The box's own channel with this service number. */
+  #channelOf(device: TDevice, serviceID: number): TChannel | undefined {
+    return this.channelsVault.channels.find(
+      (channel) => channel.serviceID === serviceID && channel.device.url === device.url,
+    );
+  }
+
+  // ---- player bridge ----
+
+  /**
+   * Answers the player's channel questions and moves the app's current channel with the player:
+   * 0 the current channel, 1 the next, -1 the previous (both wrapping at the ends), -2 back to the
+   * channel playback started on (answering nothing).
+   */
+  callbackAndroid(code: number): ChannelResult | undefined {
+    const vault = this.channelsVault;
+    const result = new ChannelResult();
+    const current = vault.getCurrenChannel();
+    let target: TChannel | undefined;
+    switch (code) {
+      case 1:
+        target = vault.getNextChannel();
+        break;
+      case -1:
+        target = vault.getPreviousChannel();
+        break;
+      case -2: {
+        const playing = this.playingChannel;
+        if (playing) vault.activateChannel(playing.uniqueID, playing.getCurrenEvent()?.eventID ?? -1);
+        return undefined;
+      }
+      default:
+        target = current;
+    }
+    if (code !== 0 && target?.uniqueID === current?.uniqueID) {
+      target = code === 1 ? vault.channels.first : vault.channels.last;
+    }
+    if (target) {
+      result.uniqueID = target.uniqueID;
+      result.url = target.url;
+      result.lcn = target.lcn;
+      result.logo = target.device.url + target.logo;
+      result.title = target.title;
+      const running = target.nowRunning;
+      if (running) {
+        result.nowRunning = new FEPGEvent({
+          startTime: running.startTime,
+          endTime: running.endTime,
+          content: new FEPGEventContent({
+            title: running.content.title ?? null,
+            description: running.content.descr ?? null,
+            extended: running.content.ext ?? null,
+          }),
+        });
+      }
+      result.device = new FDevice({ url: target.device.url });
+
+      if (current && current.uniqueID !== target.uniqueID) {
+        const selected = current.getActiveEvent();
+        if (selected) selected.isActive = false;
+        current.active = false;
+      }
+      if (!current || current.uniqueID !== target.uniqueID) {
+        const running = target.getCurrenEvent();
+        if (running) running.isActive = true;
+      }
+      target.active = true;
+      vault.activateChannel(target.uniqueID, target.getCurrenEvent()?.eventID ?? -1);
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  /** The selected recording for the player; every value empty when none is selected. */
+  callbackAndroidRecords(_code: number): RecordResult {
+    const recording = this.recordedEvents.find((r) => r.active);
+    if (!recording) return new RecordResult();
+    return new RecordResult({
+      recordID: recording.recordID,
+      title: recording.title,
+      description: recording.description,
+      eventlogo: recording.picture,
+      fileUrl: recording.fileName,
+      resHeight: recording.resHeight,
+      resWidth: recording.resWidth,
+      eventTypes: recording.eventTypes,
+      active: recording.active,
+      serviceLogo: recording.serviceLogo,
+      unixStartTime: recording.unixStartTime,
+      unixEndTime: recording.unixEndTime,
+      startTime: recording.startTime,
+      endTime: recording.endTime,
+      duration: recording.duration,
+      serviceID: recording.serviceID,
+      serviceTitle: recording.serviceTitle,
+    });
+  }
+
+  /** Hands a play request to the native player, without waiting for it. */
+  playUrl(request: PlayRequest): void {
+    this.playingChannel = this.channelsVault.getCurrenChannel();
+    this.#deps.methodChannel
+      .invokeMethod('FromClientToHost', { url: request.url, result: request.result })
+      .catch((error: unknown) => log.warn(`Play request failed: ${error}`));
+  }
+
+  /** Tells the native side the app is closing; completes when it has answered. */
+  async closeApp(): Promise<void> {
+    await this.#deps.methodChannel.invokeMethod('Labanakt');
+  }
+}
