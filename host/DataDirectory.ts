@@ -3,8 +3,8 @@ import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { log } from '../src/core/util/index.js';
 
-export const appDirName = 'zentu-player';
-export const configFileName = 'config.json';
+const appDirName = 'zentu-player';
+const configFileName = 'config.json';
 
 /** $XDG_DATA_HOME/zentu-player, or ~/.local/share/zentu-player when it is unset (or not absolute). */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {

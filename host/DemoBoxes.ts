@@ -18,7 +18,7 @@ export interface DemoBoxes {
   close(): Promise<void>;
 }
 
-export const defaultDemoFirstPort = 8801;
+const defaultDemoFirstPort = 8801;
 
 /**
  * The demo's boxes: the emulator in this process on loopback, by default two boxes of which the

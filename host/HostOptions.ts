@@ -24,7 +24,7 @@ export interface HostOptions {
   readonly help: boolean;
 }
 
-export const defaultPort = 8800;
+const defaultPort = 8800;
 export const defaultSearchTarget = 'urn:zentu-tv:device:zentubus:1';
 
 export const usage = `Usage: npm start -- [flags]
@@ -34,7 +34,7 @@ Run modes:
   --lan                real boxes on the local network (multicast SSDP search)
 
 Flags:
-  --port N             port of the app (default ${defaultPort}; another free one if it is taken)
+  --port N             port of the app (default ${defaultPort}, or a free one when that is taken)
   --host ADDR          address to listen on (default 127.0.0.1)
   --allow-host NAME    another host name the page may be opened under (repeatable)
   --data-dir DIR       where the app keeps its state (default $XDG_DATA_HOME/zentu-player)

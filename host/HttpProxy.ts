@@ -21,7 +21,7 @@ export function boxUrlOf(query: URLSearchParams): string {
   return url;
 }
 
-export function timeoutOf(query: URLSearchParams): number {
+function timeoutOf(query: URLSearchParams): number {
   const text = query.get('timeoutMs');
   if (text === null) return bridgeLimits.defaultTimeoutMs;
   const ms = Number(text);

@@ -17,7 +17,7 @@ const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
 loopback.addAddress('::1', 'ipv6');
 
-export function isLoopbackAddress(address: string): boolean {
+function isLoopbackAddress(address: string): boolean {
   const kind = isIP(address);
   if (kind === 4) return loopback.check(address, 'ipv4');
   if (kind === 6) {
@@ -36,7 +36,7 @@ export function loopbackUdpPolicy(): UdpPolicy {
   };
 }
 
-export const ssdpPort = 1900;
+const ssdpPort = 1900;
 
 /** Real boxes: SSDP only, so the relay cannot be turned against other services of the network. */
 export function lanUdpPolicy(): UdpPolicy {

@@ -20,7 +20,7 @@ import { lanUdpPolicy, loopbackUdpPolicy } from './UdpRelay.js';
 import { ensureUiBuilt } from './UiBuild.js';
 
 /** The project's root folder (the host lives in host/). */
-export const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = resolve(import.meta.dirname, '..');
 
 /** Thrown for a setting the user must fix; main prints its message alone. */
 export class SettingsError extends Error {

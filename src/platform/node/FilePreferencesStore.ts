@@ -5,7 +5,7 @@ import { DurableJsonFile } from './DurableJsonFile.js';
 const format = 'zentu-player/preferences';
 
 /** The name of the preferences file inside the data directory. */
-export const preferencesFileName = 'preferences.json';
+const preferencesFileName = 'preferences.json';
 
 interface PreferencesFile {
   readonly format: typeof format;

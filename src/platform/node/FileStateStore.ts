@@ -5,7 +5,7 @@ import { DurableJsonFile, setAsideStamp } from './DurableJsonFile.js';
 const format = 'zentu-player/state';
 
 /** The name of the state file inside the data directory. */
-export const stateFileName = 'state.json';
+const stateFileName = 'state.json';
 
 interface StateFile {
   readonly format: typeof format;

@@ -1,5 +1,5 @@
-export { FilePreferencesStore, preferencesFileName } from './FilePreferencesStore.js';
-export { FileStateStore, stateFileName } from './FileStateStore.js';
+export { FilePreferencesStore } from './FilePreferencesStore.js';
+export { FileStateStore } from './FileStateStore.js';
 export type { NodeHttpClientOptions } from './NodeHttpClient.js';
 export { DEFAULT_MAX_BODY_BYTES, NodeHttpClient } from './NodeHttpClient.js';
 export type { NodePlatformInfoOptions } from './NodePlatformInfo.js';
