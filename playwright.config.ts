@@ -16,6 +16,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/helpers/globalSetup.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   fullyParallel: true,

@@ -1,6 +1,7 @@
 export { Clock } from './Clock.js';
 export type { DialogFrameProps } from './DialogFrame.js';
 export { DialogFrame } from './DialogFrame.js';
+export { MessageStrip } from './MessageStrip.js';
 export { NotificationOverlay } from './NotificationOverlay.js';
 export type { NotificationBar, NotificationRequest } from './Notifications.js';
 export { Notifications } from './Notifications.js';

@@ -1,0 +1,130 @@
+import { createSocket } from 'node:dgram';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Box, type Emulator, startEmulator } from '../../emulator/index.js';
+import { type BridgeServer, startBridgeServer } from '../../host/BridgeServer.js';
+import { defaultSearchTarget } from '../../host/HostOptions.js';
+import { type FormFactor, platformInfoFor } from '../../host/PlatformInfoFor.js';
+import { loopbackUdpPolicy } from '../../host/UdpRelay.js';
+import { TDevice } from '../../src/core/device/index.js';
+import type { SsdpTarget } from '../../src/core/platform/index.js';
+import { devicesBlocKey } from '../../src/core/registry/index.js';
+import {
+  FilePreferencesStore,
+  FileStateStore,
+  NodeHttpClient,
+  NodePlatformInfo,
+  NodeSseClient,
+  NodeUdpNetwork,
+} from '../../src/platform/node/index.js';
+
+export const projectRoot = resolve(import.meta.dirname, '..', '..');
+
+export interface AppHostOptions {
+  readonly boxes?: number;
+  readonly channels?: number;
+  /** How many boxes, counted from the last, still need their set-up. */
+  readonly needsSetup?: number;
+  readonly seed?: number;
+  /** The form the host reports: an Android TV set or phone; neither when absent. */
+  readonly form?: FormFactor;
+  /** Whether the app's box search reaches the emulated boxes (default true). */
+  readonly discovery?: boolean;
+  /** The device registry's stored list, written before the page opens. */
+  readonly savedDevices?: (boxes: readonly Box[]) => TDevice[];
+}
+
+/** A host on a free loopback port, with its own emulated boxes and data directory. */
+export interface AppHost {
+  readonly url: string;
+  readonly emulator: Emulator;
+  readonly bridge: BridgeServer;
+  /** How often the page closed the app (the host ended its session). */
+  readonly appCloses: number;
+  close(): Promise<void>;
+}
+
+/** A loopback UDP port nobody listens on: a search sent there finds nothing. */
+async function silentPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((done) => socket.bind(0, '127.0.0.1', done));
+  const { port } = socket.address();
+  await new Promise<void>((done) => socket.close(() => done()));
+  return port;
+}
+
+/** A saved device record of an emulated box, as the registry stores it. */
+export function savedDevice(box: Box, fields: { enabled: boolean; isNew?: boolean; toSetup?: number }): TDevice {
+  return new TDevice({
+    url: box.url,
+    session: '',
+    loggedIn: false,
+    remote: false,
+    enabled: fields.enabled,
+    isNew: fields.isNew ?? false,
+    toSetup: fields.toSetup ?? 0,
+  });
+}
+
+export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
+  const dir = await mkdtemp(join(tmpdir(), 'zentu-e2e-app-'));
+  const emulator = await startEmulator({
+    boxes: options.boxes ?? 2,
+    channels: options.channels ?? 12,
+    needsSetup: options.needsSetup ?? 0,
+    seed: options.seed ?? 7,
+    recordings: 4,
+    timers: 2,
+    deviceType: defaultSearchTarget,
+    host: '127.0.0.1',
+    port: 0,
+    ssdpPort: 0,
+  });
+  let appCloses = 0;
+  try {
+    const state = await FileStateStore.open(dir);
+    if (options.savedDevices) {
+      await state.write(devicesBlocKey, TDevice.toJsonArray(options.savedDevices(emulator.boxes)));
+    }
+    const preferences = await FilePreferencesStore.open(dir);
+    const hostInfo = await new NodePlatformInfo({ env: {} }).getPlatformInfo();
+    const ssdpTarget: SsdpTarget =
+      options.discovery === false
+        ? { kind: 'unicast', address: '127.0.0.1', port: await silentPort() }
+        : { kind: 'unicast', ...emulator.ssdp };
+    const bridge = await startBridgeServer({
+      host: '127.0.0.1',
+      port: 0,
+      uiDir: join(projectRoot, 'dist'),
+      state,
+      preferences,
+      platformInfo: platformInfoFor(options.form, hostInfo),
+      appConfig: { loginPassword: emulator.password, ssdpSearchTarget: defaultSearchTarget, ssdpTarget },
+      http: new NodeHttpClient(),
+      sse: new NodeSseClient(),
+      udp: new NodeUdpNetwork(),
+      udpPolicy: loopbackUdpPolicy(),
+      onAppClose: () => {
+        appCloses++;
+      },
+    });
+    return {
+      url: bridge.url,
+      emulator,
+      bridge,
+      get appCloses() {
+        return appCloses;
+      },
+      close: async () => {
+        await bridge.close();
+        await emulator.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await emulator.close();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,92 @@
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { type AppHost, type AppHostOptions, startAppHost } from './appHost.js';
+
+/** Everything the splash needs at most: its 6 s and one loop of its animation (2 s). */
+const splashTotalMs = 6_000 + 2_100;
+
+/** Drives the app in the page: start-up, keys, the clock, screenshots, console lines. */
+export class AppDriver {
+  /** Every console line the page wrote, in order. */
+  readonly console: string[] = [];
+  /** The bridge addresses the page called, in order (query left out). */
+  readonly bridgeCalls: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly host: AppHost,
+    private readonly testInfo: TestInfo,
+  ) {
+    page.on('console', (message) => this.console.push(message.text()));
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/bridge/')) this.bridgeCalls.push(`${request.method()} ${url.pathname}`);
+    });
+  }
+
+  /**
+   * Opens the app with Playwright's clock installed and paused: time moves only when the test
+   * moves it (`advance`, or the clock's own calls). Waits for the splash.
+   */
+  async open({ time = Date.now() }: { time?: number | Date } = {}): Promise<void> {
+    await this.page.clock.install({ time });
+    await this.page.clock.pauseAt(new Date(time).getTime() + 1);
+    await this.page.goto(this.host.url);
+    await expect(this.page.getByTestId('splash')).toBeVisible();
+  }
+
+  /** Opens the app and lets the splash run out. */
+  async start(): Promise<void> {
+    await this.open();
+    await this.advance(splashTotalMs);
+    await expect(this.page.getByTestId('splash')).toHaveCount(0);
+  }
+
+  /**
+   * Moves the page's clock on by `ms` in small steps with short real pauses between them, so that
+   * the page's requests over loopback (whose time-outs run on the same clock) answer in between
+   * instead of timing out all at once as in one big jump.
+   */
+  async advance(ms: number, stepMs = 100): Promise<void> {
+    for (let done = 0; done < ms; done += stepMs) {
+      await this.page.clock.runFor(Math.min(stepMs, ms - done));
+      await this.page.waitForTimeout(15);
+    }
+  }
+
+  async key(name: string): Promise<void> {
+    await this.page.keyboard.press(name);
+  }
+
+  /** The number of console lines that start with a text. */
+  count(prefix: string): number {
+    return this.console.filter((line) => line.startsWith(prefix)).length;
+  }
+
+  /** Keeps a screenshot of the page as a test artifact (test-results/). */
+  async screenshot(name: string): Promise<void> {
+    const path = this.testInfo.outputPath(`${name}.png`);
+    await this.page.screenshot({ path, animations: 'disabled' });
+    await this.testInfo.attach(name, { path, contentType: 'image/png' });
+  }
+}
+
+interface AppFixtures {
+  /** The host's set-up for the test: `test.use({ hostOptions: {...} })`. */
+  hostOptions: AppHostOptions;
+  appHost: AppHost;
+  app: AppDriver;
+}
+
+export const test = base.extend<AppFixtures>({
+  hostOptions: [{}, { option: true }],
+  appHost: async ({ hostOptions }, use) => {
+    const host = await startAppHost(hostOptions);
+    await use(host);
+    await host.close();
+  },
+  app: async ({ page, appHost }, use, testInfo) => {
+    await use(new AppDriver(page, appHost, testInfo));
+  },
+});
+
+export { expect };

@@ -1,0 +1,38 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from '../../core/platform/index.js';
+import { log } from '../../core/util/index.js';
+import type { AppServices } from './AppServices.js';
+
+/** What the app frame gives every screen besides the services by type. */
+export interface AppFrame {
+  readonly services: AppServices;
+  readonly platform: Platform;
+  /** Ends the app: the native side is told ("Labanakt") and has answered, then the platform closes it. */
+  exitApp(): Promise<void>;
+}
+
+export const AppFrameContext = createContext<AppFrame | null>(null);
+
+function useAppFrame(): AppFrame {
+  const frame = useContext(AppFrameContext);
+  if (!frame) throw new Error('Used outside the app frame');
+  return frame;
+}
+
+/** The platform (HTTP, stores, app control...); screens rarely need it, the services hold it. */
+export function usePlatform(): Platform {
+  return useAppFrame().platform;
+}
+
+/**
+ * The exit of the app, for the exit questions: resolves once the app has closed; fails (and the
+ * app stays) when the native side did not answer "Labanakt".
+ */
+export function useExitApp(): () => Promise<void> {
+  const frame = useAppFrame();
+  return () =>
+    frame.exitApp().catch((error: unknown) => {
+      log.error('The app could not close:', error);
+      throw error;
+    });
+}

@@ -1,0 +1,94 @@
+import { ChListService } from '../../core/channels/ChListService.js';
+import { Authentication, configureDeviceLink } from '../../core/device/index.js';
+import { DeviceDiscoverer } from '../../core/discovery/index.js';
+import { ScrollService } from '../../core/guide/index.js';
+import type { AppConfig, PersistedStateStore, Platform } from '../../core/platform/index.js';
+import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
+import { SystemMessages } from '../../core/settings/index.js';
+import { log } from '../../core/util/index.js';
+import { Notifications } from '../widgets/Notifications.js';
+import { ServiceRegistry } from './ServiceRegistry.js';
+
+/** The shared services of the run, one instance each, created by the app frame. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly devicesBloc: DevicesBloc;
+  readonly authentication: Authentication;
+  readonly systemMessages: SystemMessages;
+  readonly scrollService: ScrollService;
+  readonly chListService: ChListService;
+  /** The floating bars of the message strip and the short notices. */
+  readonly notifications: Notifications;
+  /** Ends the re-wiring of the channel list service (tests; the app keeps it for its whole run). */
+  readonly unwire: () => void;
+}
+
+/**
+ * Keeps the channel list service in step with the authentication service: at once and after each
+ * of its notifications, the network search is started (only the first call searches) and the
+ * logged-in devices, if any, are loaded; once loaded, each is saved in the device registry.
+ */
+export function wireChannelList(
+  authentication: Authentication,
+  chListService: ChListService,
+  devicesBloc: DevicesBloc,
+): () => void {
+  const update = () => {
+    authentication.lisenForDevices().catch((error: unknown) => log.error('The search for boxes failed:', error));
+    const devices = authentication.loggedInDevices;
+    if (devices.length === 0) return;
+    chListService.processDevices(devices).then(
+      () => {
+        for (const device of devices) void devicesBloc.add(new DevicesEventSaveDevice(device));
+      },
+      (error: unknown) => log.error('Loading the boxes failed:', error),
+    );
+  };
+  update();
+  return authentication.subscribe(update);
+}
+
+/** Creates the shared services over the platform; the persisted-state store is open already. */
+export function createAppServices(platform: Platform, store: PersistedStateStore, config: AppConfig): AppServices {
+  configureDeviceLink({ http: platform.http, loginPassword: config.loginPassword });
+  const devicesBloc = new DevicesBloc(store);
+  const authentication = new Authentication(
+    () =>
+      new DeviceDiscoverer({
+        udp: platform.udp,
+        http: platform.http,
+        searchTarget: config.ssdpSearchTarget,
+        target: config.ssdpTarget,
+      }),
+  );
+  const systemMessages = new SystemMessages();
+  const scrollService = new ScrollService();
+  const chListService = new ChListService({
+    sse: platform.sse,
+    messenger: platform.messenger,
+    methodChannel: platform.methodChannel,
+    preferences: platform.preferences,
+  });
+  const unwire = wireChannelList(authentication, chListService, devicesBloc);
+  return {
+    platform,
+    devicesBloc,
+    authentication,
+    systemMessages,
+    scrollService,
+    chListService,
+    notifications: new Notifications(),
+    unwire,
+  };
+}
+
+/** The services by type, for `useService(Type)`. */
+export function serviceRegistryOf(services: AppServices): ServiceRegistry {
+  return new ServiceRegistry()
+    .provide(DevicesBloc, services.devicesBloc)
+    .provide(Authentication, services.authentication)
+    .provide(SystemMessages, services.systemMessages)
+    .provide(ScrollService, services.scrollService)
+    .provide(ChListService, services.chListService)
+    .provide(Notifications, services.notifications);
+}

@@ -1,0 +1,60 @@
+import { useEffect, useMemo, useState } from 'react';
+import { installKeyDispatcher } from '../keys/KeyDispatcher.js';
+import { Navigator } from '../nav/Navigator.js';
+import { NavigatorView } from '../nav/NavigatorView.js';
+import { NotificationOverlay } from '../widgets/NotificationOverlay.js';
+import { SplashScreen } from '../widgets/SplashScreen.js';
+import { type AppFrame, AppFrameContext } from './AppFrame.js';
+import { type AppServices, serviceRegistryOf } from './AppServices.js';
+import { firstPage } from './firstPage.js';
+import { ServicesContext } from './ServiceRegistry.js';
+
+function AppClosed() {
+  return (
+    <main className="app-closed">
+      <h1 className="text-headline1">The app has closed.</h1>
+      <p className="text-headline6">You can close this window.</p>
+    </main>
+  );
+}
+
+/**
+ * The app frame: provides the shared services, binds the keys (handlers first, then focus
+ * movement, the select key's activation and Back to the navigator), and starts on the splash,
+ * which gives way to the first page.
+ */
+export function MyApp({ services }: { services: AppServices }) {
+  const [closed, setClosed] = useState(false);
+  const registry = useMemo(() => serviceRegistryOf(services), [services]);
+  const [navigator] = useState(() => {
+    const created = new Navigator();
+    void created.replace(<SplashScreen onDone={() => void created.replace(firstPage(services), { fade: true })} />);
+    return created;
+  });
+  const frame = useMemo<AppFrame>(
+    () => ({
+      services,
+      platform: services.platform,
+      exitApp: async () => {
+        await services.chListService.closeApp();
+        await services.platform.app.closeApp();
+        services.unwire();
+        services.chListService.dispose();
+        setClosed(true);
+      },
+    }),
+    [services],
+  );
+
+  useEffect(() => installKeyDispatcher({ onBack: () => void navigator.maybePop() }), [navigator]);
+
+  if (closed) return <AppClosed />;
+  return (
+    <AppFrameContext.Provider value={frame}>
+      <ServicesContext.Provider value={registry}>
+        <NavigatorView navigator={navigator} />
+        <NotificationOverlay notifications={services.notifications} />
+      </ServicesContext.Provider>
+    </AppFrameContext.Provider>
+  );
+}

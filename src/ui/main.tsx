@@ -1,0 +1,45 @@
+import '@fontsource/kanit/400.css';
+import '@fontsource/kanit/500.css';
+import '@fontsource/kanit/600.css';
+import '@fontsource/kanit/700.css';
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import './theme/base.css';
+import { createRoot } from 'react-dom/client';
+import { log } from '../core/util/index.js';
+import { createWebPlatform } from '../platform/web/index.js';
+import { startWebPlayer } from '../player/index.js';
+import { createAppServices } from './app/AppServices.js';
+import { DeviceUtils } from './app/DeviceUtils.js';
+import { MyApp } from './app/MyApp.js';
+import { themeCss } from './theme/AppTheme.js';
+
+/** Start-up, strictly in order, each step awaited before the next. */
+async function main(): Promise<void> {
+  // 1. The UI toolkit: the theme in place before anything draws.
+  const style = document.createElement('style');
+  style.id = 'app-theme';
+  style.textContent = themeCss();
+  document.head.append(style);
+  const appRoot = document.getElementById('root');
+  if (!appRoot) throw new Error('The page has no #root element');
+  const platform = createWebPlatform();
+
+  // 2 and 3. The app's storage lives with the host: opening the persisted-state store there loads
+  // what it holds, and the device registry restores its list from it.
+  const store = await platform.openStateStore();
+
+  // 4. The TV form.
+  await DeviceUtils.isTV(platform.info);
+  document.documentElement.dataset.form = DeviceUtils.kIsTv ? 'tv' : 'handheld';
+
+  // 5. The app frame, and beside it the stand-in for the native player on the other end of the channels.
+  const config = await platform.config.getAppConfig();
+  startWebPlayer({ messenger: platform.native.messenger, methods: platform.native.methodChannel, appRoot });
+  const services = createAppServices(platform, store, config);
+  void platform.app.lockLandscape();
+  createRoot(appRoot).render(<MyApp services={services} />);
+}
+
+// A failed step ends start-up before the app frame starts: no screen is shown.
+main().catch((error: unknown) => log.error('Start-up failed:', error));
