@@ -1,4 +1,4 @@
-import { ChListService } from '../../core/channels/ChListService.js';
+import { ChListService } from '../../core/channels/index.js';
 import { Authentication, configureDeviceLink } from '../../core/device/index.js';
 import { DeviceDiscoverer } from '../../core/discovery/index.js';
 import { ScrollService } from '../../core/guide/index.js';

@@ -1,6 +1,6 @@
 import { FilmIcon, type LucideIcon, SettingsIcon, TableIcon, TvIcon } from 'lucide-react';
 import { useCallback, useId, useReducer, useRef, useState } from 'react';
-import { ChListService } from '../../core/channels/ChListService.js';
+import { ChListService } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
 import { log } from '../../core/util/index.js';
 import { useExitApp } from '../app/AppFrame.js';

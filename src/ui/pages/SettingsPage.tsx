@@ -1,6 +1,6 @@
 import { ArrowLeftIcon, CheckIcon, PlusIcon } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ChListService } from '../../core/channels/ChListService.js';
+import { ChListService } from '../../core/channels/index.js';
 import type { TDevice } from '../../core/device/index.js';
 import { DevicesBloc, DevicesEventGetDevices, DevicesEventUpdateDevice } from '../../core/registry/index.js';
 import { SystemMessages, TMessage } from '../../core/settings/index.js';

@@ -1,5 +1,5 @@
 import { type Ref, useImperativeHandle, useRef } from 'react';
-import { ChListService } from '../../core/channels/ChListService.js';
+import { ChListService } from '../../core/channels/index.js';
 import { useService } from '../app/ServiceRegistry.js';
 import { useListen } from '../hooks/useSelector.js';
 import type { TabHandle } from './TabHandle.js';
