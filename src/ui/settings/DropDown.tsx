@@ -1,0 +1,110 @@
+import { CheckIcon, ChevronDownIcon } from 'lucide-react';
+import { type CSSProperties, type Ref, useEffect, useId, useRef, useState } from 'react';
+import { AndroidKey } from '../keys/AndroidKey.js';
+import { useKeyHandler } from '../keys/useKeyHandler.js';
+import type { MenuEntry } from './SetupWizzard.js';
+
+export interface DropDownProps<T> {
+  /** The accessible name, the text shown before the list. */
+  readonly label: string;
+  readonly entries: readonly MenuEntry<T>[];
+  /** The chosen entry's value, compared with `isSame`. */
+  readonly value: T | undefined;
+  readonly isSame: (a: T, b: T) => boolean;
+  readonly onChange: (value: T) => void;
+  readonly buttonRef?: Ref<HTMLButtonElement>;
+}
+
+const containFocus = { '--spatial-navigation-contain': 'contain' } as CSSProperties;
+
+/**
+ * A drop-down made for the remote control: the select key opens the list, the arrows walk it, the
+ * select key chooses and Back closes it without a change (Back does not reach the dialog).
+ */
+export function DropDown<T>({ label, entries, value, isSame, onChange, buttonRef }: DropDownProps<T>) {
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  const chosen = value === undefined ? undefined : entries.find((entry) => isSame(entry.value, value));
+  const list = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const options = list.current?.querySelectorAll<HTMLElement>('[role="option"]');
+    const selected = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    (selected ?? options?.[0])?.focus();
+  }, [open]);
+
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+  const keys = useKeyHandler((press) => {
+    if (!press.down || press.code !== AndroidKey.Back) return false;
+    if (!press.repeat) close();
+    return true;
+  });
+
+  const setButton = (element: HTMLButtonElement | null) => {
+    button.current = element;
+    if (typeof buttonRef === 'function') buttonRef(element);
+    else if (buttonRef) (buttonRef as { current: HTMLButtonElement | null }).current = element;
+  };
+
+  return (
+    <div className="drop-down">
+      <button
+        ref={setButton}
+        type="button"
+        className="drop-down-button ink text-headline3"
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen(!open)}
+      >
+        <span className="drop-down-value">{chosen?.label ?? ''}</span>
+        <ChevronDownIcon size={20} aria-hidden="true" />
+      </button>
+      {open ? (
+        <div
+          ref={list}
+          id={listId}
+          className="drop-down-list"
+          role="listbox"
+          aria-label={label}
+          style={containFocus}
+          onBlur={(event) => {
+            // A tap elsewhere closes the list, as a menu does.
+            if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)))
+              setOpen(false);
+          }}
+          {...keys}
+        >
+          {entries.map((entry, index) => {
+            const selected = chosen !== undefined && isSame(entry.value, chosen.value);
+            return (
+              // The app-wide key dispatcher turns the select key into a click on the focused option.
+              // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no other identity than their place
+                key={index}
+                role="option"
+                tabIndex={0}
+                aria-selected={selected}
+                className="drop-down-option ink text-headline3"
+                onClick={() => {
+                  onChange(entry.value);
+                  close();
+                }}
+              >
+                <span>{entry.label}</span>
+                {selected ? <CheckIcon size={18} aria-hidden="true" /> : null}
+              </div>
+            );
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import type { CSSProperties } from 'react';
+import { AppThemes } from '../theme/AppTheme.js';
+import { Colors } from '../theme/Colors.js';
+
+/**
+ * The colours the settings screens derive from the theme, as custom properties for their roots.
+ * Accent and error text are lightened: at the theme's own lightness they are too dim to read on the
+ * dark page background.
+ */
+export function settingsColors(): CSSProperties {
+  const { accent, error } = AppThemes.theme.colors;
+  return {
+    '--settings-accent-text': Colors.toCss(Colors.darken(accent, -0.12)),
+    '--settings-error-text': Colors.toCss(Colors.darken(error, -0.2)),
+    '--settings-progress-fill': Colors.toCss(Colors.darken(accent, 0.1)),
+  } as CSSProperties;
+}
