@@ -10,16 +10,24 @@ export class AppDriver {
   readonly console: string[] = [];
   /** The bridge addresses the page called, in order (query left out). */
   readonly bridgeCalls: string[] = [];
+  /** Console lines and bridge calls together, in the order they happened. */
+  readonly events: string[] = [];
 
   constructor(
     readonly page: Page,
     readonly host: AppHost,
     private readonly testInfo: TestInfo,
   ) {
-    page.on('console', (message) => this.console.push(message.text()));
+    page.on('console', (message) => {
+      this.console.push(message.text());
+      this.events.push(message.text());
+    });
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname.startsWith('/bridge/')) this.bridgeCalls.push(`${request.method()} ${url.pathname}`);
+      if (!url.pathname.startsWith('/bridge/')) return;
+      const call = `${request.method()} ${url.pathname}`;
+      this.bridgeCalls.push(call);
+      this.events.push(call);
     });
   }
 
@@ -29,7 +37,8 @@ export class AppDriver {
    */
   async open({ time = Date.now() }: { time?: number | Date } = {}): Promise<void> {
     await this.page.clock.install({ time });
-    await this.page.clock.pauseAt(new Date(time).getTime() + 1);
+    // A little ahead of the installed time, which runs on until it is paused.
+    await this.page.clock.pauseAt(new Date(time).getTime() + 1_000);
     await this.page.goto(this.host.url);
     await expect(this.page.getByTestId('splash')).toBeVisible();
   }
@@ -55,6 +64,13 @@ export class AppDriver {
 
   async key(name: string): Promise<void> {
     await this.page.keyboard.press(name);
+  }
+
+  /** Queues a user message in the app, as a box's answer would. */
+  async addMessage(fields: { title: string; message: string; status?: number; timeOut?: number }): Promise<void> {
+    await this.page.evaluate((f) => {
+      (window as unknown as { zentuDebug: { addMessage(x: typeof f): void } }).zentuDebug.addMessage(f);
+    }, fields);
   }
 
   /** The number of console lines that start with a text. */

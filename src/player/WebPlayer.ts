@@ -127,6 +127,7 @@ export class WebPlayer {
       }
       case 'Labanakt':
         // The app is closing: playback ends with it.
+        log.info('Player: Labanakt, the app is closing');
         this.close();
         return null;
       default:

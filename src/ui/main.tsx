@@ -6,6 +6,7 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import './theme/base.css';
 import { createRoot } from 'react-dom/client';
+import { TMessage, type TMessageFields } from '../core/settings/index.js';
 import { log } from '../core/util/index.js';
 import { createWebPlatform } from '../platform/web/index.js';
 import { startWebPlayer } from '../player/index.js';
@@ -39,6 +40,10 @@ async function main(): Promise<void> {
   const services = createAppServices(platform, store, config);
   void platform.app.lockLandscape();
   createRoot(appRoot).render(<MyApp services={services} />);
+  // For the browser's console (and the browser tests): queue a message as the boxes' answers do.
+  Object.assign(window, {
+    zentuDebug: { addMessage: (fields: TMessageFields) => services.systemMessages.addMessage(new TMessage(fields)) },
+  });
 }
 
 // A failed step ends start-up before the app frame starts: no screen is shown.

@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { savedDevice } from './helpers/appHost.js';
+import { expect, test } from './helpers/fixtures.js';
+
+test.use({
+  hostOptions: {
+    boxes: 1,
+    channels: 5,
+    discovery: false,
+    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+  },
+});
+
+/** Resolves once the player's video has frames and runs. */
+async function playing(page: Page): Promise<string> {
+  const video = page.getByTestId('player-video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused), { timeout: 15_000 })
+    .toBe(true);
+  return video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+}
+
+test('plays a channel, zaps past the last channel to the first, and Back returns to the app', async ({
+  app,
+  page,
+  appHost,
+}) => {
+  await app.start();
+  const channels = appHost.emulator.box(0).channels.sort((a, b) => a.lcn - b.lcn);
+  const first = channels[0]!;
+  const last = channels[channels.length - 1]!;
+  const lastButton = page.getByRole('button', { name: `${last.lcn}. ${last.title}` });
+  await lastButton.focus();
+  await app.key('Enter');
+
+  const player = page.getByTestId('player');
+  await expect(player).toBeFocused();
+  expect(await playing(page)).toBe(last.url);
+  await expect(page.getByTestId('player-channel')).toHaveText(last.title);
+  await app.screenshot('player-last-channel');
+
+  // Channel up on the last channel: the app answers its first channel and makes it current.
+  await app.key('ArrowUp');
+  await expect(page.getByTestId('player-channel')).toHaveText(first.title);
+  expect(await playing(page)).toBe(first.url);
+  await app.screenshot('player-first-channel');
+
+  await app.key('ArrowDown');
+  await expect(page.getByTestId('player-channel')).toHaveText(last.title);
+
+  await app.key('Escape');
+  await expect(player).toHaveCount(0);
+  await expect(lastButton).toBeFocused();
+  // The app stays where it was: Back went to the player only.
+  await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -1,0 +1,9 @@
+export type { AppFrame } from './AppFrame.js';
+export { useExitApp, usePlatform } from './AppFrame.js';
+export type { AppServices } from './AppServices.js';
+export { createAppServices, serviceRegistryOf, wireChannelList } from './AppServices.js';
+export { DeviceUtils } from './DeviceUtils.js';
+export { firstPage, SETUP_TITLE } from './firstPage.js';
+export { MyApp } from './MyApp.js';
+export type { ServiceType } from './ServiceRegistry.js';
+export { ServiceRegistry, ServicesContext, useService } from './ServiceRegistry.js';
