@@ -35,31 +35,85 @@ export function dummyEvent(start: number, end: number, channel: ChannelRef, list
 }
 
 /**
- * The time line under construction, with the keys of what it already holds. The duplicate tests
- * look up these sets instead of scanning the list, so laying out a week of programmes stays
- * linear; the answers are the same as a scan's, placeholders included where the test counts them.
+ * The values of one key among the box's programmes placed so far. Guides arrive in time order, so
+ * start and end times (and mostly event IDs) grow with every programme: while they do, a value is
+ * held only if it equals the largest, and no set is needed. The first value out of order starts a
+ * set (built once from the line), kept up to date from then on.
+ */
+class HeldValues {
+  max = Number.NEGATIVE_INFINITY;
+  increasing = true;
+  set: Set<number> | undefined = undefined;
+
+  add(value: number): void {
+    if (this.set) this.set.add(value);
+    if (value <= this.max) this.increasing = false;
+    else this.max = value;
+  }
+
+  /** Whether the value is held; undefined when only the set can tell and there is none yet. */
+  quick(value: number): boolean | undefined {
+    if (this.increasing) {
+      if (value > this.max) return false;
+      if (value === this.max) return true;
+    }
+    return this.set?.has(value);
+  }
+}
+
+type Key = 'eventID' | 'startTime' | 'endTime';
+
+/** The three keys of one kind of element placed so far (the box's programmes, or placeholders). */
+class HeldKeys {
+  readonly ids = new HeldValues();
+  readonly starts = new HeldValues();
+  readonly ends = new HeldValues();
+
+  constructor(
+    private readonly line: readonly EPGEvent[],
+    private readonly dummy: boolean,
+  ) {}
+
+  add(event: EPGEvent): void {
+    this.ids.add(event.eventID);
+    this.starts.add(event.startTime);
+    this.ends.add(event.endTime);
+  }
+
+  /** An element of this kind shares the event ID, the start or the end. */
+  clashes(event: EPGEvent): boolean {
+    return (
+      this.#held(this.ids, 'eventID', event.eventID) ||
+      this.#held(this.starts, 'startTime', event.startTime) ||
+      this.#held(this.ends, 'endTime', event.endTime)
+    );
+  }
+
+  #held(values: HeldValues, key: Key, value: number): boolean {
+    const quick = values.quick(value);
+    if (quick !== undefined) return quick;
+    const set = new Set<number>();
+    for (const e of this.line) if (e.dummy === this.dummy) set.add(e[key]);
+    values.set = set;
+    return set.has(value);
+  }
+}
+
+/**
+ * The time line under construction, with what it already holds for the duplicate tests, so that
+ * laying out a week of programmes stays linear. The answers are those of scanning the list, with
+ * placeholders counted where the test counts them.
  */
 class TimeLine {
   readonly out: EPGEvent[] = [];
-  readonly #ids = new Set<number>();
-  readonly #starts = new Set<number>();
-  readonly #ends = new Set<number>();
-  readonly #realIds = new Set<number>();
-  readonly #realStarts = new Set<number>();
-  readonly #realEnds = new Set<number>();
+  readonly #real = new HeldKeys(this.out, false);
+  readonly #placeholders = new HeldKeys(this.out, true);
 
   constructor(private readonly channel: ChannelRef) {}
 
   push(event: EPGEvent): void {
     this.out.push(event);
-    this.#ids.add(event.eventID);
-    this.#starts.add(event.startTime);
-    this.#ends.add(event.endTime);
-    if (!event.dummy) {
-      this.#realIds.add(event.eventID);
-      this.#realStarts.add(event.startTime);
-      this.#realEnds.add(event.endTime);
-    }
+    (event.dummy ? this.#placeholders : this.#real).add(event);
   }
 
   addPlaceholder(start: number, end: number): void {
@@ -68,14 +122,12 @@ class TimeLine {
 
   /** Some element, placeholder or not, shares the event ID, the start or the end. */
   clashesWithAny(event: EPGEvent): boolean {
-    return this.#ids.has(event.eventID) || this.#starts.has(event.startTime) || this.#ends.has(event.endTime);
+    return this.#real.clashes(event) || this.#placeholders.clashes(event);
   }
 
   /** Some programme from the box shares the event ID, the start or the end. */
   clashesWithReal(event: EPGEvent): boolean {
-    return (
-      this.#realIds.has(event.eventID) || this.#realStarts.has(event.startTime) || this.#realEnds.has(event.endTime)
-    );
+    return this.#real.clashes(event);
   }
 
   /** Two-hour placeholders from `from` until one starts past `until`. */
@@ -92,7 +144,8 @@ class TimeLine {
  * with `epg`, and only their `duration` is ever changed.
  */
 export function procesEPGEvents(channel: TChannel, start: number, end: number): void {
-  const events = channel.epg.slice();
+  // Nothing here changes the list itself, so it is walked in place rather than copied.
+  const events = channel.epg;
   const extendedEnd = end + WINDOW_EXTENSION_SECONDS;
   const line = new TimeLine(channel);
   const out = line.out;
