@@ -203,6 +203,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     wss.handleUpgrade(req, socket, head, (ws) => {
       const stop = g.onSessionEnd(() => ws.close(1008, 'The app was closed'));
       ws.on('close', stop);
+      // A frame over the size cap or not valid WebSocket closes the socket; unheard, the error would end the host.
+      ws.on('error', (error) => log.warn(`Bridge WebSocket closed: ${error.message}`));
       if (path === bridgePaths.feeds) relayFeeds(ws, options.sse);
       else relayUdp(ws, options.udp, options.udpPolicy);
     });
