@@ -176,13 +176,13 @@ describe('bridge security sweep', () => {
   );
 
   const socketCases = sockets.flatMap((path) =>
-    [...faults, ['no Origin', { origin: undefined }, 403] as const].map(
+    [...faults, ['no Origin', { origin: undefined }, 403] satisfies (typeof faults)[number]].map(
       ([fault, headers, status]) => [path, fault, headers, status] as const,
     ),
   );
 
   it.each(socketCases)('the %s WebSocket with %s is refused', async (path, _fault, headers, status) => {
-    const wrong = { ...headers };
+    const wrong: Record<string, string | undefined> = { ...headers };
     if (wrong.cookie === 'PLACEHOLDER_WRONG') wrong.cookie = `${t.cookie.split('=')[0]}=${'A'.repeat(43)}`;
     expect(await upgradeStatus(t, path, wrong)).toBe(status);
     expect(await upgradeStatus(t, path, {})).toBe(101);
