@@ -681,6 +681,22 @@ describe('change feeds over SSE', () => {
     expectConsistent(h.service);
   });
 
+  it('a known timer added again only notifies; a known recording added again is a second entry', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const box = h.emu.box(0);
+    const event = (json: unknown) => ({ event: 'message', data: JSON.stringify(json) });
+    const notified = h.notified();
+    await h.service.onRecordedEventChange(event({ change: 'scheduleAdd', param: box.timers[0] }), h.devices[0]!);
+    expect([h.service.scheduledEvents.length, h.notified()]).toEqual([3, notified + 1]);
+    await h.service.onRecordedEventChange(event({ change: 'recordAdd', param: box.recordings[0] }), h.devices[0]!);
+    expect(h.service.recordedEvents.filter((r) => r.recordID === box.recordings[0]!.recordID)).toHaveLength(2);
+    await expect(
+      h.service.onRecordedEventChange(event({ change: 'recordAdd', param: { recordID: 'x' } }), h.devices[0]!),
+    ).rejects.toThrow();
+    expect(h.service.recordedEvents).toHaveLength(5);
+  });
+
   it('ignores a guide update wholly before the window', async () => {
     const h = await harness({ boxes: 1 });
     await h.service.processDevices(h.devices);
