@@ -55,3 +55,21 @@ test('plays a channel, zaps past the last channel to the first, and Back returns
   await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('plays a recording with its banner from getCurrentRecord; zapping does nothing there', async ({
+  app,
+  page,
+  appHost,
+}) => {
+  await app.start();
+  const recording = appHost.emulator.box(0).recordings[0]!;
+  await page.getByRole('tab', { name: 'Records' }).click();
+  await page.getByRole('button', { name: recording.title, exact: true }).first().click();
+  await expect(page.getByTestId('player-banner')).toContainText(recording.title);
+  expect(await playing(page)).toBe(recording.fileName);
+  await app.key('ArrowUp');
+  expect(await playing(page)).toBe(recording.fileName);
+  await app.screenshot('player-recording');
+  await app.key('Escape');
+  await expect(page.getByTestId('player')).toHaveCount(0);
+});

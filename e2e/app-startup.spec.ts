@@ -83,6 +83,16 @@ test.describe('start-up without a box search', () => {
   });
 });
 
+test('boxes found by the search are loaded and saved in the registry, listed as new', async ({ app, page }) => {
+  await app.start();
+  const rows = page.getByRole('region', { name: 'New devices' }).getByText('New device', { exact: true });
+  for (let step = 0; step < 100 && (await rows.count()) < 2; step++) await app.advance(100);
+  await expect(rows).toHaveCount(2);
+  // Each found box went through the channel list service before it was saved.
+  expect(app.count('ACTUALU PRPOCESSINGS')).toBeGreaterThanOrEqual(1);
+  await app.screenshot('found-boxes');
+});
+
 for (const [form, expected] of [
   ['tv', 'tv'],
   ['phone', 'handheld'],

@@ -132,13 +132,13 @@ export class Navigator {
   restoreFocus(): void {
     const target = this.#focusToRestore;
     this.#focusToRestore = null;
-    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    if (target && 'focus' in target && target.isConnected) (target as HTMLElement).focus({ preventScroll: true });
   }
 
   #open<T>(kind: RouteKind, content: ReactNode, options: RouteOptions, replacing: boolean): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const replaced = replacing ? this.top : undefined;
-      const returnFocus = replacing ? null : document.activeElement;
+      const returnFocus = replacing ? null : (globalThis.document?.activeElement ?? null);
       const route = new Route(kind, content, options, returnFocus, (result) => resolve(result as T | undefined));
       this.#routes = [...this.#routes.filter((r) => r !== replaced), route];
       replaced?.close(undefined);
