@@ -1,9 +1,10 @@
-// Loading a box of 1000 channels with processDevices, against the emulator over loopback:
-//   NODE_OPTIONS=--expose-gc npx tsx bench/channels/processDevices.bench.ts
+// Loading a box with processDevices, against the emulator over loopback, at each size (20, 1000 and
+// 5000 channels by default):
+//   npx tsx --expose-gc bench/channels/processDevices.bench.ts      (or npm run bench -- processDevices)
 // Reports the whole load, the time spent waiting for the box (HTTP answers and feed connections,
 // which includes the emulator's own work), the app's share of the total, and the memory the
 // loaded lists take.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { ChListService } from '../../src/core/channels/ChListService.js';
@@ -13,10 +14,7 @@ import type { HttpClient, PreferencesStore, SseClient } from '../../src/core/pla
 import { setLogSink } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
-import { stats } from './benchKit.js';
-
-const CHANNELS = 1000;
-const RUNS = 6;
+import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
 
 /** Adds up the time the app spends waiting for the box. */
 let waitedMs = 0;
@@ -61,41 +59,55 @@ const heapMiB = () => {
   return process.memoryUsage().heapUsed / 2 ** 20;
 };
 
-setLogSink(() => {});
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', new URL('./serveEmulator.ts', import.meta.url).pathname, String(CHANNELS)],
-  {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  },
-);
-const [first] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-const box = JSON.parse(first) as { url: string; password: string };
-configureDeviceLink({ http: timedHttp(new NodeHttpClient()), loginPassword: box.password });
+interface BoxAddress {
+  readonly url: string;
+  readonly password: string;
+}
+
+async function startBox(channels: number): Promise<{ child: ChildProcess; box: BoxAddress }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', new URL('./serveEmulator.ts', import.meta.url).pathname, String(channels)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const [first] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  return { child, box: JSON.parse(first) as BoxAddress };
+}
 
 // Time spent in the platform's UTF-8 decoding and JSON parsing of the answers (inside the app).
 let readingMs = 0;
-const decode = TextDecoder.prototype.decode;
-TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>) {
-  const t = performance.now();
-  try {
-    return decode.apply(this, args);
-  } finally {
-    readingMs += performance.now() - t;
-  }
-};
-const parse = JSON.parse;
-JSON.parse = (...args: Parameters<typeof JSON.parse>) => {
-  const t = performance.now();
-  try {
-    return parse(...args);
-  } finally {
-    readingMs += performance.now() - t;
-  }
-};
+function countReading(): () => void {
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>) {
+    const t = performance.now();
+    try {
+      return decode.apply(this, args);
+    } finally {
+      readingMs += performance.now() - t;
+    }
+  };
+  const parse = JSON.parse;
+  JSON.parse = (...args: Parameters<typeof JSON.parse>) => {
+    const t = performance.now();
+    try {
+      return parse(...args);
+    } finally {
+      readingMs += performance.now() - t;
+    }
+  };
+  return () => {
+    TextDecoder.prototype.decode = decode;
+    JSON.parse = parse;
+  };
+}
 
 /** One load by a fresh service; answers its times and the heap it takes while loaded. */
-async function load(): Promise<{
+async function load(
+  box: BoxAddress,
+  channels: number,
+): Promise<{
   total: number;
   waited: number;
   reading: number;
@@ -119,48 +131,60 @@ async function load(): Promise<{
   const waited = waitedMs;
   const reading = readingMs;
   const heldMiB = heapMiB() - before;
-  if (service.channelsVault.channels.size !== CHANNELS) throw new Error('the box was not loaded whole');
+  if (service.channelsVault.channels.size !== channels) throw new Error('the box was not loaded whole');
   const programmes = service.channelsVault.channels.toArray().reduce((n, c) => n + c.epg.length, 0);
   service.dispose();
   return { total, waited, reading, heldMiB, programmes };
 }
 
-const totals: number[] = [];
-const shares: number[] = [];
-const ownShares: number[] = [];
-const held: number[] = [];
-const baseline = heapMiB();
-for (let run = 0; run < RUNS; run++) {
-  const { total, waited, reading, heldMiB, programmes } = await load();
-  // The first run warms the emulator's guide cache and the JIT; it is not counted.
-  if (run > 0) {
-    totals.push(total);
-    shares.push((total - waited) / total);
-    ownShares.push((total - waited - reading) / total);
-    held.push(heldMiB);
+async function measure(ctx: BenchContext, figures: FigureSet, channels: number): Promise<void> {
+  const { child, box } = await startBox(channels);
+  configureDeviceLink({ http: timedHttp(new NodeHttpClient()), loginPassword: box.password });
+  const at = `${channels} channels`;
+  const params = { channels };
+  try {
+    // The first run warms the emulator's guide cache and the JIT; it is not counted.
+    for (let run = 0; run <= ctx.repeats; run++) {
+      const { total, waited, reading, heldMiB, programmes } = await load(box, channels);
+      ctx.log(
+        `${at}, run ${run}: ${programmes} programmes, total ${total.toFixed(0)} ms, waiting for the box ${waited.toFixed(0)} ms, ` +
+          `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms, loaded lists ${heldMiB.toFixed(1)} MiB`,
+      );
+      if (run === 0) continue;
+      figures.add(`processDevices, whole load, ${at}`, 'ms', total, { params });
+      figures.add(`processDevices, waiting for the box, ${at}`, 'ms', waited, { params });
+      figures.add(`processDevices, the app's share of the load, ${at}`, 'ratio', (total - waited) / total, {
+        params,
+        note: 'time not spent waiting for the box, over the whole load',
+      });
+      figures.add(
+        `processDevices, the app's share without decoding and parsing, ${at}`,
+        'ratio',
+        (total - waited - reading) / total,
+        {
+          params,
+        },
+      );
+      if (gc) figures.add(`processDevices, heap of the loaded lists, ${at}`, 'MiB', heldMiB, { params });
+    }
+  } finally {
+    child.stdin!.end();
+    await once(child, 'exit');
   }
-  console.log(
-    `run ${run}: ${programmes} programmes, total ${total.toFixed(0)} ms, waiting for the box ${waited.toFixed(0)} ms, ` +
-      `app ${(total - waited).toFixed(0)} ms (${(((total - waited) / total) * 100).toFixed(1)}%, of which ` +
-      `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms), ` +
-      `loaded lists ${heldMiB.toFixed(1)} MiB`,
-  );
 }
-const after = heapMiB();
-const t = stats(totals);
-const s = stats(shares);
-const o = stats(ownShares);
-console.log(`processDevices at ${CHANNELS} channels: median total ${t.median.toFixed(0)} ms`);
-console.log(`app's own share of the total: median ${(s.median * 100).toFixed(1)}%, worst ${(s.max * 100).toFixed(1)}%`);
-console.log(
-  `  without decoding and parsing the answers: median ${(o.median * 100).toFixed(1)}%, worst ${(o.max * 100).toFixed(1)}%`,
-);
-const h = stats(held);
-console.log(
-  `memory of the loaded service (heap while loaded minus before): median ${h.median.toFixed(1)} MiB; ` +
-    `heap after all runs ${after.toFixed(1)} MiB (${baseline.toFixed(1)} MiB at start)` +
-    (gc ? '' : ' (run with NODE_OPTIONS=--expose-gc for figures after collection)'),
-);
-child.stdin!.end();
-await once(child, 'exit');
-process.exit(0);
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  setLogSink(() => {});
+  if (!gc) ctx.log('run with --expose-gc for the heap figures');
+  const restore = countReading();
+  const figures = new FigureSet();
+  try {
+    for (const channels of ctx.sizes) await measure(ctx, figures, channels);
+  } finally {
+    restore();
+    setLogSink(null);
+  }
+  return figures.figures();
+}
+
+await runIfMain(import.meta.url, run);
