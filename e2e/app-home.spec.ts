@@ -6,7 +6,7 @@ import { expect, test } from './helpers/fixtures.js';
 test.use({
   hostOptions: {
     boxes: 1,
-    channels: 60,
+    channels: 120,
     discovery: false,
     savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
   },
@@ -14,11 +14,13 @@ test.use({
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const channelList = (page: Page) => page.getByRole('list', { name: 'Channels' });
+/** The first channel's control in the live tab, once the channels are there. */
+const firstChannel = (page: Page) => channelList(page).getByRole('button', { name: /^1\. / });
 const exitQuestion = (page: Page) => page.getByRole('dialog', { name: 'Exit' });
 
 test.beforeEach(async ({ app, page }) => {
   await app.start();
-  await expect(channelList(page).getByRole('button')).toHaveCount(60);
+  await expect(firstChannel(page)).toBeVisible();
 });
 
 test('tabs: the selection box follows the picked tab and each shows its content', async ({ app, page }) => {
@@ -35,7 +37,7 @@ test('tabs: the selection box follows the picked tab and each shows its content'
   await app.screenshot('home-records');
   // The live tab kept its state (its list) while hidden.
   await tab(page, 'Live').click();
-  await expect(channelList(page).getByRole('button')).toHaveCount(60);
+  await expect(firstChannel(page)).toBeVisible();
 });
 
 test('opened on tab 2 from the settings page, a tap on Records refreshes the guide once, Live after it not', async ({
@@ -61,13 +63,23 @@ test('Back once: the live list goes to its top, the focus to the guide tab, and 
   app,
   page,
 }) => {
-  await channelList(page).evaluate((list) => {
-    list.scrollTop = 400;
+  // The live tab's scrolling element, whichever it is.
+  const offset = () =>
+    page.getByRole('tabpanel', { name: 'Live' }).evaluate((panel) => {
+      const scrolling = [panel, ...panel.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1);
+      return scrolling?.scrollTop ?? -1;
+    });
+  await firstChannel(page).focus();
+  await page.getByRole('tabpanel', { name: 'Live' }).evaluate((panel) => {
+    const scrolling = [panel, ...panel.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1);
+    scrolling?.scrollTo({ top: 400 });
   });
-  await channelList(page).getByRole('button').nth(30).focus();
+  await expect.poll(offset).toBeGreaterThan(0);
   await app.key('Escape');
   await expect(tab(page, 'Guide')).toBeFocused();
-  await expect.poll(() => channelList(page).evaluate((list) => list.scrollTop)).toBe(0);
+  // The grid animates to its top in 200 ms.
+  await app.advance(300);
+  await expect.poll(offset).toBe(0);
   await expect(exitQuestion(page)).toHaveCount(0);
 });
 

@@ -65,6 +65,8 @@ test('plays a recording with its banner from getCurrentRecord; zapping does noth
   const recording = appHost.emulator.box(0).recordings[0]!;
   await page.getByRole('tab', { name: 'Records' }).click();
   await page.getByRole('button', { name: recording.title, exact: true }).first().click();
+  // A tap plays once taps have paused for 200 ms.
+  await app.advance(300);
   await expect(page.getByTestId('player-banner')).toContainText(recording.title);
   expect(await playing(page)).toBe(recording.fileName);
   await app.key('ArrowUp');

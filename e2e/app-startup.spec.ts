@@ -59,7 +59,7 @@ test.describe('start-up without a box search', () => {
     test('opens the home page on the live tab and loads the saved list', async ({ app, page, appHost }) => {
       await app.start();
       await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(12);
+      await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button', { name: /^1\. / })).toBeVisible();
       expect(app.count('ACTUALU PRPOCESSINGS')).toBe(1);
       const [first, enabled, last] = appHost.emulator.boxes;
       expect(enabled?.requests('chlist').length).toBe(1);

@@ -10,10 +10,8 @@ import { TMessage, type TMessageFields } from '../core/settings/index.js';
 import { log } from '../core/util/index.js';
 import { createWebPlatform } from '../platform/web/index.js';
 import { startWebPlayer } from '../player/index.js';
-import { createAppServices } from './app/AppServices.js';
-import { DeviceUtils } from './app/DeviceUtils.js';
-import { MyApp } from './app/MyApp.js';
-import { themeCss } from './theme/AppTheme.js';
+import { createAppServices, DeviceUtils, MyApp } from './app/index.js';
+import { themeCss } from './theme/index.js';
 
 /** Start-up, strictly in order, each step awaited before the next. */
 async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import type { AppConfig, PersistedStateStore, Platform } from '../../core/platfo
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { log } from '../../core/util/index.js';
-import { Notifications } from '../widgets/Notifications.js';
+import { Notifications } from '../widgets/index.js';
 import { ServiceRegistry } from './ServiceRegistry.js';
 
 /** The shared services of the run, one instance each, created by the app frame. */

@@ -1,9 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { installKeyDispatcher } from '../keys/KeyDispatcher.js';
-import { Navigator } from '../nav/Navigator.js';
-import { NavigatorView } from '../nav/NavigatorView.js';
-import { NotificationOverlay } from '../widgets/NotificationOverlay.js';
-import { SplashScreen } from '../widgets/SplashScreen.js';
+import { installKeyDispatcher } from '../keys/index.js';
+import { Navigator, NavigatorView } from '../nav/index.js';
+import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppFrame, AppFrameContext } from './AppFrame.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
 import { firstPage } from './firstPage.js';

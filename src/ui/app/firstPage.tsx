@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { log } from '../../core/util/index.js';
-import { HomePage } from '../pages/HomePage.js';
-import { SettingsPage } from '../pages/SettingsPage.js';
+import { HomePage, SettingsPage } from '../pages/index.js';
 import type { AppServices } from './AppServices.js';
 
 /** The title of the settings page when it is the first page of a run. */

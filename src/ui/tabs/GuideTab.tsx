@@ -1,5 +1,5 @@
-import type { FocusNode } from '../focus/FocusNode.js';
-import { Clock } from '../widgets/Clock.js';
+import type { FocusNode } from '../focus/index.js';
+import { Clock } from '../widgets/index.js';
 import './tabs.css';
 
 export interface GuideTabProps {

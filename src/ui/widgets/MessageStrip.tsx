@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { SystemMessages } from '../../core/settings/index.js';
-import { useService } from '../app/ServiceRegistry.js';
-import { useListen } from '../hooks/useSelector.js';
+import { useService } from '../app/index.js';
+import { useListen } from '../hooks/index.js';
 import { Notifications } from './Notifications.js';
 
 /**

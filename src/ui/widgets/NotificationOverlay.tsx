@@ -1,7 +1,6 @@
 import { CircleAlertIcon, InfoIcon } from 'lucide-react';
 import { type CSSProperties, type PointerEvent, useRef, useState, useSyncExternalStore } from 'react';
-import { AppThemes } from '../theme/AppTheme.js';
-import { Colors } from '../theme/Colors.js';
+import { AppThemes, Colors } from '../theme/index.js';
 import type { NotificationBar, Notifications } from './Notifications.js';
 import './NotificationOverlay.css';
 

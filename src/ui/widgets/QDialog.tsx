@@ -1,6 +1,5 @@
-import { useRoute } from '../nav/NavigatorContext.js';
-import { AppThemes } from '../theme/AppTheme.js';
-import { Colors } from '../theme/Colors.js';
+import { useRoute } from '../nav/index.js';
+import { AppThemes, Colors } from '../theme/index.js';
 import { DialogFrame } from './DialogFrame.js';
 import { RaisedButton } from './RaisedButton.js';
 
