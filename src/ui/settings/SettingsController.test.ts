@@ -67,6 +67,12 @@ class RecordingView implements SettingsView {
     this.calls.push(`edit ${initial}`);
     return this.titleResult;
   }
+  /** What `scanFinished` waits for; resolved at once unless a test holds it. */
+  scanEnd: Promise<void> = Promise.resolve();
+  async scanFinished(d: TDevice): Promise<void> {
+    this.calls.push(`scan end ${d.url}`);
+    await this.scanEnd;
+  }
   focusEditButton(d: TDevice): void {
     this.calls.push(`focus ${d.url}`);
   }
@@ -118,10 +124,20 @@ describe('SettingsController', () => {
   });
 
   it('takes the set-up as done when the wizard completes', async () => {
-    const { controller, view, registry, store } = page([device('http://a/', { toSetup: 1 })]);
+    const { controller, view, registry, store, channels } = page([device('http://a/', { toSetup: 1 })]);
     view.wizardResult = true;
-    await controller.onDevEnabled(controller.devices[0]!, true);
+    let endScan = () => {};
+    view.scanEnd = new Promise((resolve) => {
+      endScan = resolve;
+    });
+    const enabling = controller.onDevEnabled(controller.devices[0]!, true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // While the box winds its scan up the device counts as being processed already.
+    expect([controller.processingUrl, channels.runs.length]).toEqual(['http://a/', 0]);
+    endScan();
+    await enabling;
     await registry.settled();
+    expect(view.calls.slice(0, 3)).toEqual(['wizard http://a/', 'scan end http://a/', 'top']);
     expect(store.read(devicesBlocKey)).toMatchObject({
       savedDevices: [{ url: 'http://a/', enabled: true, needSetUp: 0 }],
     });

@@ -34,6 +34,8 @@ export interface SettingsServices {
 export interface SettingsView {
   /** Runs the set-up wizard for a device; true when it completed. */
   setUpDevice(device: TDevice): Promise<boolean>;
+  /** Resolves once the box has finished the scan the wizard started (or has stopped answering). */
+  scanFinished(device: TDevice): Promise<void>;
   /** Opens the title editor with the current title; the new title, or undefined when left. */
   editTitle(initialTitle: string | undefined): Promise<string | undefined>;
   /** Moves the focus to the device's edit-title button once its row is drawn. */
@@ -126,7 +128,14 @@ export class SettingsController extends Observable {
   async onDevEnabled(device: TDevice, enable: boolean): Promise<void> {
     if (enable && device.toSetup > 0) {
       // Enabled whatever the wizard's outcome; its status then still asks for the scan.
-      if (await this.#view.setUpDevice(device)) device.toSetup = 0;
+      if (await this.#view.setUpDevice(device)) {
+        device.toSetup = 0;
+        // The wizard may close on an active 100 % while the box still winds its scan up; loaded
+        // before the box says it is set up, the device would be switched off again.
+        this.processingUrl = device.url;
+        this.notifyListeners();
+        await this.#view.scanFinished(device);
+      }
     }
     const changed = device.copyWith({ enabled: enable });
     const index = this.devices.indexOf(device);

@@ -25,6 +25,7 @@ import { PageBar } from './PageBar.js';
 import { NO_DEVICE_ENABLED_TEXT, SettingsController, type SettingsView } from './SettingsController.js';
 import { SetupStepper } from './SetupStepper.js';
 import { settingsColors } from './settingsColors.js';
+import { waitForScanEnd } from './waitForScanEnd.js';
 import './settings.css';
 
 export interface SettingsPageProps {
@@ -86,6 +87,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
   const [controller] = useState(() => {
     const view: SettingsView = {
       setUpDevice: async (device) => (await navigator.showDialog<boolean>(<SetupStepper device={device} />)) === true,
+      scanFinished: (device) => waitForScanEnd(platform.sse, device),
       editTitle: (initialTitle) =>
         DeviceUtils.kIsTv
           ? navigator.push<string>(<EditTitleScreen initialTitle={initialTitle} />)

@@ -1,0 +1,135 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
+import type { Box } from '../emulator/index.js';
+import { DeviceInfo, Line, TDevice } from '../src/core/device/index.js';
+import { type AppDriver, expect } from './helpers/fixtures.js';
+
+/** The two forms the settings screens come in, as the host reports them. */
+export const forms = ['tv', 'phone'] as const;
+export type Form = (typeof forms)[number];
+
+/** A saved record of an emulated box with a title line, as the registry stores it after a run. */
+export function titledDevice(box: Box, title: string, fields: { enabled?: boolean; toSetup?: number } = {}): TDevice {
+  return new TDevice({
+    url: box.url,
+    session: '',
+    loggedIn: false,
+    remote: false,
+    enabled: fields.enabled ?? false,
+    toSetup: fields.toSetup ?? 0,
+    info: new DeviceInfo([new Line({ id: 'title', title: 'Title', value: title })]),
+  });
+}
+
+/** The box's address as a user types it: no scheme, no trailing slash. */
+export function bareAddress(box: Box): string {
+  return box.url.replace(/^http:\/\//, '').replace(/\/$/, '');
+}
+
+/** The row of a device on the settings page. */
+export function deviceRow(page: Page, url: string): Locator {
+  return page.getByRole('group', { name: url, exact: true });
+}
+
+export function section(page: Page, heading: 'Active devices' | 'Disabled devices' | 'New devices'): Locator {
+  return page.getByRole('region', { name: heading });
+}
+
+/**
+ * Colours fixed by the app's theme that fall short of AA contrast for text of their size: the
+ * raised buttons' white label on the indicator colour (4.0:1) or, focused, on the accent colour.
+ */
+const themeContrastExclusions = [{ rule: 'color-contrast', target: /\.raised-button/ }];
+
+/**
+ * Keeps the page's screenshot and scans it with axe (WCAG 2 A and AA); no serious or critical
+ * violation may stand. axe waits on timers of its own, so the page's clock runs during the scan
+ * and is paused again afterwards.
+ */
+export async function checkScreen(app: AppDriver, name: string): Promise<void> {
+  await app.screenshot(name);
+  const page = app.page;
+  await page.clock.resume();
+  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
+  try {
+    results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  } finally {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  }
+  const grave = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .map((node) => node.target.join(' '))
+        .filter((target) => !themeContrastExclusions.some((x) => x.rule === violation.id && x.target.test(target)))
+        .map((target) => `${violation.id}: ${target}`),
+    );
+  expect(grave, `accessibility of "${name}"`).toEqual([]);
+}
+
+/** Lets the page's clock run until `check` passes (the page's timers only move when told). */
+export async function advanceUntil(app: AppDriver, check: () => Promise<void>, maxMs = 30_000): Promise<void> {
+  const stepMs = 200;
+  for (let spent = 0; ; spent += stepMs) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (spent >= maxMs) throw error;
+    }
+    await app.advance(stepMs);
+  }
+}
+
+/** The "data" of the box's country choices the app sent (setConfirmation id 16), decoded. */
+export function countryChoices(box: Box): unknown[] {
+  return box
+    .requests('setConfirmation.16')
+    .map((request) => JSON.parse(request.params.find(([name]) => name === 'data')?.[1] ?? 'null'));
+}
+
+/**
+ * Puts the test in the place of the boxes' scan progress feed: the page's request for it is held
+ * here (answered as connected), every other feed goes to the host as usual. `push` sends one
+ * progress report to the page.
+ */
+export class ScriptedProgressFeed {
+  #socket: WebSocketRoute | undefined;
+  #feed: number | undefined;
+  /** How often the page opened the progress feed. */
+  opens = 0;
+  closes = 0;
+
+  async install(page: Page): Promise<void> {
+    await page.routeWebSocket(/\/bridge\/feeds$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { op: string; feed: number; url?: string };
+        if (frame.op === 'open' && frame.url?.includes('cmd=getProgress')) {
+          this.#socket = ws;
+          this.#feed = frame.feed;
+          this.opens++;
+          ws.send(JSON.stringify({ op: 'report', feed: frame.feed, state: 'open' }));
+          return;
+        }
+        if (frame.op === 'close' && frame.feed === this.#feed) {
+          this.closes++;
+          this.#feed = undefined;
+          return;
+        }
+        server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    });
+  }
+
+  get open(): boolean {
+    return this.#feed !== undefined;
+  }
+
+  push(value: number, active: boolean): void {
+    const data = JSON.stringify([{ id: 'autoscanProgress', title: 'Scanning', value, active }]);
+    if (this.#feed === undefined || !this.#socket) throw new Error('The page has not opened the progress feed');
+    this.#socket.send(JSON.stringify({ op: 'event', feed: this.#feed, event: 'message', data }));
+  }
+}

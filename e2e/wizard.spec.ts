@@ -1,0 +1,154 @@
+import { savedDevice } from './helpers/appHost.js';
+import { expect, test } from './helpers/fixtures.js';
+import {
+  advanceUntil,
+  checkScreen,
+  countryChoices,
+  deviceRow,
+  forms,
+  ScriptedProgressFeed,
+  section,
+} from './settingsKit.js';
+
+for (const form of forms) {
+  test.describe(`${form}: a new box found by the search`, () => {
+    // The platform's locale names the country the wizard preselects.
+    test.use({ hostOptions: { boxes: 1, needsSetup: 1, channels: 9, form }, locale: 'de-DE' });
+
+    test('is listed as new, accepted through the wizard with a real scan, and loaded', async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const box = appHost.emulator.box(0);
+      await app.start();
+      const row = deviceRow(page, box.url);
+      await advanceUntil(app, () => expect(section(page, 'New devices').getByRole('group')).toHaveCount(1));
+      await expect(row.getByText('New device', { exact: true })).toBeVisible();
+      await expect(row.getByRole('button', { name: 'Accept' })).toBeVisible();
+      await expect(row.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+      await expect(row.getByRole('button', { name: 'Enable' })).toBeDisabled();
+      await checkScreen(app, `${form}-new-device`);
+
+      await row.getByRole('button', { name: 'Accept' }).click();
+      const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+      await expect(wizard.getByRole('button', { name: 'Country', exact: true })).toHaveText('Deutschland');
+      await expect(wizard.getByRole('button', { name: 'Region', exact: true })).toHaveText('Baden-Württemberg');
+      await expect(wizard.getByRole('button', { name: 'Country', exact: true })).toBeFocused();
+      await checkScreen(app, `${form}-wizard-country`);
+
+      await wizard.getByRole('button', { name: 'Region', exact: true }).click();
+      await wizard.getByRole('option', { name: 'Berlin' }).click();
+      await wizard.getByRole('button', { name: 'Continue' }).click();
+      await expect(wizard.getByText('Progress:')).toBeVisible();
+      await expect(wizard.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+      await expect.poll(() => box.requests('setJSONParams.10000').length).toBe(1);
+      expect(countryChoices(box)).toEqual([{ countryCode: 'DE', zone: '2', newLang: 0 }]);
+      const bar = wizard.getByRole('progressbar', { name: 'Scan progress' });
+      await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+      await checkScreen(app, `${form}-wizard-scan`);
+
+      // The box counts its scan up to 100 and then reports it inactive: the wizard closes itself.
+      await expect(wizard).toHaveCount(0, { timeout: 20_000 });
+      await advanceUntil(app, () => expect(section(page, 'Active devices').getByRole('group')).toHaveCount(1));
+      await expect(row.getByText('Enabled', { exact: true })).toBeVisible();
+      await advanceUntil(app, () => expect(row.getByRole('button', { name: 'Disable' })).toBeEnabled());
+      expect(box.requests('chlist').length).toBeGreaterThanOrEqual(1);
+      await checkScreen(app, `${form}-accepted-device`);
+    });
+  });
+}
+
+test.describe('the wizard against a scripted progress feed', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      needsSetup: 1,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
+    },
+  });
+
+  test.describe('in Austria', () => {
+    test.use({ locale: 'de-AT' });
+    test('a country without regions hides "Region:" and sends no zone; the bar follows 10, 50, 90', async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const box = appHost.emulator.box(0);
+      const feed = new ScriptedProgressFeed();
+      await feed.install(page);
+      await app.start();
+      await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
+      const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+      await expect(wizard.getByRole('button', { name: 'Region', exact: true })).toHaveText('Wien');
+      await wizard.getByRole('button', { name: 'Country', exact: true }).click();
+      await wizard.getByRole('option', { name: 'Lietuva' }).click();
+      await expect(wizard.getByText('Region:')).toHaveCount(0);
+      await expect(wizard.getByRole('button', { name: 'Region', exact: true })).toHaveCount(0);
+      await wizard.getByRole('button', { name: 'Continue' }).click();
+      await expect.poll(() => box.requests('setJSONParams.10000').length).toBe(1);
+      expect(countryChoices(box)).toEqual([{ countryCode: 'LT', newLang: 0 }]);
+      await expect.poll(() => feed.open).toBe(true);
+
+      const bar = wizard.getByRole('progressbar', { name: 'Scan progress' });
+      for (const value of [10, 50, 90]) {
+        feed.push(value, true);
+        await expect(bar).toHaveAttribute('aria-valuenow', String(value));
+        await expect(bar).toHaveText(`Scanning ${value}%`);
+      }
+      await checkScreen(app, 'wizard-scan-90');
+      feed.push(90, false);
+      await expect(wizard).toHaveCount(0);
+      expect(feed.closes).toBe(1);
+    });
+  });
+
+  test('an inactive report at 80 % leaves the wizard waiting; an active 100 completes it at once', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const feed = new ScriptedProgressFeed();
+    await feed.install(page);
+    await app.start();
+    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => feed.open).toBe(true);
+    const bar = wizard.getByRole('progressbar', { name: 'Scan progress' });
+    feed.push(80, true);
+    await expect(bar).toHaveAttribute('aria-valuenow', '80');
+    feed.push(80, false);
+    await app.advance(1_000);
+    await expect(bar).toHaveAttribute('aria-valuenow', '80');
+    await expect(wizard).toBeVisible();
+    feed.push(100, true);
+    await expect(wizard).toHaveCount(0);
+  });
+
+  test('the first step header goes back and closes the feed; the scan header scans again', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const feed = new ScriptedProgressFeed();
+    await feed.install(page);
+    await app.start();
+    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => feed.open).toBe(true);
+    await wizard.getByRole('button', { name: 'Choose Country' }).click();
+    await expect(wizard.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await expect.poll(() => feed.closes).toBe(1);
+    // The scan already started on the box is not stopped; the header starts a new one.
+    await wizard.getByRole('button', { name: 'Scan channels' }).click();
+    await expect.poll(() => box.requests('setJSONParams.10000').length).toBe(2);
+    expect(countryChoices(box)).toHaveLength(2);
+    await expect.poll(() => feed.opens).toBe(2);
+  });
+});
