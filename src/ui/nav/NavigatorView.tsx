@@ -17,7 +17,7 @@ function RouteLayer({
   const content = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
-      <div className={`route route-page${fade}`} data-route={route.id} inert={!isTop} hidden={covered}>
+      <div className={`route route-page${fade}${covered ? ' route-covered' : ''}`} data-route={route.id} inert={!isTop}>
         {content}
       </div>
     );
