@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { Platform } from '../../core/platform/index.js';
 import { log } from '../../core/util/index.js';
 import type { AppServices } from './AppServices.js';
@@ -35,4 +35,12 @@ export function useExitApp(): () => Promise<void> {
       log.error('The app could not close:', error);
       throw error;
     });
+}
+
+/** Asks the platform to hold the screen in landscape while the calling screen is shown. */
+export function useLandscape(): void {
+  const platform = usePlatform();
+  useEffect(() => {
+    platform.app.lockLandscape().catch((error: unknown) => log.warn('Landscape refused:', error));
+  }, [platform]);
 }

@@ -1,5 +1,5 @@
 export type { AppFrame } from './AppFrame.js';
-export { useExitApp, usePlatform } from './AppFrame.js';
+export { useExitApp, useLandscape, usePlatform } from './AppFrame.js';
 export type { AppServices } from './AppServices.js';
 export { createAppServices, serviceRegistryOf, wireChannelList } from './AppServices.js';
 export { DeviceUtils } from './DeviceUtils.js';
