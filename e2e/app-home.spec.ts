@@ -113,6 +113,9 @@ test('the exit question: select at once answers No; Yes closes the app after "La
   await expect(exitQuestion(page)).toBeVisible();
   await app.key('ArrowLeft');
   await expect(exitQuestion(page).getByRole('button', { name: 'Yes' })).toBeFocused();
+  // The focus stays inside the question whichever way the arrows point.
+  for (const arrow of ['ArrowLeft', 'ArrowUp', 'ArrowDown']) await app.key(arrow);
+  await expect(exitQuestion(page).getByRole('button', { name: 'Yes' })).toBeFocused();
   await app.key('Enter');
   await expect(page.getByRole('heading', { name: 'The app has closed.' })).toBeVisible();
   expect(appHost.appCloses).toBe(1);
