@@ -28,7 +28,8 @@ test('tabs: the selection box follows the picked tab and each shows its content'
   await tab(page, 'Guide').click();
   await expect(tab(page, 'Guide')).toHaveAttribute('aria-selected', 'true');
   await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'false');
-  await expect(page.getByText('Programme guide')).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Guide' })).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Live' })).toBeHidden();
   await expect(channelList(page)).toBeHidden();
   await app.screenshot('home-guide');
   await tab(page, 'Records').click();
