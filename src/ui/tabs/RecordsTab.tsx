@@ -1,7 +1,7 @@
 import { type Ref, useImperativeHandle, useRef } from 'react';
 import { ChListService } from '../../core/channels/index.js';
-import { useService } from '../app/ServiceRegistry.js';
-import { useListen } from '../hooks/useSelector.js';
+import { useService } from '../app/index.js';
+import { useListen } from '../hooks/index.js';
 import type { TabHandle } from './TabHandle.js';
 import './tabs.css';
 
