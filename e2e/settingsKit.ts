@@ -39,30 +39,40 @@ export function section(page: Page, heading: 'Active devices' | 'Disabled device
  * Colours fixed by the app's theme that fall short of AA contrast for text of their size: the
  * raised buttons' white label on the indicator colour (4.0:1) or, focused, on the accent colour.
  */
-const themeContrastExclusions = [{ rule: 'color-contrast', target: /\.raised-button/ }];
+const themeContrastExclusions = [{ rule: 'color-contrast', html: /^<button[^>]*class="raised-button/ }];
 
 /**
  * Keeps the page's screenshot and scans it with axe (WCAG 2 A and AA); no serious or critical
- * violation may stand. axe waits on timers of its own, so the page's clock runs during the scan
- * and is paused again afterwards.
+ * violation may stand. axe waits on timers of its own: the page's clock moves on in small steps
+ * while it scans.
  */
 export async function checkScreen(app: AppDriver, name: string): Promise<void> {
   await app.screenshot(name);
   const page = app.page;
-  await page.clock.resume();
-  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
-  try {
-    results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  } finally {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  let outcome: { results: Awaited<ReturnType<AxeBuilder['analyze']>> } | { error: unknown } | undefined;
+  new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze()
+    .then(
+      (results) => {
+        outcome = { results };
+      },
+      (error: unknown) => {
+        outcome = { error };
+      },
+    );
+  while (!outcome) {
+    await page.clock.runFor(20);
+    await page.waitForTimeout(5);
   }
+  if ('error' in outcome) throw outcome.error;
+  const results = outcome.results;
   const grave = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes
-        .map((node) => node.target.join(' '))
-        .filter((target) => !themeContrastExclusions.some((x) => x.rule === violation.id && x.target.test(target)))
-        .map((target) => `${violation.id}: ${target}`),
+        .filter((node) => !themeContrastExclusions.some((x) => x.rule === violation.id && x.html.test(node.html)))
+        .map((node) => `${violation.id}: ${node.target.join(' ')}`),
     );
   expect(grave, `accessibility of "${name}"`).toEqual([]);
 }
