@@ -158,6 +158,19 @@ test('messages: status 0 with the information icon, status 2 with the error icon
   await app.screenshot('message-error');
   await app.advance(1_100);
   await expect(error).toHaveCount(0);
+
+  // Swiped sideways, a bar closes before its time.
+  await app.addMessage({ title: 'Recording', message: 'Swipe me away', status: 0 });
+  const swiped = page.getByRole('status').filter({ hasText: 'Swipe me away' });
+  await expect(swiped).toBeVisible();
+  // Once it has slid in (the slide runs on the page's own animation clock).
+  await swiped.evaluate((bar) => Promise.all(bar.getAnimations().map((a) => a.finished)));
+  const box = (await swiped.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 240, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(swiped).toHaveCount(0);
 });
 
 /**

@@ -75,3 +75,22 @@ test('plays a recording with its banner from getCurrentRecord; zapping does noth
   await app.key('Escape');
   await expect(page.getByTestId('player')).toHaveCount(0);
 });
+
+test('the banner follows the programme when the app reports a new one running (updateChEvent)', async ({
+  app,
+  page,
+}) => {
+  await app.start();
+  await page.getByRole('button', { name: /^1\. / }).focus();
+  await app.key('Enter');
+  await playing(page);
+  const player = page.getByTestId('player');
+  await expect(player).toHaveAttribute('data-programme-start', /\d+/);
+  const first = await player.getAttribute('data-programme-start');
+  // The app's 30-second update finds the next programme running and tells the player.
+  for (let step = 0; step < 480 && (await player.getAttribute('data-programme-start')) === first; step++) {
+    await page.clock.runFor(30_000);
+  }
+  const next = Number(await player.getAttribute('data-programme-start'));
+  expect(next).toBeGreaterThan(Number(first));
+});

@@ -130,6 +130,7 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
         event.stopPropagation();
       }}
       data-testid="player"
+      data-programme-start={state.channel?.nowRunning?.startTime ?? undefined}
     >
       {/* biome-ignore lint/a11y/useMediaCaption: live broadcasts carry no caption track here */}
       <video ref={video} className="player-video" playsInline data-testid="player-video" />
