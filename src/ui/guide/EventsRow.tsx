@@ -195,6 +195,7 @@ function EventsRowView({
       ref={ref}
       role="row"
       aria-rowindex={index + 2}
+      aria-selected={active}
       tabIndex={-1}
       className={active ? 'gr gr-active' : 'gr'}
       style={{ width, height, transform: `translateY(${y}px)` }}

@@ -233,13 +233,15 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         flushSync(() => setView((prev) => (sameWindow(prev, next) ? prev : next)));
       } else setView((prev) => (sameWindow(prev, next) ? prev : next));
     };
+    // Build first, then move: writing a scroll offset lays the page out, and that one layout then
+    // covers the new rows too.
     const followVertical = () => {
-      if (Math.abs(element.scrollTop - vertical.offset) >= 1) element.scrollTop = vertical.offset;
       update();
+      if (Math.abs(element.scrollTop - vertical.offset) >= 1) element.scrollTop = vertical.offset;
     };
     const followHorizontal = () => {
-      if (Math.abs(element.scrollLeft - timeline.offset) >= 1) element.scrollLeft = timeline.offset;
       update();
+      if (Math.abs(element.scrollLeft - timeline.offset) >= 1) element.scrollLeft = timeline.offset;
     };
     const onScroll = () => {
       if (Math.abs(element.scrollTop - vertical.offset) >= 1) vertical.jumpTo(element.scrollTop);

@@ -1,6 +1,5 @@
 import type { FocusNode } from '../focus/index.js';
-import { Clock } from '../widgets/index.js';
-import './tabs.css';
+import { EPGTab } from '../guide/index.js';
 
 export interface GuideTabProps {
   /** The guide tab's header in the tab bar: Up on the guide's first row moves the focus there. */
@@ -8,11 +7,6 @@ export interface GuideTabProps {
 }
 
 /** The guide tab's mount point; created afresh each time the home page is rebuilt. */
-export function GuideTab(_props: GuideTabProps) {
-  return (
-    <div className="tab-placeholder">
-      <Clock />
-      <p className="text-headline1">Programme guide</p>
-    </div>
-  );
+export function GuideTab({ tabFocus }: GuideTabProps) {
+  return <EPGTab focusNode={tabFocus} />;
 }

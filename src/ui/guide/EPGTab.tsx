@@ -1,0 +1,70 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ChListService, type EPGEvent, type TChannel } from '../../core/channels/index.js';
+import { ScrollService } from '../../core/guide/index.js';
+import { useLandscape, useService } from '../app/index.js';
+import type { FocusNode } from '../focus/index.js';
+import { useNavigator } from '../nav/index.js';
+import { Clock } from '../widgets/index.js';
+import { CellDimensions } from './CellDimensions.js';
+import { ProgramGuide } from './ProgramGuide.js';
+import { SchedRecDialog } from './SchedRecDialog.js';
+import { SingleRecDialog } from './SingleRecDialog.js';
+import './guide.css';
+
+interface AreaSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The guide tab: measures the area it is given, fixes the guide's layout numbers from its height,
+ * holds the screen in landscape, and shows the guide with a fresh clock.
+ */
+export function EPGTab({ focusNode }: { focusNode: FocusNode | null }) {
+  const service = useService(ChListService);
+  const scroll = useService(ScrollService);
+  const navigator = useNavigator();
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<AreaSize | null>(null);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () =>
+      setSize((last) => {
+        const next = { width: element.clientWidth, height: element.clientHeight };
+        return last && last.width === next.width && last.height === next.height ? last : next;
+      });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useLandscape();
+  const height = size?.height ?? 0;
+  const dimensions = useMemo(() => CellDimensions.fromHeight(height), [height]);
+
+  const onSingleRecording = (channel: TChannel, event: EPGEvent) =>
+    void navigator.showDialog(<SingleRecDialog channel={channel} event={event} />);
+  const onScheduledRecording = (channel: TChannel, event: EPGEvent) =>
+    void navigator.showDialog(<SchedRecDialog channel={channel} event={event} />);
+
+  return (
+    <div ref={ref} className="epg-tab">
+      {size && size.height >= 45 && (
+        <ProgramGuide
+          focusNode={focusNode}
+          clock={<Clock />}
+          dimensions={dimensions}
+          width={size.width}
+          height={size.height}
+          service={service}
+          scroll={scroll}
+          onSingleRecording={onSingleRecording}
+          onScheduledRecording={onScheduledRecording}
+        />
+      )}
+    </div>
+  );
+}
