@@ -1,0 +1,40 @@
+// The live tab in headless Chromium, with the channel counts of the run (20, 1000 and 5000 unless
+// narrowed):   npx tsx bench/screens/live.bench.ts [--quick] [--sizes 20,1000]
+// For each size: the first drawn frame of the grid after the channels arrive, the time from an
+// arrow key to the drawn frame that shows the moved focus (200 presses walking the grid), and the
+// most elements the page held. The tiles are built lazily, so the figures stay flat with size.
+import { liveColumns } from '../../src/ui/live/liveLayout.js';
+import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
+import { buildHarness, measureTab, viewport } from './liveBrowser.js';
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const figures = new FigureSet();
+  const harness = await buildHarness();
+  try {
+    const columns = liveColumns(viewport.width);
+    for (const count of ctx.sizes) {
+      const params = { channels: count, columns, width: viewport.width, height: viewport.height };
+      for (let r = 0; r < ctx.repeats; r++) {
+        const m = await measureTab(harness, 'live', count, columns);
+        figures.add(`first paint after the data, ${count} channels`, 'ms', m.firstPaintMs, { params });
+        figures.add(`key to frame, ${count} channels`, 'ms', m.keyToFrameMs, {
+          params,
+          note: '200 arrow presses a run, without the wait for the display refresh',
+        });
+        figures.add(`key script, ${count} channels`, 'ms', m.keyScriptMs, {
+          params,
+          note: 'from key-down to the focus on the new tile',
+        });
+        figures.add(`DOM elements, ${count} channels`, 'count', m.domElements, { params });
+        ctx.log(
+          `${count} channels: first paint ${m.firstPaintMs.toFixed(1)} ms, ${m.tiles} tiles, ${m.domElements} elements`,
+        );
+      }
+    }
+  } finally {
+    await harness.close();
+  }
+  return figures.figures();
+}
+
+await runIfMain(import.meta.url, run);

@@ -1,0 +1,107 @@
+import { memo, useId } from 'react';
+import type { ChListService, TChannel } from '../../core/channels/index.js';
+import { useSelector } from '../hooks/index.js';
+import type { KeyPress } from '../keys/index.js';
+import { AndroidKey, useKeyHandler } from '../keys/index.js';
+import { ChannelLogo, getLogoUrl } from './ChannelLogo.js';
+import { channelPlayRequest } from './playRequests.js';
+import { RunningBands } from './RunningBands.js';
+import { useSelectionFocus } from './useSelectionFocus.js';
+
+export interface ChannelCoverProps {
+  /** Columns of the grid: Up and Down move by this many channels. */
+  readonly columns: number;
+  readonly channel: TChannel;
+  /** The tile's place in the grid. */
+  readonly index: number;
+  readonly service: ChListService;
+  /** The tab's `_onChannelTapped`. */
+  readonly onTap: (channel: TChannel) => void;
+  /** The tab's `_scrollListByFocusedItem` for a tile's index. */
+  readonly onFocus: (index: number) => void;
+  /** Sends the focus to the current channel's tile; answers whether there is one to go to. */
+  readonly focusCurrent: (from: TChannel) => boolean;
+}
+
+/** Clears a channel's selection: its selected programme and its `active` flag. */
+export function deactivateChannel(channel: TChannel): void {
+  const event = channel.getActiveEvent();
+  if (event) event.isActive = false;
+  channel.active = false;
+}
+
+function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, focusCurrent }: ChannelCoverProps) {
+  const active = useSelector(service, () => channel.active);
+  // Name and logo are drawn again when the service tells of a change to them.
+  const title = useSelector(service, () => channel.title);
+  const logoUrl = useSelector(service, () => getLogoUrl(channel));
+  const programmeId = useId();
+
+  const focus = useSelectionFocus({
+    selected: active,
+    select: () => {
+      // One current channel: the one whose tile has the focus.
+      for (const other of service.channelsVault.channels)
+        if (other !== channel && other.active) deactivateChannel(other);
+      channel.active = true;
+    },
+    deselect: () => deactivateChannel(channel),
+    redirect: () => focusCurrent(channel),
+    onGained: () => onFocus(index),
+  });
+
+  const _handleKeyPress = (press: KeyPress): boolean => {
+    if (!press.down) return true;
+    switch (press.code) {
+      case AndroidKey.Up:
+        return service.activateNextChannel(-columns);
+      case AndroidKey.Down:
+        return service.activateNextChannel(columns);
+      case AndroidKey.Left:
+        return service.activateNextChannel(-1);
+      case AndroidKey.Right:
+        return service.activateNextChannel(1);
+      case AndroidKey.Center:
+        if (!press.repeat) service.playUrl(channelPlayRequest(channel));
+        return true;
+      default:
+        return false;
+    }
+  };
+  const keys = useKeyHandler(_handleKeyPress);
+
+  const _onTap = () => {
+    focus.node.requestFocus({ preventScroll: true });
+    focus.endTap();
+    onTap(channel);
+  };
+
+  return (
+    <button
+      ref={focus.node.ref}
+      type="button"
+      aria-label={`${channel.lcn}. ${title}`}
+      aria-describedby={programmeId}
+      className="live-tile"
+      data-channel={channel.uniqueID}
+      data-active={active || undefined}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      onPointerDown={focus.onPointerDown}
+      onPointerCancel={focus.endTap}
+      onClick={_onTap}
+      {...keys}
+    >
+      <span className="live-band-top">
+        <ChannelLogo url={logoUrl} />
+        <span className="live-title">
+          <span className="live-title-text text-headline3">{title}</span>
+        </span>
+      </span>
+      <RunningBands service={service} channel={channel} programmeId={programmeId} />
+    </button>
+  );
+}
+
+/** One channel's tile in the live grid: logo, name, the programme running now and its progress. */
+export const ChannelCover = memo(ChannelCoverView);

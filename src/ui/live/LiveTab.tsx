@@ -1,0 +1,176 @@
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { TChannel } from '../../core/channels/index.js';
+import { ChListService } from '../../core/channels/index.js';
+import { Debouncer } from '../../core/util/index.js';
+import { useLandscape, useService } from '../app/index.js';
+import { useSelector } from '../hooks/index.js';
+import type { TabHandle } from '../tabs/index.js';
+import { Colors } from '../theme/index.js';
+import { ChannelCover } from './ChannelCover.js';
+import { easeInQuint, GridScroller, linear } from './GridScroller.js';
+import { focusedItemOffset, LIVE_TILE_RATIO, liveColumns } from './liveLayout.js';
+import { channelPlayRequest } from './playRequests.js';
+import { Spinner } from './Spinner.js';
+import { useFocusWithin } from './useFocusWithin.js';
+import { useScreenSize } from './useScreenSize.js';
+import { type GridArea, VirtualTileGrid } from './VirtualTileGrid.js';
+import './live.css';
+
+export interface LiveTabProps {
+  readonly ref?: Ref<TabHandle>;
+}
+
+/** Tag and delay of the tap debounce: of taps less than this apart only the last one plays. */
+export const DOUBLE_TAP_TAG = 'doubleTap';
+export const DOUBLE_TAP_MS = 200;
+/** How long after its first frame an empty tab keeps waiting before it says there are no channels. */
+export const EMPTY_CHECK_MS = 5000;
+const SCROLL_MS = 200;
+/** The background of the live and recordings tabs. */
+export const TAB_BACKGROUND = Colors.toCss(0x3c383e42);
+
+export const NO_CHANNELS_TEXT = 'No channels found.\nCheck your device connection';
+
+/** Same items in the same order. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The key of a channel's tile: two boxes may use one channel number, so the box is part of it. */
+export function channelKey(channel: TChannel): string {
+  return `${channel.uniqueID}@${channel.device.url}`;
+}
+
+/**
+ * The live tab: every channel of the merged list as a tile. Select plays a channel at once, a tap
+ * after the taps stop; the arrow keys move the current channel and the focus follows it.
+ */
+export function LiveTab({ ref }: LiveTabProps) {
+  const service = useService(ChListService);
+  useLandscape();
+  const screen = useScreenSize();
+  const [scroller] = useState(() => new GridScroller());
+  const [debouncer] = useState(() => new Debouncer());
+  const [noChannels, setNoChannels] = useState(false);
+  const [focusRef, gridFocused] = useFocusWithin<HTMLDivElement>();
+  const area = useRef<GridArea>({ width: 0, height: 0 });
+
+  const channels = useSelector(service, (s) => s.channelsVault.channels.toArray(), sameItems);
+  // While the grid holds the focus the current channel's tile is always built, so that it can take
+  // the focus wherever the keys (or the player) moved the current channel.
+  const currentIndex = useSelector(service, (s) =>
+    gridFocused ? s.channelsVault.channels.findIndex((channel) => channel.active) : -1,
+  );
+  const columns = liveColumns(screen.width);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (service.channelsVault.channels.size === 0) setNoChannels(true);
+      }, EMPTY_CHECK_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [service]);
+
+  useEffect(
+    () => () => {
+      scroller.stop();
+      debouncer.cancelAll();
+    },
+    [scroller, debouncer],
+  );
+
+  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.animateTo(0, SCROLL_MS, easeInQuint) }), [scroller]);
+
+  const _onChannelTapped = useCallback(
+    (channel: TChannel) => {
+      debouncer.debounce(DOUBLE_TAP_TAG, DOUBLE_TAP_MS, () => service.playUrl(channelPlayRequest(channel)));
+    },
+    [debouncer, service],
+  );
+
+  const columnsRef = useRef(columns);
+  columnsRef.current = columns;
+  const _scrollListByFocusedItem = useCallback(
+    (index: number) => {
+      const sizing = {
+        screenWidth: window.innerWidth,
+        screenHeight: window.innerHeight,
+        gridWidth: area.current.width,
+        gridHeight: area.current.height,
+      };
+      scroller.animateTo(
+        focusedItemOffset(sizing, index, columnsRef.current, scroller.maxScrollExtent),
+        SCROLL_MS,
+        linear,
+      );
+    },
+    [scroller],
+  );
+
+  const focusCurrent = useCallback(
+    (from: TChannel) => {
+      const current = service.channelsVault.getCurrenChannel();
+      if (!current || current === from) return false;
+      const cell = scroller.element?.querySelector(`[data-tile-key="${CSS.escape(channelKey(current))}"]`);
+      const tile = cell?.firstElementChild;
+      // A tile not built yet is built as soon as the grid holds the focus, and takes it then.
+      if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+      return true;
+    },
+    [service, scroller],
+  );
+
+  const onArea = useCallback((next: GridArea) => {
+    area.current = next;
+  }, []);
+
+  const renderTile = (index: number) => {
+    const channel = channels[index]!;
+    return (
+      <ChannelCover
+        columns={columns}
+        channel={channel}
+        index={index}
+        service={service}
+        onTap={_onChannelTapped}
+        onFocus={_scrollListByFocusedItem}
+        focusCurrent={focusCurrent}
+      />
+    );
+  };
+
+  let body: ReactNode;
+  if (channels.length > 0) {
+    body = (
+      <VirtualTileGrid
+        count={channels.length}
+        columns={columns}
+        ratio={LIVE_TILE_RATIO}
+        scroller={scroller}
+        itemKey={(index) => channelKey(channels[index]!)}
+        renderTile={renderTile}
+        keepIndex={currentIndex}
+        label="Channels"
+        className="live-grid"
+        onArea={onArea}
+      />
+    );
+  } else if (noChannels) {
+    body = <p className="tab-empty text-headline1">{NO_CHANNELS_TEXT}</p>;
+  } else {
+    body = <Spinner label="Loading channels" />;
+  }
+
+  return (
+    <div ref={focusRef} className="live-tab" style={{ background: TAB_BACKGROUND }}>
+      {body}
+    </div>
+  );
+}

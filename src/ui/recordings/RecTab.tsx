@@ -1,0 +1,180 @@
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { RecordedEvent } from '../../core/channels/index.js';
+import { ChListService } from '../../core/channels/index.js';
+import { SystemMessages } from '../../core/settings/index.js';
+import { Debouncer } from '../../core/util/index.js';
+import { useLandscape, useService } from '../app/index.js';
+import { useSelector } from '../hooks/index.js';
+import {
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_TAG,
+  easeInQuint,
+  type GridArea,
+  GridScroller,
+  linear,
+  recordingPlayRequest,
+  sameItems,
+  TAB_BACKGROUND,
+  useFocusWithin,
+  useScreenSize,
+  VirtualTileGrid,
+} from '../live/index.js';
+import { useNavigator } from '../nav/index.js';
+import type { TabHandle } from '../tabs/index.js';
+import { Cover } from './Cover.js';
+import { middleOffset, recColumns, recTileRatio } from './recLayout.js';
+import './recordings.css';
+
+export interface RecTabProps {
+  readonly ref?: Ref<TabHandle>;
+}
+
+export const NO_RECORDS_TEXT = 'No records detected';
+const SCROLL_MS = 200;
+
+/** The key of a recording's tile: record numbers are each box's own, so the box is part of it. */
+export function recordingKey(recording: RecordedEvent): string {
+  return `${recording.recordID}@${recording.device.url}`;
+}
+
+/**
+ * The recordings tab: the recordings of all boxes as tiles, newest first. Select plays one at
+ * once, a tap after the taps stop, the red key deletes after a question; the arrow keys move the
+ * selection and the focus follows it to the middle of the view.
+ */
+export function RecTab({ ref }: RecTabProps) {
+  const service = useService(ChListService);
+  const messages = useService(SystemMessages);
+  const navigator = useNavigator();
+  useLandscape();
+  const screen = useScreenSize();
+  const [scroller] = useState(() => new GridScroller());
+  const [debouncer] = useState(() => new Debouncer());
+  const [focusRef, gridFocused] = useFocusWithin<HTMLDivElement>();
+  const area = useRef<GridArea>({ width: 0, height: 0 });
+  const lastFocused = useRef(-1);
+  const focusedWithin = useRef(false);
+  focusedWithin.current = gridFocused;
+
+  const recordings = useSelector(service, (s) => s.recordedEvents.slice(), sameItems);
+  // While the grid holds the focus the selected recording's tile is always built, so that it can
+  // take the focus wherever the keys moved the selection.
+  const selectedIndex = useSelector(service, (s) =>
+    gridFocused ? s.recordedEvents.findIndex((recording) => recording.active) : -1,
+  );
+  const columns = recColumns(screen.width);
+  const ratio = recTileRatio(screen.width, screen.height);
+
+  useEffect(
+    () => () => {
+      scroller.stop();
+      debouncer.cancelAll();
+    },
+    [scroller, debouncer],
+  );
+
+  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.animateTo(0, SCROLL_MS, easeInQuint) }), [scroller]);
+
+  // A deleted recording takes its tile, and the focus with it: the tile now in its place takes it.
+  useLayoutEffect(() => {
+    const grid = scroller.element;
+    if (!grid || recordings.length === 0 || lastFocused.current < 0 || !focusedWithin.current) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const index = Math.min(lastFocused.current, recordings.length - 1);
+    const tile = grid.querySelector(`[aria-posinset="${index + 1}"]`)?.firstElementChild;
+    if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+  }, [recordings, scroller]);
+
+  const onTap = useCallback(
+    (recording: RecordedEvent) => {
+      debouncer.debounce(DOUBLE_TAP_TAG, DOUBLE_TAP_MS, () => {
+        if (recording.active) service.playUrl(recordingPlayRequest(recording));
+      });
+    },
+    [debouncer, service],
+  );
+
+  const geometry = useRef({ columns, ratio });
+  geometry.current = { columns, ratio };
+  const onFocus = useCallback(
+    (index: number) => {
+      lastFocused.current = index;
+      const { columns: cols, ratio: r } = geometry.current;
+      const rowHeight = area.current.width / cols / r;
+      const row = Math.floor(index / cols);
+      scroller.animateTo(
+        middleOffset(row, rowHeight, area.current.height, scroller.maxScrollExtent),
+        SCROLL_MS,
+        linear,
+      );
+    },
+    [scroller],
+  );
+
+  const focusSelected = useCallback(
+    (from: RecordedEvent) => {
+      const selected = service.recordedEvents.find((recording) => recording.active);
+      if (!selected || selected === from) return false;
+      const cell = scroller.element?.querySelector(`[data-tile-key="${CSS.escape(recordingKey(selected))}"]`);
+      const tile = cell?.firstElementChild;
+      // A tile not built yet is built as soon as the grid holds the focus, and takes it then.
+      if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+      return true;
+    },
+    [service, scroller],
+  );
+
+  const onArea = useCallback((next: GridArea) => {
+    area.current = next;
+  }, []);
+
+  const renderTile = (index: number) => (
+    <Cover
+      recording={recordings[index]!}
+      columns={columns}
+      index={index}
+      service={service}
+      messages={messages}
+      navigator={navigator}
+      onTap={onTap}
+      onFocus={onFocus}
+      focusSelected={focusSelected}
+    />
+  );
+
+  let body: ReactNode;
+  if (recordings.length === 0) {
+    body = <p className="tab-empty text-headline1">{NO_RECORDS_TEXT}</p>;
+  } else {
+    body = (
+      <VirtualTileGrid
+        count={recordings.length}
+        columns={columns}
+        ratio={ratio}
+        scroller={scroller}
+        itemKey={(index) => recordingKey(recordings[index]!)}
+        renderTile={renderTile}
+        keepIndex={selectedIndex}
+        label="Records"
+        className="rec-grid"
+        onArea={onArea}
+      />
+    );
+  }
+
+  return (
+    <div ref={focusRef} className="rec-tab" style={{ background: TAB_BACKGROUND }}>
+      {body}
+    </div>
+  );
+}

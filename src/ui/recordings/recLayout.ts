@@ -1,0 +1,37 @@
+import { columnsFor } from '../live/index.js';
+
+/** Width of a recording tile's share of the screen: the screen's width divided by this gives the columns. */
+export const REC_TILE_SCREEN_SHARE = 235;
+/** Width to height of a recording tile on a landscape screen, and on a portrait one. */
+export const REC_TILE_RATIO_LANDSCAPE = 0.8;
+export const REC_TILE_RATIO_PORTRAIT = 0.66;
+
+/** Columns of the recordings grid (1280 wide gives 5, 1920 gives 8). */
+export function recColumns(screenWidth: number): number {
+  return columnsFor(screenWidth, REC_TILE_SCREEN_SHARE);
+}
+
+export function recTileRatio(screenWidth: number, screenHeight: number): number {
+  return screenWidth >= screenHeight ? REC_TILE_RATIO_LANDSCAPE : REC_TILE_RATIO_PORTRAIT;
+}
+
+/** The offset that puts a grid row in the middle of the view, within the grid's scroll range. */
+export function middleOffset(row: number, rowHeight: number, viewHeight: number, maxScroll: number): number {
+  const target = row * rowHeight + rowHeight / 2 - viewHeight / 2;
+  return Math.max(0, Math.min(target, maxScroll));
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The date row of a recording, "yyyy-MM-dd – kk:mm" (hours 01 to 24). The start time already holds
+ * the box's offset, so it is read as a UTC instant: the box's own local time shows, wherever the
+ * phone is.
+ */
+export function formatRecordDate(shiftedSeconds: number): string {
+  const d = new Date(shiftedSeconds * 1000);
+  const hour = d.getUTCHours() === 0 ? 24 : d.getUTCHours();
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} – ${two(hour)}:${two(d.getUTCMinutes())}`;
+}
