@@ -58,7 +58,7 @@ export class AppDriver {
   async advance(ms: number, stepMs = 100): Promise<void> {
     for (let done = 0; done < ms; done += stepMs) {
       await this.page.clock.runFor(Math.min(stepMs, ms - done));
-      await this.page.waitForTimeout(15);
+      await this.page.waitForTimeout(25);
     }
   }
 
