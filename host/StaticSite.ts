@@ -63,7 +63,9 @@ export class StaticSite {
     if (file && file !== join(this.#root, 'index.html')) {
       const info = await stat(file).catch(() => undefined);
       if (info?.isFile()) {
-        const hashed = pathname.startsWith('/assets/');
+        // Only the build's own files carry a content hash in their names; the app's named pictures
+        // (assets/zentuLogo.svg, ...) share the folder but may change under the same name.
+        const hashed = /^\/assets\/.+-[\w-]{8}\.\w+$/.test(pathname);
         res.writeHead(200, {
           ...pageHeaders,
           'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
