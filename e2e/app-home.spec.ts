@@ -177,10 +177,14 @@ test('messages: status 0 with the information icon, status 2 with the error icon
  * Narrow exclusions, each for colours that the app's theme fixes and that fall short of AA
  * contrast for text of their size: the selected tab's white label on the accent colour (3.6:1),
  * and the question's buttons, white on the indicator colour (4.0:1) or, focused, on the accent.
+ * Matched by the element itself (axe's selectors for it vary with the page).
  */
 const themeContrastExclusions = [
-  { rule: 'color-contrast', target: /-tab-\d+ > span$/ },
-  { rule: 'color-contrast', target: /^\.raised-button\.text-headline3:nth-child\([12]\)$/ },
+  { rule: 'color-contrast', element: /^<span class="text-headline1 tab-label">/ },
+  {
+    rule: 'color-contrast',
+    element: /^<button type="button" class="raised-button text-headline3">(Yes|No)<\/button>$/,
+  },
 ];
 
 test('accessibility: the home page and the exit question have no serious or critical WCAG 2 A/AA violations', async ({
@@ -195,9 +199,8 @@ test('accessibility: the home page and the exit question have no serious or crit
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>
         v.nodes
-          .map((n) => n.target.join(' '))
-          .filter((target) => !themeContrastExclusions.some((x) => x.rule === v.id && x.target.test(target)))
-          .map((target) => `${v.id}: ${target}`),
+          .filter((n) => !themeContrastExclusions.some((x) => x.rule === v.id && x.element.test(n.html)))
+          .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html}`),
       );
   };
   expect(await scan()).toEqual([]);
