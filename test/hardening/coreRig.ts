@@ -1,0 +1,170 @@
+import { expect } from 'vitest';
+import { type Box, type Emulator, type EmulatorOptions, startEmulator } from '../../emulator/index.js';
+import { compareByUniqueID } from '../../src/core/channels/ChannelSet.js';
+import { ChListService } from '../../src/core/channels/ChListService.js';
+import type { Scheduler } from '../../src/core/channels/Scheduler.js';
+import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { TDevice } from '../../src/core/device/TDevice.js';
+import type { HttpClient } from '../../src/core/platform/index.js';
+import type { TMessage } from '../../src/core/settings/TMessage.js';
+import { setLogSink } from '../../src/core/util/index.js';
+import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
+import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
+import { MemoryPreferencesStore } from '../contract/index.js';
+
+/** The service's debounces and 30-second timer on a clock the test moves; the network stays real. */
+export class StepScheduler implements Scheduler {
+  #now = 0;
+  #next = 1;
+  readonly #timers = new Map<number, { at: number; action: () => void; every?: number }>();
+
+  setTimeout(action: () => void, ms: number): unknown {
+    const id = this.#next++;
+    this.#timers.set(id, { at: this.#now + ms, action });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+  setInterval(action: () => void, ms: number): unknown {
+    const id = this.#next++;
+    this.#timers.set(id, { at: this.#now + ms, action, every: ms });
+    return id;
+  }
+  clearInterval(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+  /** Runs what falls due within `ms`, in time order. */
+  advance(ms: number): void {
+    const until = this.#now + ms;
+    for (;;) {
+      let due: [number, { at: number; action: () => void; every?: number }] | undefined;
+      for (const entry of this.#timers) if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) due = entry;
+      if (!due) break;
+      const [id, timer] = due;
+      this.#now = timer.at;
+      if (timer.every) timer.at += timer.every;
+      else this.#timers.delete(id);
+      timer.action();
+    }
+    this.#now = until;
+  }
+  /** Timers other than intervals that are still waiting. */
+  get pendingTimeouts(): number {
+    return [...this.#timers.values()].filter((t) => t.every === undefined).length;
+  }
+}
+
+/** The boxes' time-outs cut short, so that a time-out fault costs little time; everything else real. */
+export function quickHttp(capMs = 700): HttpClient {
+  const http = new NodeHttpClient();
+  return { get: (url, options) => http.get(url, { timeoutMs: Math.min(options.timeoutMs, capMs) }) };
+}
+
+/** Emulated boxes, a logged-in device for each and a fresh channel list service on real Node parts. */
+export interface CoreRig {
+  readonly emu: Emulator;
+  readonly devices: TDevice[];
+  readonly service: ChListService;
+  readonly scheduler: StepScheduler;
+  readonly lines: string[];
+  /** What the user was told, in order. */
+  readonly messages: TMessage[];
+  readonly context: { addMessage(message: TMessage): void };
+  /** Stops the boxes (as a box that goes away); `close` then leaves them. */
+  closeEmulator(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One password for every rig, so that rigs may run side by side under the one device link setting. */
+export const rigPassword = 'hardening-pw-1';
+
+/**
+ * Console lines go to `lines` unless `quiet` (rigs running side by side share the one log sink;
+ * the file then silences it itself).
+ */
+export async function startCoreRig(options: EmulatorOptions = {}, quiet = false): Promise<CoreRig> {
+  const lines: string[] = [];
+  if (!quiet) setLogSink((_level, line) => lines.push(line));
+  const emu = await startEmulator({
+    boxes: 1,
+    channels: 25,
+    recordings: 4,
+    timers: 3,
+    password: rigPassword,
+    ...options,
+  });
+  configureDeviceLink({ http: quickHttp(), loginPassword: emu.password });
+  const devices = emu.boxes.map(
+    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+  );
+  for (const device of devices) await device.login();
+  for (const box of emu.boxes) box.clearRequests();
+  const scheduler = new StepScheduler();
+  const service = new ChListService({
+    sse: new NodeSseClient({ connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200 }),
+    messenger: createLocalMessengerPair().app,
+    methodChannel: createLocalMethodChannelPair('zentu.player/host').app,
+    preferences: new MemoryPreferencesStore(),
+    scheduler,
+  });
+  const messages: TMessage[] = [];
+  let emulatorOpen = true;
+  return {
+    emu,
+    devices,
+    service,
+    scheduler,
+    lines,
+    messages,
+    context: { addMessage: (m) => void messages.push(m) },
+    closeEmulator: async () => {
+      if (!emulatorOpen) return;
+      emulatorOpen = false;
+      await emu.close();
+    },
+    close: async () => {
+      service.dispose();
+      if (emulatorOpen) await emu.close();
+      emulatorOpen = false;
+      if (!quiet) setLogSink(null);
+    },
+  };
+}
+
+/** The app's lists as sets of the box's own identifiers, to compare with what the box holds. */
+export function listsOf(service: ChListService, device?: TDevice) {
+  const mine = <T extends { device?: TDevice }>(items: T[]) =>
+    device ? items.filter((i) => i.device === undefined || i.device.url === device.url) : items;
+  return {
+    channels: mine(service.channelsVault.channels.toArray())
+      .map((c) => c.serviceID)
+      .sort((a, b) => a - b),
+    recordings: mine(service.recordedEvents)
+      .map((r) => r.recordID)
+      .sort((a, b) => a - b),
+    timers: service.scheduledEvents.map((t) => t.recordID).sort((a, b) => a - b),
+  };
+}
+
+/** The same identifiers on the box itself. */
+export function boxLists(box: Box) {
+  return {
+    channels: box.channels.map((c) => c.uniqueID).sort((a, b) => a - b),
+    recordings: box.recordings.map((r) => r.recordID).sort((a, b) => a - b),
+    timers: box.timers.map((t) => t.recordID).sort((a, b) => a - b),
+  };
+}
+
+/** What holds after anything at all: one ordered entry per channel, recording and timer. */
+export function expectWhole(service: ChListService): void {
+  const channels = service.channelsVault.channels.toArray();
+  for (let i = 1; i < channels.length; i++) expect(compareByUniqueID(channels[i - 1]!, channels[i]!)).toBeLessThan(0);
+  const recordings = service.recordedEvents;
+  expect(new Set(recordings.map((r) => `${r.recordID} ${r.device.url}`)).size).toBe(recordings.length);
+  for (let i = 1; i < recordings.length; i++) {
+    expect(recordings[i - 1]!.unixStartTime).toBeGreaterThanOrEqual(recordings[i]!.unixStartTime);
+  }
+  const timers = service.scheduledEvents.map((t) => `${t.recordID} ${t.serviceID} ${t.startUTC}`);
+  expect(new Set(timers).size).toBe(timers.length);
+}
