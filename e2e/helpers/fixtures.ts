@@ -81,6 +81,8 @@ export class AppDriver {
   /** Keeps a screenshot of the page as a test artifact (test-results/). */
   async screenshot(name: string): Promise<void> {
     const path = this.testInfo.outputPath(`${name}.png`);
+    // The fonts load as text first needs them; until then the browser draws a fallback.
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     await this.page.screenshot({ path, animations: 'disabled' });
     await this.testInfo.attach(name, { path, contentType: 'image/png' });
   }
