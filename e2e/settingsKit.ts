@@ -143,3 +143,49 @@ export class ScriptedProgressFeed {
     this.#socket.send(JSON.stringify({ op: 'event', feed: this.#feed, event: 'message', data }));
   }
 }
+
+const keyNames: Readonly<Record<string, string>> = { '.': 'dot', '/': 'slash', ',': 'comma', '-': 'minus' };
+const letters = 'abcdefghijklmnopqrstuvwxyz';
+const symbolKeys = '123&#()456!?:;7890,_-+<>{}';
+
+/** Types on the on-screen keyboard by pressing its keys, switching case and symbols as needed. */
+export class OnScreenKeyboard {
+  #shift = false;
+  #symbols = false;
+
+  constructor(private readonly page: Page) {}
+
+  get keyboard(): Locator {
+    return this.page.getByRole('group', { name: 'Keyboard' });
+  }
+
+  key(name: string): Locator {
+    return this.keyboard.getByRole('button', { name: keyNames[name] ?? name, exact: true });
+  }
+
+  async type(text: string): Promise<void> {
+    for (const char of text) {
+      if (char === ' ') {
+        await this.key('space').click();
+        continue;
+      }
+      const lower = letters.includes(char);
+      const upper = letters.toUpperCase().includes(char);
+      if (symbolKeys.includes(char)) await this.#set({ symbols: true });
+      else if (lower || upper) await this.#set({ symbols: false, shift: upper });
+      else if (!'./'.includes(char)) throw new Error(`The keyboard has no key "${char}"`);
+      await this.key(char).click();
+    }
+  }
+
+  async #set(want: { symbols: boolean; shift?: boolean }): Promise<void> {
+    if (want.symbols !== this.#symbols) {
+      await this.key(this.#symbols ? 'ABC' : '&123').click();
+      this.#symbols = want.symbols;
+    }
+    if (want.shift !== undefined && want.shift !== this.#shift) {
+      await this.key('Shift').click();
+      this.#shift = want.shift;
+    }
+  }
+}

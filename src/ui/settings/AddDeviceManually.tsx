@@ -3,7 +3,7 @@ import { useRoute } from '../nav/NavigatorContext.js';
 import { DialogFrame } from '../widgets/DialogFrame.js';
 import { RaisedButton } from '../widgets/RaisedButton.js';
 import { BusyIndicator } from './BusyIndicator.js';
-import { settingsColors } from './settingsColors.js';
+import { dialogBackground, settingsColors } from './settingsColors.js';
 import { urlValidator } from './urlValidator.js';
 import { useAddDevice } from './useAddDevice.js';
 import './settings.css';
@@ -45,6 +45,7 @@ export function AddDeviceManually() {
     <DialogFrame
       title="Add device manually"
       className="add-device-dialog"
+      background={dialogBackground()}
       actions={
         <>
           <RaisedButton aria-busy={add.connecting} onClick={() => void connect()}>

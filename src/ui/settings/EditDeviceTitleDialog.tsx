@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { useRoute } from '../nav/NavigatorContext.js';
 import { DialogFrame } from '../widgets/DialogFrame.js';
-import { settingsColors } from './settingsColors.js';
+import { dialogBackground, settingsColors } from './settingsColors.js';
 import './settings.css';
 
 export interface EditDeviceTitleDialogProps {
@@ -22,7 +22,7 @@ export function EditDeviceTitleDialog({ initialTitle }: EditDeviceTitleDialogPro
     pop(text);
   };
   return (
-    <DialogFrame title="Update device title" className="title-dialog">
+    <DialogFrame title="Update device title" className="title-dialog" background={dialogBackground()}>
       <form style={settingsColors()} onSubmit={onSubmit}>
         <input
           className="text-field text-headline3"

@@ -15,3 +15,8 @@ export function settingsColors(): CSSProperties {
     '--settings-progress-fill': Colors.toCss(Colors.darken(accent, 0.1)),
   } as CSSProperties;
 }
+
+/** The opaque background of the settings dialogs, as the question dialog has it. */
+export function dialogBackground(): string {
+  return Colors.toCss(Colors.darken(Colors.withOpacity(AppThemes.theme.colors.background, 1), 0.1));
+}

@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import type { Box } from '../emulator/index.js';
+import { savedDevice } from './helpers/appHost.js';
+import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { advanceUntil, checkScreen, deviceRow, forms, OnScreenKeyboard, titledDevice } from './settingsKit.js';
+
+/** The titles the app sent to the box, in order. */
+function sentTitles(box: Box): string[] {
+  return box
+    .requests('setConfirmation.1951')
+    .map((r) => JSON.parse(r.params.find(([name]) => name === 'data')?.[1] ?? '{}').deviceTitle);
+}
+
+const typedTitle = (page: Page) => page.getByTestId('typed-title');
+
+/** Home page with the loaded box, then its settings page. */
+async function openSettings(app: AppDriver, page: Page): Promise<void> {
+  await app.start();
+  await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(12);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+test.describe('tv: the title page and the on-screen keyboard', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      discovery: false,
+      form: 'tv',
+      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
+    },
+  });
+
+  test('types with the remote control, shift and symbols, ".com", clear and backspace; "Save" renames', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await openSettings(app, page);
+    const row = deviceRow(page, box.url);
+    await row.getByRole('button', { name: 'Edit title' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit device title' })).toBeVisible();
+    await expect(typedTitle(page)).toHaveText(box.title);
+    const keys = new OnScreenKeyboard(page);
+    await checkScreen(app, 'tv-edit-title');
+
+    await keys.key('Backspace').click();
+    await expect(typedTitle(page)).toHaveText(box.title.slice(0, -1));
+    await keys.key('clear').click();
+    await expect(typedTitle(page)).toHaveText('');
+    await keys.key('Backspace').click();
+    await expect(typedTitle(page)).toHaveText('');
+    // The next arrow starts from where the last tap was unless it hit a focusable element itself
+    // (a tap on an icon hits the picture): the tap on a labelled key leaves no such point behind.
+    await keys.key('clear').click();
+
+    // From a key with the focus, the remote's arrows and select type.
+    await keys.key('a').focus();
+    await app.key('Enter');
+    await app.key('ArrowRight');
+    await app.key('Enter');
+    await expect(typedTitle(page)).toHaveText('ab');
+    await expect(keys.key('b')).toBeFocused();
+    await keys.key('&123').click();
+    await keys.key('1').click();
+    // Shift among the symbols changes no key, but leaving them shows the capitals.
+    await keys.key('Shift').click();
+    await expect(keys.key('1')).toBeVisible();
+    await expect(keys.key('Shift')).toHaveAttribute('aria-pressed', 'true');
+    await keys.key('ABC').click();
+    await expect(keys.key('C')).toBeVisible();
+    await expect(keys.key('c')).toHaveCount(0);
+    await checkScreen(app, 'tv-keyboard-upper-case');
+    await keys.key('C').click();
+    // Shift stays on until pressed again.
+    await keys.key('D').click();
+    await keys.key('.com').click();
+    await keys.key('space').click();
+    await expect(typedTitle(page)).toHaveText('ab1CD.com ');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await advanceUntil(app, () => expect(row).toContainText('ab1CD.com'));
+    expect(sentTitles(box)).toEqual(['ab1CD.com ']);
+    expect(box.title).toBe('ab1CD.com ');
+  });
+
+  test('"Save" with an empty title sends it and the row falls back to "Set title"; Back sends nothing', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await openSettings(app, page);
+    const row = deviceRow(page, box.url);
+    await row.getByRole('button', { name: 'Edit title' }).click();
+    await new OnScreenKeyboard(page).key('clear').click();
+    await app.key('Escape');
+    await expect(row).toBeVisible();
+    await app.advance(500);
+    expect(sentTitles(box)).toEqual([]);
+    await expect(row).toContainText(box.title);
+
+    await row.getByRole('button', { name: 'Edit title' }).click();
+    await new OnScreenKeyboard(page).key('clear').click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await advanceUntil(app, () => expect(row).toContainText('Set title'));
+    expect(sentTitles(box)).toEqual(['']);
+  });
+});
+
+test.describe('phone: the title dialog', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      discovery: false,
+      form: 'phone',
+      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
+    },
+  });
+
+  test('opens with the title in its focused field; done renames, Back sends nothing', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await openSettings(app, page);
+    const row = deviceRow(page, box.url);
+    await row.getByRole('button', { name: 'Edit title' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Update device title' });
+    const field = dialog.getByRole('textbox', { name: 'Device title' });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(box.title);
+    await checkScreen(app, 'phone-edit-title');
+    await app.key('Escape');
+    await expect(dialog).toHaveCount(0);
+    await app.advance(500);
+    expect(sentTitles(box)).toEqual([]);
+
+    await row.getByRole('button', { name: 'Edit title' }).click();
+    await field.fill('Virtuvė "2"');
+    await field.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await advanceUntil(app, () => expect(row).toContainText('Virtuvė "2"'));
+    expect(sentTitles(box)).toEqual(['Virtuvė "2"']);
+  });
+});
+
+for (const form of forms) {
+  test.describe(`${form}: a box whose title cannot be shown`, () => {
+    test.use({
+      hostOptions: {
+        boxes: 1,
+        discovery: false,
+        form,
+        savedDevices: ([box]) => [savedDevice(box!, { enabled: false })],
+      },
+    });
+
+    test('opens the editor empty; the box takes the title, the page says "Cannot update device title"', async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const box = appHost.emulator.box(0);
+      await app.start();
+      const row = deviceRow(page, box.url);
+      await expect(row).toContainText('Set title');
+      await row.getByRole('button', { name: 'Edit title' }).click();
+      if (form === 'tv') {
+        await expect(typedTitle(page)).toHaveText('');
+        await new OnScreenKeyboard(page).type('Hall');
+        await page.getByRole('button', { name: 'Save' }).click();
+      } else {
+        const field = page.getByRole('dialog', { name: 'Update device title' }).getByRole('textbox');
+        await expect(field).toHaveValue('');
+        await field.fill('Hall');
+        await field.press('Enter');
+      }
+      const failure = page.getByRole('status').filter({ hasText: 'Cannot update device title' });
+      await advanceUntil(app, () =>
+        expect(failure).toContainText('Communication with device is not possible. Check if device is connected'),
+      );
+      expect(box.title).toBe('Hall');
+      await expect(row).toContainText('Set title');
+      await expect(row.getByRole('button', { name: 'Edit title' })).toBeEnabled();
+    });
+  });
+}
