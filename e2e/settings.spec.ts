@@ -251,3 +251,38 @@ test.describe('a loaded box', () => {
     expect(await storedDevices(page)).toEqual([]);
   });
 });
+
+test.describe('a list longer than the screen', () => {
+  test.use({
+    hostOptions: {
+      boxes: 8,
+      discovery: false,
+      savedDevices: (boxes) => boxes.map((box) => savedDevice(box, { enabled: false })),
+    },
+  });
+
+  test('the remote walks the rows: the next row, at the end the version block, comes into view', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const boxes = appHost.emulator.boxes;
+    await app.start();
+    const edit = (i: number) => deviceRow(page, boxes[i]!.url).getByRole('button', { name: 'Edit title' });
+    await edit(0).focus();
+    // Each focus brings the next row in the direction of travel into view, so the next press of
+    // the arrow finds it on the screen.
+    for (let i = 1; i < boxes.length; i++) {
+      await app.key('ArrowDown');
+      await expect(edit(i)).toBeFocused();
+      if (i + 1 < boxes.length) await expect(edit(i + 1)).toBeInViewport({ ratio: 1 });
+    }
+    await expect(page.getByText(/^Version /)).toBeInViewport();
+    for (let i = boxes.length - 2; i >= 0; i--) {
+      await app.key('ArrowUp');
+      await expect(edit(i)).toBeFocused();
+      if (i > 0) await expect(edit(i - 1)).toBeInViewport({ ratio: 1 });
+    }
+    await expect(page.getByRole('heading', { name: 'Disabled devices' })).toBeInViewport();
+  });
+});

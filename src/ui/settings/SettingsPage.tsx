@@ -189,7 +189,9 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
     const movedUp = order.previous !== undefined && at < shown.indexOf(order.previous);
     const neighbour = shown[movedUp ? at - 1 : at + 1];
     const row = (neighbour && elements.rows.get(neighbour.url)) ?? elements.rows.get(device.url);
-    row?.scrollIntoView(scrollOptions);
+    // Above the first row there is only its heading: the list goes back to its top.
+    if (movedUp && at === 0) elements.body?.scrollTo({ top: 0, behavior: 'smooth' });
+    else row?.scrollIntoView(scrollOptions);
     if (device === shown[shown.length - 1]) elements.version?.scrollIntoView(scrollOptions);
   };
 
