@@ -1,4 +1,11 @@
-import { defaultRangeExtractor, observeElementRect, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  type Range,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
 import type { GridScroller } from './GridScroller.js';
 import './grid.css';
@@ -29,35 +36,31 @@ export interface VirtualTileGridProps {
 // Rows built beyond each edge of the view, so that a key press or a short scroll finds its tiles ready.
 const OVERSCAN_ROWS = 2;
 
-/**
- * A grid of equal tiles that builds only the rows in or near the view. The tiles are one flat,
- * keyed list (placed by transform), so a tile keeps its state when items before it come or go and
- * it moves to another row.
- */
-export function VirtualTileGrid({
-  count,
-  columns,
-  ratio,
-  scroller,
-  itemKey,
-  renderTile,
-  keepIndex,
-  label,
-  className,
-  onArea,
-}: VirtualTileGridProps) {
-  const [element, setElement] = useState<HTMLUListElement | null>(null);
-  const [area, setArea] = useState<GridArea>({ width: 0, height: 0 });
-  const ref = useCallback(
-    (node: HTMLUListElement | null) => {
-      scroller.ref(node);
-      setElement(node);
-    },
-    [scroller],
-  );
+function sizeOf(element: HTMLElement): GridArea {
+  return { width: element.clientWidth, height: element.clientHeight };
+}
 
+// A hidden tab measures 0 by 0: its last real size stands, so that its tiles are not all dropped
+// (a dropped tile lets its item's selection go) while another tab is shown.
+function shown(rect: Rect): boolean {
+  return rect.width > 0 && rect.height > 0;
+}
+
+function observeShownRect(instance: Virtualizer<HTMLUListElement, HTMLLIElement>, report: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (shown(rect)) report(rect);
+  });
+}
+
+interface TilesProps extends VirtualTileGridProps {
+  readonly element: HTMLUListElement;
+  readonly area: GridArea;
+}
+
+/** The tiles of the rows in or near the view; made once the area's size is known. */
+function Tiles({ element, area, count, columns, ratio, itemKey, renderTile, keepIndex }: TilesProps) {
   const tileWidth = area.width / columns;
-  const rowHeight = tileWidth > 0 ? tileWidth / ratio : 1;
+  const rowHeight = tileWidth / ratio;
   const rows = Math.ceil(count / columns);
   const keepRow = keepIndex >= 0 && keepIndex < count ? Math.floor(keepIndex / columns) : -1;
 
@@ -74,19 +77,12 @@ export function VirtualTileGrid({
     count: rows,
     getScrollElement: () => element,
     estimateSize: () => rowHeight,
+    initialRect: area,
     overscan: OVERSCAN_ROWS,
     rangeExtractor,
-    // The tiles are placed by the grid itself; a scroll redraws it only when the rows in view change.
+    observeElementRect: observeShownRect,
+    // The grid places its tiles itself: a scroll draws it again only when the rows in view change.
     directDomUpdates: true,
-    // A hidden tab measures 0 by 0: keep the last real size, so that its tiles are not all dropped
-    // (a dropped tile lets its channel go) while another tab is shown.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.width > 0 && rect.height > 0) {
-          report(rect);
-          setArea((last) => (last.width === rect.width && last.height === rect.height ? last : rect));
-        }
-      }),
   });
 
   // Every row's size changes with the tiles' width.
@@ -94,38 +90,73 @@ export function VirtualTileGrid({
     if (rowHeight > 0) virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
+  const tiles: ReactNode[] = [];
+  for (const row of virtualizer.getVirtualItems()) {
+    const first = row.index * columns;
+    const last = Math.min(count, first + columns);
+    const y = row.index * rowHeight;
+    for (let index = first; index < last; index++) {
+      const key = itemKey(index);
+      tiles.push(
+        <li
+          key={key}
+          data-tile-key={key}
+          aria-posinset={index + 1}
+          aria-setsize={count}
+          className="tile-cell"
+          style={{
+            width: tileWidth,
+            height: rowHeight,
+            transform: `translate(${(index - first) * tileWidth}px, ${y}px)`,
+          }}
+        >
+          {renderTile(index)}
+        </li>,
+      );
+    }
+  }
+  return tiles;
+}
+
+/**
+ * A grid of equal tiles that builds only the rows in or near the view. The tiles are one flat,
+ * keyed list (placed by transform), so a tile keeps its state when items before it come or go and
+ * it moves to another row.
+ */
+export function VirtualTileGrid(props: VirtualTileGridProps) {
+  const { count, columns, ratio, scroller, label, className, onArea } = props;
+  const [element, setElement] = useState<HTMLUListElement | null>(null);
+  const [area, setArea] = useState<GridArea>({ width: 0, height: 0 });
+  const ref = useCallback(
+    (node: HTMLUListElement | null) => {
+      scroller.ref(node);
+      setElement(node);
+    },
+    [scroller],
+  );
+
+  useLayoutEffect(() => {
+    if (!element) return;
+    const update = () => {
+      const next = sizeOf(element);
+      if (!shown(next)) return;
+      setArea((last) => (last.width === next.width && last.height === next.height ? last : next));
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+
   useLayoutEffect(() => {
     if (area.width > 0) onArea?.(area);
   }, [area, onArea]);
 
-  const tiles: ReactNode[] = [];
-  if (area.width > 0) {
-    for (const row of virtualizer.getVirtualItems()) {
-      const first = row.index * columns;
-      const last = Math.min(count, first + columns);
-      for (let index = first; index < last; index++) {
-        const x = (index - first) * tileWidth;
-        const key = itemKey(index);
-        tiles.push(
-          <li
-            key={key}
-            data-tile-key={key}
-            aria-posinset={index + 1}
-            aria-setsize={count}
-            className="tile-cell"
-            style={{ width: tileWidth, height: rowHeight, transform: `translate(${x}px, ${row.start}px)` }}
-          >
-            {renderTile(index)}
-          </li>,
-        );
-      }
-    }
-  }
-
-  const style = { '--tile-grid-height': `${rows * rowHeight}px` } as CSSProperties;
+  const rowHeight = area.width > 0 ? area.width / columns / ratio : 0;
+  const style = { '--tile-grid-height': `${Math.ceil(count / columns) * rowHeight}px` } as CSSProperties;
   return (
     <ul ref={ref} aria-label={label} className={`tile-grid${className ? ` ${className}` : ''}`} style={style}>
-      {tiles}
+      {element && area.width > 0 ? <Tiles {...props} element={element} area={area} /> : null}
     </ul>
   );
 }

@@ -1,0 +1,339 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Box } from '../emulator/index.js';
+import { savedDevice } from './helpers/appHost.js';
+import { type AppDriver, expect, test } from './helpers/fixtures.js';
+
+const oneBox = (channels: number) => ({
+  boxes: 1,
+  channels,
+  discovery: false,
+  savedDevices: ([box]: readonly Box[]) => [savedDevice(box!, { enabled: true })],
+});
+
+interface PlayRequest {
+  readonly url: string;
+  readonly result: number;
+  /** The page's clock when the request went to the native side. */
+  readonly at: number;
+}
+
+/**
+ * Records what the app sends the native side over its method channel: the local channel hands
+ * each call's argument over as a structured clone, so the clones of play requests are kept.
+ */
+async function recordPlayRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    Object.assign(window, { playRequests: sent });
+    const clone = window.structuredClone.bind(window);
+    window.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
+      if (typeof value === 'object' && value !== null && 'url' in value && 'result' in value) {
+        sent.push({ ...value, at: Date.now() });
+      }
+      return clone(value, options);
+    }) as typeof structuredClone;
+  });
+}
+
+function playRequests(page: Page): Promise<PlayRequest[]> {
+  return page.evaluate(() => (window as unknown as { playRequests: PlayRequest[] }).playRequests);
+}
+
+const grid = (page: Page) => page.getByRole('list', { name: 'Channels' });
+const tiles = (page: Page) => grid(page).getByRole('button');
+
+/** The place in the grid of the focused tile, -1 when the focus is elsewhere. */
+function focusedIndex(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tile = document.activeElement;
+    if (!tile?.classList.contains('live-tile')) return -1;
+    return Number(tile.parentElement?.getAttribute('aria-posinset')) - 1;
+  });
+}
+
+/** The places of the tiles whose channel is current (active). */
+function currentIndexes(page: Page): Promise<number[]> {
+  return grid(page)
+    .locator('.live-tile[data-active]')
+    .evaluateAll((list) => list.map((tile) => Number(tile.parentElement?.getAttribute('aria-posinset')) - 1));
+}
+
+function scrollTop(page: Page): Promise<number> {
+  return grid(page).evaluate((list) => list.scrollTop);
+}
+
+async function startWithChannels(app: AppDriver, page: Page): Promise<void> {
+  await app.start();
+  await expect(tiles(page).first()).toBeVisible();
+}
+
+/** Counts key-downs that reach the document, that is, that no tile consumed. */
+async function countUnconsumedKeys(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    Object.assign(window, { unconsumed: seen });
+    document.addEventListener('keydown', () => {
+      seen.count++;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { unconsumed: { count: number } }).unconsumed.count);
+}
+
+for (const [width, columns] of [
+  [1280, 6],
+  [1300, 7],
+  [1920, 10],
+] as const) {
+  test.describe(`a screen ${width} wide`, () => {
+    test.use({ hostOptions: oneBox(40), viewport: { width, height: 720 } });
+
+    test(`shows ${columns} columns of tiles 1.3 times as wide as high`, async ({ app, page }) => {
+      await startWithChannels(app, page);
+      const cells = await grid(page)
+        .getByRole('listitem')
+        .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
+      const firstRow = cells.filter((cell) => cell.top === cells[0]!.top);
+      expect(firstRow).toHaveLength(columns);
+      expect(firstRow[0]!.width / firstRow[0]!.height).toBeCloseTo(1.3, 2);
+      // The tiles fill the grid, which stands 5 from the tab's edges.
+      expect(firstRow[0]!.left).toBe(5);
+      expect(firstRow[columns - 1]!.right).toBeCloseTo(width - 5, 0);
+      if (width === 1280) await app.screenshot('live-tab');
+    });
+  });
+}
+
+test.describe('playing', () => {
+  test.use({ hostOptions: oneBox(12) });
+
+  test('two taps 100 ms apart send one play request, 200 ms after the second', async ({ app, page, appHost }) => {
+    await recordPlayRequests(page);
+    await startWithChannels(app, page);
+    const tile = tiles(page).nth(2);
+    await tile.click();
+    await app.advance(100);
+    const secondTap = await page.evaluate(() => Date.now());
+    await tile.click();
+    await app.advance(190, 10);
+    expect(await playRequests(page)).toEqual([]);
+    await app.advance(20, 10);
+    const lcn = Number(/^(\d+)\./.exec((await tile.getAttribute('aria-label')) ?? '')![1]);
+    const channel = appHost.emulator.box(0).channels.find((c) => c.lcn === lcn)!;
+    const sent = await playRequests(page);
+    expect(sent).toEqual([{ url: `"${channel.url}"`, result: 1, at: expect.any(Number) }]);
+    expect(sent[0]!.at - secondTap).toBeGreaterThanOrEqual(200);
+    expect(sent[0]!.at - secondTap).toBeLessThan(215);
+    await expect(page.getByTestId('player')).toBeVisible();
+  });
+
+  test('select plays the focused channel at once, its address in double quotes', async ({ app, page, appHost }) => {
+    await recordPlayRequests(page);
+    await startWithChannels(app, page);
+    const tile = tiles(page).nth(4);
+    await tile.focus();
+    await app.key('Enter');
+    const lcn = Number(/^(\d+)\./.exec((await tile.getAttribute('aria-label')) ?? '')![1]);
+    const channel = appHost.emulator.box(0).channels.find((c) => c.lcn === lcn)!;
+    // No time has passed on the page's clock: nothing was debounced.
+    expect((await playRequests(page)).map(({ url, result }) => ({ url, result }))).toEqual([
+      { url: `"${channel.url}"`, result: 1 },
+    ]);
+    await expect(page.getByTestId('player')).toBeFocused();
+    // The player's screen took the focus; the channel stays the current one for it.
+    await expect(page.getByTestId('player-channel')).toHaveText(channel.title);
+  });
+});
+
+test.describe('keys', () => {
+  test.use({ hostOptions: oneBox(60) });
+
+  test('arrows move the current channel and the focus with it; Up on the first row leaves for the tab bar', async ({
+    app,
+    page,
+  }) => {
+    await startWithChannels(app, page);
+    await tiles(page).nth(1).focus();
+    const moves: [string, number][] = [
+      ['ArrowRight', 2],
+      ['ArrowDown', 8],
+      ['ArrowDown', 14],
+      ['ArrowLeft', 13],
+      ['ArrowUp', 7],
+      ['ArrowLeft', 6],
+      ['ArrowLeft', 5],
+      ['ArrowUp', -1],
+    ];
+    const seen: [string, number, number[]][] = [];
+    for (const [key] of moves) {
+      await app.key(key);
+      await app.advance(250);
+      seen.push([key, await focusedIndex(page), await currentIndexes(page)]);
+    }
+    expect(seen).toEqual(moves.map(([key, index]) => [key, index, index < 0 ? [] : [index]]));
+    // The directional movement took the focus up to the app bar.
+    expect(await page.evaluate(() => document.activeElement?.closest('header') !== null)).toBe(true);
+  });
+
+  test('Down on the last row changes nothing and is consumed; Right on the last channel too', async ({ app, page }) => {
+    await startWithChannels(app, page);
+    await tiles(page).nth(3).focus();
+    for (let row = 0; row < 9; row++) {
+      await app.key('ArrowDown');
+      await app.advance(250);
+    }
+    expect(await focusedIndex(page)).toBe(57);
+    const unconsumed = await countUnconsumedKeys(page);
+    const before = await scrollTop(page);
+    await app.key('ArrowDown');
+    await app.key('ArrowRight');
+    await app.key('ArrowRight');
+    await app.key('ArrowRight');
+    await app.key('ArrowDown');
+    await app.advance(250);
+    expect([await focusedIndex(page), await currentIndexes(page), await scrollTop(page)]).toEqual([59, [59], before]);
+    expect(await unconsumed()).toBe(0);
+  });
+
+  test('the grid scrolls as the focus moves: top for the first rows, four tiles for the sixth, top again on Back', async ({
+    app,
+    page,
+  }) => {
+    await startWithChannels(app, page);
+    await tiles(page).first().focus();
+    const sizes = await grid(page).evaluate((list) => ({
+      tile: list.clientWidth / (6 * 1.3),
+      max: list.scrollHeight - list.clientHeight,
+    }));
+    const offsets: number[] = [];
+    for (let row = 1; row <= 5; row++) {
+      await app.key('ArrowDown');
+      await app.advance(250);
+      offsets.push(await scrollTop(page));
+    }
+    const expected = [0, 1, 2, 3, 4].map((rowsDown) => Math.min(sizes.tile * rowsDown, sizes.max));
+    expect(offsets.map(Math.round)).toEqual(expected.map(Math.round));
+    expect(await focusedIndex(page)).toBe(30);
+
+    await app.key('Escape');
+    await app.advance(250);
+    expect(await scrollTop(page)).toBe(0);
+    await expect(page.getByRole('tab', { name: 'Guide' })).toBeFocused();
+  });
+
+  test('after zapping in the player, Back gives the focus to the tile of the channel it ended on', async ({
+    app,
+    page,
+  }) => {
+    await startWithChannels(app, page);
+    await tiles(page).first().focus();
+    await app.key('Enter');
+    await expect(page.getByTestId('player')).toBeFocused();
+    // Channel down on the first channel: the player wraps round to the last one.
+    await app.key('ArrowDown');
+    await expect(page.getByTestId('player-channel')).not.toHaveText('');
+    const zappedTo = await page.getByTestId('player-channel').textContent();
+    await app.key('Escape');
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    await app.advance(300);
+    // The last tile was not even built while the player had the screen.
+    expect([await focusedIndex(page), await currentIndexes(page)]).toEqual([59, [59]]);
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', new RegExp(`^\\d+\\. ${zappedTo}$`));
+    expect(await scrollTop(page)).toBe(await grid(page).evaluate((list) => list.scrollHeight - list.clientHeight));
+  });
+});
+
+test.describe('without channels', () => {
+  test.use({ hostOptions: oneBox(0) });
+
+  test('the spinner turns into "No channels found." 5 s after the tab first shows', async ({ app, page }) => {
+    const spinner = page.getByRole('progressbar', { name: 'Loading channels' });
+    await app.open();
+    for (let i = 0; i < 200 && !(await spinner.isVisible()); i++) await app.advance(100);
+    await expect(spinner).toBeVisible();
+    await app.advance(4_850, 50);
+    await expect(spinner).toBeVisible();
+    await app.advance(200, 50);
+    await expect(spinner).toHaveCount(0);
+    const text = page.locator('.tab-empty');
+    await expect(text).toHaveText('No channels found.\nCheck your device connection');
+    // Two lines, centred.
+    expect(await text.evaluate((p) => getComputedStyle(p).whiteSpace)).toBe('pre-line');
+    await app.screenshot('live-no-channels');
+  });
+});
+
+test.describe('logos', () => {
+  test.use({ hostOptions: oneBox(6) });
+
+  test('a channel without a logo and one whose logo fails both show the TV picture', async ({ app, page, appHost }) => {
+    const box = appHost.emulator.box(0);
+    const [bare, broken] = box.channels.sort((a, b) => a.lcn - b.lcn);
+    box.updateChannel(bare!.uniqueID, { logo: '' });
+    box.updateChannel(broken!.uniqueID, { logo: 'logos/none.png' });
+    await startWithChannels(app, page);
+    const logo = (lcn: number) =>
+      tiles(page)
+        .filter({ has: page.locator(`xpath=self::*[starts-with(@aria-label, "${lcn}. ")]`) })
+        .locator('.live-logo img');
+    await expect(logo(bare!.lcn)).toHaveAttribute('src', 'assets/TV.png');
+    await expect(logo(broken!.lcn)).toHaveAttribute('src', 'assets/TV.png');
+    const others = box.channels.filter((c) => c.lcn !== bare!.lcn && c.lcn !== broken!.lcn);
+    for (const channel of others) await expect(logo(channel.lcn)).toHaveAttribute('src', `${box.url}${channel.logo}`);
+    // A loaded logo is shown in full once faded in.
+    await expect(logo(others[0]!.lcn)).toHaveCSS('opacity', '1');
+  });
+});
+
+test.describe('running programmes', () => {
+  test.use({ hostOptions: oneBox(8) });
+
+  test('the bars advance and the programme changes with the 30-second update', async ({ app, page, appHost }) => {
+    await startWithChannels(app, page);
+    const box = appHost.emulator.box(0);
+    const now = await page.evaluate(() => Math.floor(Date.now() / 1000));
+    // A channel whose running programme is followed at once by another.
+    const pick = box.channels
+      .map((channel) => {
+        const guide = box.epg(channel.uniqueID) ?? [];
+        const i = guide.findIndex((e) => e.startTime <= now && now < e.startTime + e.duration);
+        return { channel, running: guide[i], next: guide[i + 1] };
+      })
+      .find(
+        ({ running, next }) =>
+          running && next?.content?.title && next.startTime === running.startTime + running.duration,
+      )!;
+    expect(pick).toBeDefined();
+    const tile = tiles(page).and(page.locator(`[aria-label^="${pick.channel.lcn}. "]`));
+    const bar = tile.locator('.live-progress');
+    const progress = async () => Number(await bar.getAttribute('data-progress'));
+
+    const first = await progress();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(1);
+    await app.advance(30_000, 1_000);
+    const later = await progress();
+    expect(later).toBeGreaterThan(first);
+
+    const untilNext = pick.running!.startTime + pick.running!.duration - (await page.evaluate(() => Date.now() / 1000));
+    await page.clock.runFor(Math.ceil(untilNext) * 1000 + 30_000);
+    await expect(tile.locator('.live-programme-title')).toHaveText(pick.next!.content!.title!);
+    expect(await progress()).toBeLessThan(later);
+  });
+});
+
+test.describe('accessibility', () => {
+  test.use({ hostOptions: oneBox(30) });
+
+  test('the live tab has no serious or critical WCAG 2 A/AA violations', async ({ app, page }) => {
+    await startWithChannels(app, page);
+    await tiles(page).nth(7).focus();
+    await app.advance(500);
+    await page.clock.resume();
+    const result = await new AxeBuilder({ page }).include('.live-tab').withTags(['wcag2a', 'wcag2aa']).analyze();
+    const found = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    expect(found).toEqual([]);
+  });
+});
