@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect as baseExpect } from '@playwright/test';
 import { at, GuideKit, luma, near, Pixels } from './guideKit.js';
 import { savedDevice } from './helpers/appHost.js';
@@ -154,5 +155,398 @@ test.describe('painter', () => {
       expect(near(pixels.at(weekly.x + x, bottom(weekly, 1)), '#FFEB3B')).toBe(true);
       expect(near(pixels.at(weekly.x + x, bottom(weekly, 4)), '#FFEB3B')).toBe(false);
     }
+  });
+});
+
+test.describe('keys and taps', () => {
+  test('a tap on a programme starting 20:10 puts 20:00 at the left edge and selects it', async () => {
+    guide.put(0, [{ start: '2030-06-10 20:10', minutes: 50, title: 'Evening' }]);
+    await guide.open('2030-06-10 14:40');
+    await guide.scroller().evaluate((e) => {
+      e.scrollLeft = 1200;
+    });
+    await guide.cell('Evening').click();
+    expect((await guide.settledOffset()).left).toBe((5.5 * 3600) / 15);
+    await expect(guide.cell('Evening')).toHaveAttribute('aria-selected', 'true');
+    await expect(guide.cell('Evening')).toBeFocused();
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
+    // The view's time follows: the title of a programme under the left edge moves to the edge.
+    const label = guide.header().locator('.gh-slot', { hasText: '20:00' }).locator('.gh-time');
+    const box = (await label.boundingBox())!;
+    baseExpect(box.x + box.width / 2).toBeCloseTo(210, -1);
+  });
+
+  test('Left and Right cross a long programme in steps; Left on the first one at the start leaves the row', async () => {
+    guide.put(0, [
+      { start: '2030-06-10 20:30', minutes: 30, title: 'First' },
+      { start: '2030-06-10 21:00', minutes: 150, title: 'Long' },
+      { start: '2030-06-10 23:30', minutes: 30, title: 'Last' },
+    ]);
+    await guide.open('2030-06-10 20:31');
+    await guide.cell('First').click();
+    const steps: [string, string, number][] = [
+      // key, selected programme afterwards, offset of the view (4 pixels a minute)
+      ['ArrowRight', 'Long', 120],
+      ['ArrowRight', 'Long', 360],
+      ['ArrowRight', 'Last', 600],
+      ['ArrowLeft', 'Long', 600],
+      ['ArrowLeft', 'Long', 240],
+      ['ArrowLeft', 'First', 0],
+    ];
+    const seen: [string, string, number][] = [];
+    for (const [key] of steps) {
+      await guide.key(key);
+      const { left } = await guide.settledOffset();
+      seen.push([key, (await guide.selected().getAttribute('aria-label'))!.split(',')[0]!, left]);
+    }
+    expect(seen).toEqual(steps);
+    await expect(guide.cell('First')).toBeFocused();
+    await guide.key('ArrowLeft');
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'false');
+    await expect(guide.selected()).toHaveCount(0);
+  });
+
+  test('Up on the first row moves the focus to the guide tab', async () => {
+    guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Top' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('Top').click();
+    await guide.key('ArrowUp');
+    await expect(guide.guideTab()).toBeFocused();
+  });
+
+  test('Down and Up select the next and previous channel at the view time and move the focus along', async () => {
+    guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Zero' }]);
+    guide.put(1, [{ start: '2030-06-10 20:30', minutes: 45, title: 'One' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('Zero').click();
+    await guide.key('ArrowDown');
+    await expect(guide.cell('One')).toBeFocused();
+    await expect(guide.row(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'false');
+    await guide.key('ArrowUp');
+    await expect(guide.cell('Zero')).toBeFocused();
+  });
+
+  test('Enter and Center play the channel of the focused programme', async ({ page }) => {
+    guide.put(1, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Show' }]);
+    await guide.open('2030-06-10 20:40');
+    const title = guide.channels()[1]!.title;
+    for (const key of ['Enter', 'NumpadEnter']) {
+      await guide.cell('Show').click();
+      await guide.key(key);
+      await expect(page.getByTestId('player-channel')).toHaveText(title);
+      await guide.key('Escape');
+      await expect(page.getByTestId('player')).toHaveCount(0);
+    }
+  });
+
+  test('the red key opens the single recording dialog, the yellow key the scheduled one', async ({ page }) => {
+    guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Show' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('Show').click();
+    await guide.key('F1');
+    await expect(page.getByRole('dialog', { name: 'Single Record Options' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(guide.cell('Show')).toBeFocused();
+    await guide.key('F3');
+    await expect(page.getByRole('dialog', { name: 'Scheduled Recording Options' })).toBeVisible();
+  });
+
+  test('a tap on a channel cell selects its running programme; a double tap also plays it', async ({ page }) => {
+    guide.put(2, [
+      { start: '2030-06-10 20:30', minutes: 5, title: 'Before' },
+      { start: '2030-06-10 20:35', minutes: 30, title: 'Now' },
+    ]);
+    await guide.open('2030-06-10 20:40');
+    const channelCell = guide.row(2).getByRole('rowheader');
+    await channelCell.click();
+    await expect(guide.cell('Now')).toBeFocused();
+    await expect(guide.cell('Now')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    await channelCell.dblclick();
+    await expect(page.getByTestId('player-channel')).toHaveText(guide.channels()[2]!.title);
+  });
+});
+
+test.describe('with many channels', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      channels: 60,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+    },
+  });
+
+  test('Back makes the first channel current, focuses the first row and scrolls to the top', async ({ page }) => {
+    guide.put(40, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Deep' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.scroller().evaluate((e) => {
+      e.scrollTop = 1500;
+    });
+    await guide.cell('Deep').click();
+    await expect(guide.row(40)).toHaveAttribute('aria-selected', 'true');
+    await guide.key('Escape');
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
+    expect((await guide.settledOffset()).top).toBe(0);
+    expect(await guide.row(0).evaluate((row) => row.contains(document.activeElement))).toBe(true);
+    // Only the focused row's keys ran: the home page's Back (focus to the tab bar) did not.
+    await expect(page.getByRole('tab', { name: 'Guide' })).not.toBeFocused();
+  });
+
+  test('Down past the rows in view builds the next ones and keeps the current row in view', async () => {
+    await guide.open('2030-06-10 20:40');
+    await guide.row(0).getByRole('rowheader').click();
+    for (let i = 0; i < 30; i++) await guide.key('ArrowDown');
+    await guide.settledOffset();
+    await expect(guide.row(30)).toHaveAttribute('aria-selected', 'true');
+    await expect(guide.row(30).locator('[role="gridcell"][aria-selected="true"]')).toBeFocused();
+    await expect(guide.row(30)).toBeInViewport();
+    // Rows far above are no longer built.
+    await expect(guide.row(0)).toHaveCount(0);
+  });
+});
+
+test.describe('no channels', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      channels: 0,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+    },
+  });
+
+  test('a spinner, and 5 s after the first frame the no-channels text', async ({ page }) => {
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.guideTab().click();
+    // The live tab has a message of its own; this is the guide's.
+    const panel = page.getByRole('tabpanel', { name: 'Guide' });
+    await expect(panel.getByRole('progressbar', { name: 'Loading channels' })).toBeVisible();
+    await guide.app.advance(4_800);
+    await expect(panel.getByText('No channels found.')).toHaveCount(0);
+    await guide.app.advance(400);
+    await expect(panel.getByText(/^No channels found\.\s+Check your device connection$/)).toBeVisible();
+    await expect(panel.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+/** Which recording mark a programme's card shows, read from the screen. */
+async function markOf(page: import('@playwright/test').Page, title: string): Promise<'single' | 'weekly' | null> {
+  const box = (await guide.cell(title).boundingBox())!;
+  const pixels = Pixels.decode(await page.screenshot({ animations: 'disabled' }));
+  const bottom = pixels.at(box.x + box.width / 2, box.y + box.height - 1);
+  if (near(bottom, '#F44336')) return 'single';
+  if (near(bottom, '#FFEB3B')) return 'weekly';
+  return null;
+}
+
+/** The timers the app sent to the box (group 10017), in order. */
+function sentTimers(box: import('../emulator/index.js').Box): Record<string, number | boolean>[] {
+  return box.requests('setJSONParams.10017').map((r) => {
+    const content = r.params.find(([k]) => k === 'content')![1];
+    return (JSON.parse(content) as { params: Record<string, number | boolean> }[])[0]!.params;
+  });
+}
+
+test.describe('details panel and recording dialogs', () => {
+  test('the panel of 20:15 - 21:05 seen at 20:40: title, times, a half-full bar and 25min', async ({ page }) => {
+    guide.put(0, [{ start: '2030-06-10 20:15', minutes: 50, title: 'News', descr: 'Today in brief' }]);
+    await guide.open('2030-06-10 20:39');
+    await page.clock.pauseAt(new Date(at('2030-06-10 20:40') * 1000));
+    await guide.cell('News').click();
+    const panel = guide.row(0).getByRole('gridcell', { name: 'Programme details' });
+    await expect(panel).toContainText('News');
+    await expect(panel).toContainText('20:15 - 21:05');
+    await expect(panel).toContainText('25min');
+    await expect(panel).toContainText('Today in brief');
+    await expect(panel.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+    await guide.app.advance(600, 50);
+    await guide.app.screenshot('guide-active-row');
+  });
+
+  test('single: thirteen steps up to 60 minutes, the ladder down, and Record sends the timer', async ({
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const serviceID = guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('Film').click();
+    await guide.key('F1');
+    const dialog = page.getByRole('dialog', { name: 'Single Record Options' });
+    const startValue = dialog.getByLabel('Start time extension: minutes');
+    await expect(startValue).toHaveText('0');
+    await expect(dialog.getByRole('button', { name: 'Record' })).toBeVisible();
+    const up: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      await dialog.getByRole('button', { name: 'Start time extension: increase' }).click();
+      up.push((await startValue.textContent())!);
+    }
+    expect(up).toEqual(['1', '2', '3', '4', '5', '10', '15', '20', '25', '30', '40', '50', '60', '60']);
+    const down: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      await dialog.getByRole('button', { name: 'Start time extension: decrease' }).click();
+      down.push((await startValue.textContent())!);
+    }
+    expect(down).toEqual(['50', '40', '30', '20', '15', '10', '5', '4', '3', '2', '1', '0', '0']);
+    for (let i = 0; i < 6; i++) await dialog.getByRole('button', { name: 'End time extension: increase' }).click();
+    await guide.app.screenshot('single-recording-dialog');
+    await dialog.getByRole('button', { name: 'Record' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => box.timers.length).toBe(3);
+    expect(sentTimers(box)).toEqual([
+      {
+        serviceID,
+        startTime: '21:00',
+        startUTC: at('2030-06-10 21:00'),
+        endUTC: at('2030-06-10 21:30'),
+        endTime: '21:30',
+        single: true,
+        daily: 0,
+        paddingLeft: 0,
+        paddingRight: 600,
+      },
+    ]);
+    await expect.poll(() => markOf(page, 'Film')).toBe('single');
+  });
+
+  test('single: an existing recording shows its extensions and "Cancel Recording" deletes it', async ({
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const serviceID = guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
+    const timer = box.addTimer({
+      serviceID,
+      startUTC: at('2030-06-10 21:00'),
+      endUTC: at('2030-06-10 21:30'),
+      paddingLeft: 300,
+      paddingRight: 600,
+    });
+    await guide.open('2030-06-10 20:40');
+    await expect.poll(() => markOf(page, 'Film')).toBe('single');
+    await guide.cell('Film').click();
+    await guide.key('F1');
+    const dialog = page.getByRole('dialog', { name: 'Single Record Options' });
+    await expect(dialog.getByLabel('Start time extension: minutes')).toHaveText('5');
+    await expect(dialog.getByLabel('End time extension: minutes')).toHaveText('10');
+    // The recording's own extensions stay: the steps have no lasting effect.
+    await dialog.getByRole('button', { name: 'Start time extension: increase' }).click();
+    await expect(dialog.getByLabel('Start time extension: minutes')).toHaveText('5');
+    await dialog.getByRole('button', { name: 'Cancel Recording' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => box.timers.some((t) => t.recordID === timer.recordID)).toBe(false);
+    await expect.poll(() => markOf(page, 'Film')).toBe(null);
+  });
+
+  test('scheduled: without a week day the add button says so and sends nothing', async ({ page, appHost }) => {
+    guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Series' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('Series').click();
+    await guide.key('F3');
+    const dialog = page.getByRole('dialog', { name: 'Scheduled Recording Options' });
+    await dialog.getByRole('button', { name: 'Add scheduled record' }).click();
+    await expect(page.getByText('At least one day of the week must be selected.')).toBeVisible();
+    expect(sentTimers(appHost.emulator.box(0))).toEqual([]);
+  });
+
+  test('scheduled: Monday and Sunday give 3, hour 23 to 01 moves the start 22 h back, minute 15 to 45 by 1800 s', async ({
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const serviceID = guide.put(0, [{ start: '2030-06-10 23:15', minutes: 30, title: 'Late' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.scroller().evaluate((e) => {
+      e.scrollLeft = 400;
+    });
+    await guide.cell('Late').click();
+    await guide.key('F3');
+    const dialog = page.getByRole('dialog', { name: 'Scheduled Recording Options' });
+    const newRow = dialog.locator('tr.sched-new');
+    await expect(newRow.getByLabel('New recording start hour')).toHaveValue('23');
+    await newRow.getByRole('button', { name: 'pirmadienis' }).click();
+    await newRow.getByRole('button', { name: 'sekmadienis' }).click();
+    await expect(newRow.getByRole('button', { name: 'pirmadienis' })).toHaveAttribute('aria-pressed', 'true');
+    await newRow.getByLabel('New recording start hour').selectOption('01');
+    await newRow.getByRole('button', { name: 'Add scheduled record' }).click();
+    await expect.poll(() => sentTimers(box).length).toBe(1);
+    await newRow.getByLabel('New recording start minute').selectOption('45');
+    await newRow.getByRole('button', { name: 'Add scheduled record' }).click();
+    await expect.poll(() => sentTimers(box).length).toBe(2);
+    // The box link moves weekly timers from the phone's clock to the box's one before sending.
+    const shift = (180 - -new Date().getTimezoneOffset()) * 60;
+    const [first, second] = sentTimers(box);
+    expect(first).toMatchObject({
+      serviceID,
+      single: false,
+      daily: 3,
+      startUTC: at('2030-06-10 23:15') - 22 * 3600 + shift,
+      endUTC: at('2030-06-10 23:45') + shift,
+    });
+    expect(second).toMatchObject({ daily: 3, startUTC: (first!.startUTC as number) + 1800, endUTC: first!.endUTC });
+
+    // The box's timers come back as rows that only display; each can be deleted from there.
+    const fixed = dialog.locator('tbody tr:not(.sched-new)');
+    await expect(fixed).toHaveCount(2);
+    await expect(fixed.first().getByRole('combobox').first()).toBeDisabled();
+    await expect(fixed.first().getByRole('button', { name: 'sekmadienis' })).toBeDisabled();
+    await expect(fixed.first().getByRole('button', { name: 'sekmadienis' })).toHaveAttribute('aria-pressed', 'true');
+    await guide.app.screenshot('scheduled-recording-dialog');
+    const before = box.timers.length;
+    await fixed.first().getByRole('button', { name: 'Delete scheduled record' }).click();
+    await expect.poll(() => box.timers.length).toBe(before - 1);
+    await expect(fixed).toHaveCount(1);
+  });
+});
+
+const themeContrast = [
+  /^color-contrast: .*-tab-\d+ > \.text-headline1\.tab-label$/,
+  /^color-contrast: \.raised-button(:nth-child\([12]\))?$/,
+];
+
+test.describe('accessibility', () => {
+  test('the guide with its active row, and both dialogs, have no serious or critical WCAG 2 A/AA violations', async ({
+    page,
+  }) => {
+    guide.put(0, [
+      { start: '2030-06-10 20:30', minutes: 45, title: 'News', descr: 'Today in brief' },
+      { start: '2030-06-10 21:15', minutes: 10, title: 'Weather' },
+    ]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('News').click();
+    await guide.app.advance(600, 50);
+    // axe waits on timers of its own: let the page's time run.
+    await page.clock.resume();
+    const scan = async () => {
+      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) =>
+          v.nodes
+            .map((n) => `${v.id}: ${n.target.join(' ')}`)
+            // The theme's own colours, excluded as the home page's scan does: the selected tab's white
+            // label on the accent colour, and the raised buttons' white on the indicator colour (4.0:1).
+            .filter((found) => !themeContrast.some((pattern) => pattern.test(found))),
+        );
+    };
+    expect(await scan()).toEqual([]);
+    // Again with day marks in view (+1d from 03:00).
+    await guide.scroller().evaluate((e) => {
+      e.scrollLeft = 1200;
+    });
+    await expect(guide.header().getByText('+1d').first()).toBeVisible();
+    expect(await scan()).toEqual([]);
+    await guide.scroller().evaluate((e) => {
+      e.scrollLeft = 0;
+    });
+    await guide.key('F1');
+    await expect(page.getByRole('dialog', { name: 'Single Record Options' })).toBeVisible();
+    expect(await scan()).toEqual([]);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await guide.key('F3');
+    await expect(page.getByRole('dialog', { name: 'Scheduled Recording Options' })).toBeVisible();
+    expect(await scan()).toEqual([]);
   });
 });

@@ -200,6 +200,9 @@ function EventsRowView({
       className={active ? 'gr gr-active' : 'gr'}
       style={{ width, height, transform: `translateY(${y}px)` }}
       onKeyDownCapture={onKeyDownCapture}
+      onBlur={(event) => {
+        if (event.target === event.currentTarget) env.rowBlurred(index);
+      }}
       {...cellKeys}
     >
       <ChannelItem

@@ -19,6 +19,8 @@ export interface GuideEnv {
   readonly listWidth: number;
   /** Moves the focus to a row itself (not to one of its cells), building the row if needed. */
   focusRow(index: number): void;
+  /** The row itself lost the focus. */
+  rowBlurred(index: number): void;
   /** Opens the single recording dialog for a programme; `cellChannel` is the programme's own channel. */
   openSingleRecording(event: EPGEvent, cellChannel: TChannel): void;
   openScheduledRecording(event: EPGEvent, cellChannel: TChannel): void;

@@ -98,7 +98,8 @@ function ProgramCellView(props: ProgramCellProps) {
     <div
       ref={element}
       role="gridcell"
-      tabIndex={-1}
+      // The selected programme is the grid's one stop in the tab order (roving tab index).
+      tabIndex={active ? 0 : -1}
       aria-selected={active}
       aria-label={`${event.content.title ?? ''}, ${getTimeString(event)}`}
       data-i={index}

@@ -156,9 +156,10 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const channels = service.channelsVault.channels;
   const active = useSelector(service, (s) => activeIndexOf(s.channelsVault.channels));
   const pinned = useSelector(focus, (f) => f.pinned);
-  const [pendingRow, setPendingRow] = useState<number | null>(null);
+  // A row that holds the focus itself (or is about to) stays built, as a focused cell does.
+  const [heldRow, setHeldRow] = useState<number | null>(null);
   const rowElements = useRef(new Map<number, HTMLElement>());
-  const pendingRowRef = useRef<number | null>(null);
+  const heldRowRef = useRef<number | null>(null);
 
   const windowOf = useCallback(
     (top: number, left: number): ViewWindow => ({
@@ -173,10 +174,8 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const registerRow = useCallback((index: number, element: HTMLElement | null) => {
     if (element) rowElements.current.set(index, element);
     else rowElements.current.delete(index);
-    if (element && pendingRowRef.current === index) {
-      pendingRowRef.current = null;
+    if (element && heldRowRef.current === index && !element.contains(document.activeElement)) {
       element.focus({ preventScroll: true });
-      setPendingRow(null);
     }
   }, []);
 
@@ -198,13 +197,14 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       rowHeight,
       listWidth,
       focusRow(index: number) {
-        const element = rowElements.current.get(index);
-        if (element) {
-          element.focus({ preventScroll: true });
-          return;
-        }
-        pendingRowRef.current = index;
-        setPendingRow(index);
+        heldRowRef.current = index;
+        setHeldRow(index);
+        rowElements.current.get(index)?.focus({ preventScroll: true });
+      },
+      rowBlurred(index: number) {
+        if (heldRowRef.current !== index) return;
+        heldRowRef.current = null;
+        setHeldRow(null);
       },
       openSingleRecording(event, cellChannel) {
         openers.current.onSingleRecording(dialogChannel(cellChannel), event);
@@ -309,7 +309,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
 
   const indices: number[] = [];
   const pinnedRow = pinned ? channels.indexOf(pinned.channel) : -1;
-  const extra = [pinnedRow, pendingRow ?? -1].filter((i) => i >= 0 && i < count && (i < first || i > last));
+  const extra = [...new Set([pinnedRow, heldRow ?? -1])].filter((i) => i >= 0 && i < count && (i < first || i > last));
   for (const i of extra) if (i < first) indices.push(i);
   for (let i = first; i <= last; i++) indices.push(i);
   for (const i of extra) if (i > last) indices.push(i);
@@ -324,6 +324,8 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         className="guide-scroll"
         role="grid"
         aria-label="Programme guide"
+        // Without a selected programme the grid itself is the stop in the tab order.
+        tabIndex={active < 0 ? 0 : -1}
         aria-rowcount={count + 1}
         style={vars}
       >
