@@ -62,7 +62,13 @@ export async function checkScreen(app: AppDriver, name: string): Promise<void> {
       },
     );
   while (!outcome) {
-    await page.clock.runFor(20);
+    try {
+      await page.clock.runFor(20);
+    } catch (error) {
+      // The clock is the context's: axe finishes its run in a blank page of its own, and a step
+      // that meets that page closing fails. Only a closed page of the app itself ends the scan.
+      if (page.isClosed()) throw error;
+    }
     await page.waitForTimeout(5);
   }
   if ('error' in outcome) throw outcome.error;
