@@ -1,2 +1,2 @@
-export type { SettingsPageProps } from '../settings/SettingsPage.js';
-export { SettingsPage } from '../settings/SettingsPage.js';
+export type { SettingsPageProps } from '../settings/index.js';
+export { SettingsPage } from '../settings/index.js';

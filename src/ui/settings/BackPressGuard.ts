@@ -1,5 +1,5 @@
 /** Two back presses at most this far apart ask whether to leave the app. */
-export const EXIT_DOUBLE_PRESS_MS = 800;
+const EXIT_DOUBLE_PRESS_MS = 800;
 
 /**
  * The settings page's double back press. A press within 800 ms of the remembered one opens the exit

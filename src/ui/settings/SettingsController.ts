@@ -12,14 +12,14 @@ import { BackPressGuard } from './BackPressGuard.js';
 import { deviceTitle } from './deviceTexts.js';
 
 /** What the settings page uses of the device registry. */
-export interface SettingsRegistry {
+interface SettingsRegistry {
   readonly state: DevicesState;
   add(event: DevicesEvent): Promise<void>;
   subscribe(listener: (state: DevicesState) => void): () => void;
 }
 
 /** What the settings page uses of the channel list service. */
-export interface SettingsChannels {
+interface SettingsChannels {
   processDevices(devices: TDevice[]): Promise<void>;
   closeApp(): Promise<void>;
 }

@@ -1,6 +1,3 @@
-/** Keys per row of the on-screen keyboard's grid. */
-export const KEYBOARD_COLUMNS = 7;
-
 const lowerCase = 'abcdefghijklmnopqrstuvwxyz./'.split('');
 const upperCase = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ./'.split('');
 const symbolSet = '123&#()456!?:;7890.,/_-+<>{}'.split('');

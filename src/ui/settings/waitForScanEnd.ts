@@ -4,7 +4,7 @@ import { log } from '../../core/util/index.js';
 import { PROGRESS_FEED_PATH } from './ScanProgress.js';
 
 /** Longest wait for a box to report its scan over, so that a silent box cannot hold the page. */
-export const SCAN_END_LIMIT_MS = 15_000;
+const SCAN_END_LIMIT_MS = 15_000;
 
 function reportsInactive(data: string): boolean {
   try {
