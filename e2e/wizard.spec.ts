@@ -105,6 +105,51 @@ test.describe('the wizard against a scripted progress feed', () => {
     });
   });
 
+  test('the remote opens a list with select, walks it with the arrows, chooses; Back closes only the list', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await app.start();
+    // All by the remote: a tap would leave the starting point of the next arrow where it was.
+    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).focus();
+    await app.key('Enter');
+    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    const country = wizard.getByRole('button', { name: 'Country', exact: true });
+    // The browser's locale, en-GB, preselects the United Kingdom with its first region.
+    await expect(country).toHaveText('United Kingdom');
+    await expect(wizard.getByRole('button', { name: 'Region', exact: true })).toHaveText('London');
+    await expect(country).toBeFocused();
+    await app.key('Enter');
+    const list = wizard.getByRole('listbox', { name: 'Country' });
+    await expect(list.getByRole('option', { name: 'United Kingdom' })).toBeFocused();
+    await checkScreen(app, 'wizard-country-list');
+    await app.key('Escape');
+    await expect(list).toHaveCount(0);
+    await expect(wizard).toBeVisible();
+    await expect(country).toBeFocused();
+    await app.key('Enter');
+    await app.key('ArrowDown');
+    await expect(list.getByRole('option', { name: 'France' })).toBeFocused();
+    await app.key('Enter');
+    await expect(country).toHaveText('France');
+    await expect(wizard.getByText('Region:')).toHaveCount(0);
+  });
+
+  test.describe('in Japan, which the box does not offer', () => {
+    test.use({ locale: 'ja-JP' });
+
+    test("the first country of the box's table is preselected", async ({ app, page, appHost }) => {
+      await app.start();
+      await deviceRow(page, appHost.emulator.box(0).url).getByRole('button', { name: 'Enable' }).click();
+      const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+      await expect(wizard.getByRole('button', { name: 'Country', exact: true })).toHaveText('Lietuva');
+      await expect(wizard.getByText('Region:')).toHaveCount(0);
+      await expect(wizard.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    });
+  });
+
   test('an inactive report at 80 % leaves the wizard waiting; an active 100 completes it at once', async ({
     app,
     page,

@@ -1,5 +1,5 @@
 import { CheckIcon, ChevronDownIcon } from 'lucide-react';
-import { type CSSProperties, type Ref, useEffect, useId, useRef, useState } from 'react';
+import { type Ref, useEffect, useId, useRef, useState } from 'react';
 import { AndroidKey } from '../keys/AndroidKey.js';
 import { useKeyHandler } from '../keys/useKeyHandler.js';
 import type { MenuEntry } from './SetupWizzard.js';
@@ -15,10 +15,8 @@ export interface DropDownProps<T> {
   readonly buttonRef?: Ref<HTMLButtonElement>;
 }
 
-const containFocus = { '--spatial-navigation-contain': 'contain' } as CSSProperties;
-
 /**
- * A drop-down made for the remote control: the select key opens the list, the arrows walk it, the
+ * A drop-down made for the remote control: the select key opens the list, up and down walk it, the
  * select key chooses and Back closes it without a change (Back does not reach the dialog).
  */
 export function DropDown<T>({ label, entries, value, isSame, onChange, buttonRef }: DropDownProps<T>) {
@@ -40,8 +38,22 @@ export function DropDown<T>({ label, entries, value, isSame, onChange, buttonRef
     button.current?.focus();
   };
   const keys = useKeyHandler((press) => {
-    if (!press.down || press.code !== AndroidKey.Back) return false;
-    if (!press.repeat) close();
+    if (!press.down) return false;
+    if (press.code === AndroidKey.Back) {
+      if (!press.repeat) close();
+      return true;
+    }
+    if (press.code !== AndroidKey.Up && press.code !== AndroidKey.Down) {
+      // Sideways there is nothing in the list; the focus stays in it until a choice or Back.
+      return press.code === AndroidKey.Left || press.code === AndroidKey.Right;
+    }
+    // Up and down walk the options themselves: the directional movement would only see the
+    // options in view and scroll the list a step before moving.
+    const options = [...(list.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
+    const at = options.indexOf(document.activeElement as HTMLElement);
+    const next = options[Math.min(options.length - 1, Math.max(0, at + (press.code === AndroidKey.Down ? 1 : -1)))];
+    next?.focus({ preventScroll: true });
+    next?.scrollIntoView({ block: 'nearest' });
     return true;
   });
 
@@ -73,7 +85,6 @@ export function DropDown<T>({ label, entries, value, isSame, onChange, buttonRef
           className="drop-down-list"
           role="listbox"
           aria-label={label}
-          style={containFocus}
           onBlur={(event) => {
             // A tap elsewhere closes the list, as a menu does.
             if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)))
