@@ -52,6 +52,26 @@ function observeShownRect(instance: Virtualizer<HTMLUListElement, HTMLLIElement>
   });
 }
 
+/** Whether the focus is on no control at all (it went with a removed element). */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+/**
+ * Gives the focus to the tile at `index` of a grid (to the last tile when the grid has become
+ * shorter), provided the focus is on nothing: after its tile went with its item, the focus
+ * stays in the grid, on the tile that took its place.
+ */
+export function refocusGrid(list: Element | null, index: number): void {
+  if (!list || !focusIsLost()) return;
+  const count = Number(list.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+  if (count === 0) return;
+  const cell = list.querySelector(`li[aria-posinset="${Math.min(index, count - 1) + 1}"]`);
+  const tile = cell?.firstElementChild;
+  if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+}
+
 interface TilesProps extends VirtualTileGridProps {
   readonly element: HTMLUListElement;
   readonly area: GridArea;
@@ -151,6 +171,23 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   useLayoutEffect(() => {
     if (area.width > 0) onArea?.(area);
   }, [area, onArea]);
+
+  // A focused tile whose item leaves the list takes the focus with it, to nowhere.
+  useLayoutEffect(() => {
+    if (!element) return;
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null || !(event.target instanceof Element)) return;
+      const target = event.target;
+      const cell = target.closest('li[aria-posinset]');
+      if (!cell) return;
+      const index = Number(cell.getAttribute('aria-posinset')) - 1;
+      setTimeout(() => {
+        if (!target.isConnected) refocusGrid(element, index);
+      }, 0);
+    };
+    element.addEventListener('focusout', onFocusOut);
+    return () => element.removeEventListener('focusout', onFocusOut);
+  }, [element]);
 
   const rowHeight = area.width > 0 ? area.width / columns / ratio : 0;
   const style = { '--tile-grid-height': `${Math.ceil(count / columns) * rowHeight}px` } as CSSProperties;

@@ -26,4 +26,4 @@ export { useScreenSize } from './useScreenSize.js';
 export type { SelectionFocus, SelectionFocusOptions } from './useSelectionFocus.js';
 export { useSelectionFocus } from './useSelectionFocus.js';
 export type { GridArea, VirtualTileGridProps } from './VirtualTileGrid.js';
-export { VirtualTileGrid } from './VirtualTileGrid.js';
+export { refocusGrid, VirtualTileGrid } from './VirtualTileGrid.js';

@@ -1,4 +1,4 @@
-import { type FocusEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { type FocusEvent, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { FocusNode } from '../focus/index.js';
 import { useFocusNode } from '../focus/index.js';
 
@@ -54,6 +54,8 @@ export function useSelectionFocus(options: SelectionFocusOptions): SelectionFocu
   const latest = useRef(options);
   latest.current = options;
   const tapping = useRef(false);
+  // The flag changes here without a notification of the service: the tile draws it at once.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useLayoutEffect(() => {
     if (!options.selected) return;
@@ -73,6 +75,7 @@ export function useSelectionFocus(options: SelectionFocusOptions): SelectionFocu
       tapping.current = false;
       if (!byTap && latest.current.redirect()) return;
       latest.current.select();
+      redraw();
       latest.current.onGained();
     },
     onBlur: (event) => {
@@ -81,6 +84,7 @@ export function useSelectionFocus(options: SelectionFocusOptions): SelectionFocu
       if (!(next instanceof Element)) return;
       if (!appLayerOf(event.currentTarget).contains(next)) return;
       latest.current.deselect();
+      redraw();
     },
     onPointerDown: () => {
       tapping.current = true;

@@ -31,6 +31,8 @@ export interface CoverProps {
   readonly onFocus: (index: number) => void;
   /** Sends the focus to the selected recording's tile; answers whether there is one to go to. */
   readonly focusSelected: (from: RecordedEvent) => boolean;
+  /** After the delete question: the focus, if it went nowhere, to the tile now at an index. */
+  readonly refocus: (index: number) => void;
 }
 
 function keepFocus(event: MouseEvent): void {
@@ -48,6 +50,7 @@ function CoverView({
   onTap,
   onFocus,
   focusSelected,
+  refocus,
 }: CoverProps) {
   const active = useSelector(service, () => recording.active);
   const ids = useId();
@@ -55,8 +58,15 @@ function CoverView({
   const focus = useSelectionFocus({
     selected: active,
     select: () => {
-      for (const other of service.recordedEvents) if (other !== recording && other.active) other.active = false;
+      // One selected recording: the one whose tile has the focus.
+      let cleared = false;
+      for (const other of service.recordedEvents) {
+        if (other === recording || !other.active) continue;
+        other.active = false;
+        cleared = true;
+      }
       recording.active = true;
+      if (cleared) service.notifyListeners();
     },
     deselect: () => {
       recording.active = false;
@@ -66,7 +76,7 @@ function CoverView({
   });
 
   const onDelete = () => {
-    void navigator.showDialog(
+    const closed = navigator.showDialog(
       <QDialog
         title={DELETE_TITLE}
         question={DELETE_QUESTION}
@@ -82,6 +92,8 @@ function CoverView({
         }}
       />,
     );
+    // A deletion reported by the box while the question was open took this tile away.
+    void closed.then(() => refocus(index));
   };
 
   const move = (delta: number): boolean => {

@@ -1,13 +1,4 @@
-import {
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { RecordedEvent } from '../../core/channels/index.js';
 import { ChListService } from '../../core/channels/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
@@ -22,6 +13,7 @@ import {
   GridScroller,
   linear,
   recordingPlayRequest,
+  refocusGrid,
   sameItems,
   TAB_BACKGROUND,
   useFocusWithin,
@@ -61,9 +53,6 @@ export function RecTab({ ref }: RecTabProps) {
   const [debouncer] = useState(() => new Debouncer());
   const [focusRef, gridFocused] = useFocusWithin<HTMLDivElement>();
   const area = useRef<GridArea>({ width: 0, height: 0 });
-  const lastFocused = useRef(-1);
-  const focusedWithin = useRef(false);
-  focusedWithin.current = gridFocused;
 
   const recordings = useSelector(service, (s) => s.recordedEvents.slice(), sameItems);
   // While the grid holds the focus the selected recording's tile is always built, so that it can
@@ -84,16 +73,14 @@ export function RecTab({ ref }: RecTabProps) {
 
   useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.animateTo(0, SCROLL_MS, easeInQuint) }), [scroller]);
 
-  // A deleted recording takes its tile, and the focus with it: the tile now in its place takes it.
-  useLayoutEffect(() => {
-    const grid = scroller.element;
-    if (!grid || recordings.length === 0 || lastFocused.current < 0 || !focusedWithin.current) return;
-    const active = document.activeElement;
-    if (active && active !== document.body) return;
-    const index = Math.min(lastFocused.current, recordings.length - 1);
-    const tile = grid.querySelector(`[aria-posinset="${index + 1}"]`)?.firstElementChild;
-    if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
-  }, [recordings, scroller]);
+  // After the delete question, whose recording may have gone while it was open: the focus goes
+  // to the tile now in its place.
+  const refocus = useCallback(
+    (index: number) => {
+      setTimeout(() => refocusGrid(scroller.element, index), 0);
+    },
+    [scroller],
+  );
 
   const onTap = useCallback(
     (recording: RecordedEvent) => {
@@ -108,7 +95,6 @@ export function RecTab({ ref }: RecTabProps) {
   geometry.current = { columns, ratio };
   const onFocus = useCallback(
     (index: number) => {
-      lastFocused.current = index;
       const { columns: cols, ratio: r } = geometry.current;
       const rowHeight = area.current.width / cols / r;
       const row = Math.floor(index / cols);
@@ -149,6 +135,7 @@ export function RecTab({ ref }: RecTabProps) {
       onTap={onTap}
       onFocus={onFocus}
       focusSelected={focusSelected}
+      refocus={refocus}
     />
   );
 

@@ -1,0 +1,312 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Box } from '../emulator/index.js';
+import { savedDevice } from './helpers/appHost.js';
+import { type AppDriver, expect, test } from './helpers/fixtures.js';
+
+// Each box of the test host starts with 4 recordings.
+test.use({
+  hostOptions: {
+    boxes: 1,
+    channels: 12,
+    discovery: false,
+    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+  },
+});
+
+interface PlayRequest {
+  readonly url: string;
+  readonly result: number;
+  /** The page's clock when the request went to the native side. */
+  readonly at: number;
+}
+
+/**
+ * Records what the app sends the native side over its method channel: the local channel hands
+ * each call's argument over as a structured clone, so the clones of play requests are kept.
+ */
+async function recordPlayRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: unknown[] = [];
+    Object.assign(window, { playRequests: sent });
+    const clone = window.structuredClone.bind(window);
+    window.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
+      if (typeof value === 'object' && value !== null && 'url' in value && 'result' in value) {
+        sent.push({ ...value, at: Date.now() });
+      }
+      return clone(value, options);
+    }) as typeof structuredClone;
+  });
+}
+
+function playRequests(page: Page): Promise<PlayRequest[]> {
+  return page.evaluate(() => (window as unknown as { playRequests: PlayRequest[] }).playRequests);
+}
+
+const grid = (page: Page) => page.getByRole('list', { name: 'Records' });
+const tiles = (page: Page) => grid(page).locator('.rec-tile');
+const tile = (page: Page, title: string) => grid(page).getByRole('button', { name: title, exact: true });
+const deleteQuestion = (page: Page) => page.getByRole('dialog', { name: 'Delete' });
+
+/** The place in the grid of the focused tile, -1 when the focus is elsewhere. */
+function focusedIndex(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused?.classList.contains('rec-tile')) return -1;
+    return Number(focused.parentElement?.getAttribute('aria-posinset')) - 1;
+  });
+}
+
+/** The places of the tiles whose recording is selected (active), and of those showing the delete button. */
+function selection(page: Page): Promise<{ active: number[]; deleteShown: number[] }> {
+  return grid(page).evaluate((list) => {
+    const place = (element: Element) => Number(element.closest('li')?.getAttribute('aria-posinset')) - 1;
+    return {
+      active: [...list.querySelectorAll('.rec-tile[data-active]')].map(place),
+      deleteShown: [...list.querySelectorAll('.rec-actions-frame[data-shown]')].map(place),
+    };
+  });
+}
+
+/**
+ * Opens the records tab by the remote's keys. (A mouse click would also do, but it leaves the
+ * spatial navigation's starting point where it was made, and the next arrow key starts from there.)
+ */
+async function openRecords(app: AppDriver, page: Page): Promise<void> {
+  await app.start();
+  await page.getByRole('tab', { name: 'Records' }).focus();
+  await app.key('Enter');
+  await expect(page.getByRole('tab', { name: 'Records' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Gives the box more recordings, older than its own, before the app loads them. */
+function moreRecordings(box: Box, count: number): void {
+  const base = Math.floor(Date.now() / 1000) - 40 * 86400;
+  for (let i = 0; i < count; i++) box.addRecording({ title: `Extra ${i + 1}`, startTime: base + i * 3600 });
+}
+
+/** "yyyy-MM-dd – kk:mm" of an instant read as UTC (hours 01 to 24). */
+function utcDateClock(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hour = d.getUTCHours() === 0 ? 24 : d.getUTCHours();
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} – ${two(hour)}:${two(d.getUTCMinutes())}`;
+}
+
+test('without recordings the tab says "No records detected"', async ({ app, page, appHost }) => {
+  const box = appHost.emulator.box(0);
+  for (const recording of box.recordings) box.removeRecording(recording.recordID);
+  await openRecords(app, page);
+  await expect(page.getByText('No records detected', { exact: true })).toBeVisible();
+  await expect(grid(page)).toHaveCount(0);
+});
+
+for (const [width, columns] of [
+  [1280, 5],
+  [1920, 8],
+] as const) {
+  test.describe(`a screen ${width} wide`, () => {
+    test.use({ viewport: { width, height: 720 } });
+
+    test(`shows ${columns} columns of tiles 0.8 times as wide as high, newest first`, async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const box = appHost.emulator.box(0);
+      moreRecordings(box, 12);
+      await openRecords(app, page);
+      await expect(tiles(page).first()).toBeVisible();
+      const cells = await grid(page)
+        .getByRole('listitem')
+        .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
+      const firstRow = cells.filter((cell) => cell.top === cells[0]!.top);
+      expect(firstRow).toHaveLength(columns);
+      expect(firstRow[0]!.width / firstRow[0]!.height).toBeCloseTo(0.8, 2);
+      const newest = [...box.recordings].sort((a, b) => b.startTime - a.startTime)[0]!;
+      await expect(tiles(page).first()).toHaveAccessibleName(newest.title);
+      if (width === 1280) {
+        await tiles(page).nth(1).focus();
+        await app.advance(300);
+        await app.screenshot('records-tab');
+      }
+    });
+  });
+}
+
+test('a tile shows picture, title, description and the start in the box`s own time; "No information" without a description and the error icon without a picture', async ({
+  app,
+  page,
+  appHost,
+}) => {
+  const box = appHost.emulator.box(0);
+  const start = Math.floor(Date.now() / 1000) - 3600;
+  const bare = box.addRecording({ title: 'Without texts', description: '', picture: '', startTime: start });
+  const full = [...box.recordings].find((r) => r.recordID !== bare.recordID && r.description)!;
+  await openRecords(app, page);
+  const gmt = Number(box.info.find((line) => line.id === 'gmt')!.value);
+
+  const plain = tile(page, bare.title);
+  await expect(plain.locator('.rec-no-description')).toHaveText('No information');
+  await expect(plain.getByRole('img', { name: 'No picture' })).toBeVisible();
+  await expect(plain.locator('.rec-date')).toHaveText(utcDateClock(bare.startTime + gmt * 60));
+
+  const rich = tile(page, full.title).first();
+  await expect(rich.locator('.rec-description-text')).toHaveText(full.description);
+  await expect(rich.locator('.rec-picture-image')).toHaveAttribute('src', full.picture);
+  await expect(rich.locator('.rec-picture')).toHaveAttribute('data-state', 'loaded');
+  await expect(rich.locator('.rec-date')).toHaveText(utcDateClock(full.startTime + gmt * 60));
+});
+
+test('the delete button and the red bar show on the selected tile only, and move with it', async ({ app, page }) => {
+  await openRecords(app, page);
+  expect(await selection(page)).toEqual({ active: [], deleteShown: [] });
+  await tiles(page).nth(1).focus();
+  await app.advance(300);
+  expect(await selection(page)).toEqual({ active: [1], deleteShown: [1] });
+  await app.key('ArrowRight');
+  await app.advance(300);
+  expect(await focusedIndex(page)).toBe(2);
+  expect(await selection(page)).toEqual({ active: [2], deleteShown: [2] });
+  await expect(grid(page).getByRole('button', { name: 'Delete record' })).toHaveCount(1);
+});
+
+test('the red key asks "Delete" with No first; No keeps the recording, Yes deletes it on the box and tells so', async ({
+  app,
+  page,
+  appHost,
+}) => {
+  const box = appHost.emulator.box(0);
+  await openRecords(app, page);
+  const first = tiles(page).first();
+  const recordID = Number(await first.getAttribute('data-record'));
+  await first.focus();
+  await app.key('F1');
+  await expect(deleteQuestion(page)).toBeVisible();
+  await expect(deleteQuestion(page).getByText('Do you really want to delete the record?')).toBeVisible();
+  await expect(deleteQuestion(page).getByRole('button', { name: 'No' })).toBeFocused();
+  await app.screenshot('records-delete-question');
+  await app.key('Enter');
+  await expect(deleteQuestion(page)).toHaveCount(0);
+  await expect(first).toBeFocused();
+  expect(box.recordings.map((r) => r.recordID)).toContain(recordID);
+
+  await app.key('F1');
+  await expect(deleteQuestion(page).getByRole('button', { name: 'No' })).toBeFocused();
+  await app.key('ArrowLeft');
+  await expect(deleteQuestion(page).getByRole('button', { name: 'Yes' })).toBeFocused();
+  await app.key('Enter');
+  await expect(deleteQuestion(page)).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Record successfully deleted' })).toBeVisible();
+  expect(box.recordings.map((r) => r.recordID)).not.toContain(recordID);
+  // The box reports the deletion on its feed; the tile goes and its neighbour takes the focus.
+  await expect(tiles(page)).toHaveCount(3);
+  await expect(grid(page).locator(`[data-record="${recordID}"]`)).toHaveCount(0);
+  await app.advance(50);
+  expect(await focusedIndex(page)).toBe(0);
+});
+
+test('the delete button asks the same question', async ({ app, page }) => {
+  await openRecords(app, page);
+  await tiles(page).nth(2).click();
+  await grid(page).getByRole('button', { name: 'Delete record' }).click();
+  await expect(deleteQuestion(page).getByRole('button', { name: 'No' })).toBeFocused();
+});
+
+test.describe('many recordings', () => {
+  test('Right moves the focus to the next tile and brings it to the middle; Right on the last passes the key on', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    moreRecordings(appHost.emulator.box(0), 26);
+    await openRecords(app, page);
+    await tiles(page).nth(9).focus();
+    await app.key('ArrowRight');
+    await app.advance(300);
+    expect(await focusedIndex(page)).toBe(10);
+    const view = await grid(page).evaluate((list) => ({
+      row: list.clientWidth / 5 / 0.8,
+      height: list.clientHeight,
+      max: list.scrollHeight - list.clientHeight,
+      top: list.scrollTop,
+    }));
+    expect(view.top).toBeCloseTo(Math.min(view.max, 2 * view.row + view.row / 2 - view.height / 2), 0);
+
+    for (let i = 0; i < 3; i++) {
+      await app.key('ArrowDown');
+      await app.advance(300);
+    }
+    for (let i = 0; i < 4; i++) {
+      await app.key('ArrowRight');
+      await app.advance(300);
+    }
+    expect(await focusedIndex(page)).toBe(29);
+    expect(await grid(page).evaluate((list) => list.scrollTop)).toBeCloseTo(view.max, 0);
+    await page.evaluate(() => {
+      Object.assign(window, { reached: 0 });
+      document.addEventListener('keydown', () => {
+        (window as unknown as { reached: number }).reached++;
+      });
+    });
+    await app.key('ArrowRight');
+    await app.advance(300);
+    expect(await page.evaluate(() => (window as unknown as { reached: number }).reached)).toBe(1);
+    // Nothing lies to the right of the last tile: the focus and the selection stay.
+    expect([await focusedIndex(page), (await selection(page)).active]).toEqual([29, [29]]);
+  });
+});
+
+test('select plays the recording at once with result 0; taps play 200 ms after the last', async ({
+  app,
+  page,
+  appHost,
+}) => {
+  await recordPlayRequests(page);
+  await openRecords(app, page);
+  const box = appHost.emulator.box(0);
+  const second = tiles(page).nth(1);
+  const recordID = Number(await second.getAttribute('data-record'));
+  const fileName = box.recordings.find((r) => r.recordID === recordID)!.fileName;
+  await second.focus();
+  await app.key('Enter');
+  expect((await playRequests(page)).map(({ url, result }) => ({ url, result }))).toEqual([
+    { url: `"${fileName}"`, result: 0 },
+  ]);
+  await app.key('Escape');
+  await expect(page.getByTestId('player')).toHaveCount(0);
+
+  await second.click();
+  await app.advance(100);
+  const lastTap = await page.evaluate(() => Date.now());
+  await second.click();
+  await app.advance(190, 10);
+  expect(await playRequests(page)).toHaveLength(1);
+  await app.advance(20, 10);
+  const sent = await playRequests(page);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toMatchObject({ url: `"${fileName}"`, result: 0 });
+  expect(sent[1]!.at - lastTap).toBe(200);
+});
+
+/**
+ * The title band's text is the theme's Headline 5 (0xFF149696, bold 15 px) on white, 3.7:1: a colour
+ * the theme fixes, short of AA for text of its size; excluded by element, nothing else.
+ */
+const themeContrastExclusions = [{ rule: 'color-contrast', element: /^<span class="rec-title-text text-headline5">/ }];
+
+test('the records tab has no serious or critical WCAG 2 A/AA violations', async ({ app, page }) => {
+  await openRecords(app, page);
+  await tiles(page).nth(1).focus();
+  await app.advance(500);
+  await page.clock.resume();
+  const result = await new AxeBuilder({ page }).include('.rec-tab').withTags(['wcag2a', 'wcag2aa']).analyze();
+  const found = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !themeContrastExclusions.some((x) => x.rule === v.id && x.element.test(n.html)))
+        .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+  expect(found).toEqual([]);
+});
