@@ -1,14 +1,15 @@
-import { columnsFor } from '../live/index.js';
-
 /** Width of a recording tile's share of the screen: the screen's width divided by this gives the columns. */
 export const REC_TILE_SCREEN_SHARE = 235;
 /** Width to height of a recording tile on a landscape screen, and on a portrait one. */
 export const REC_TILE_RATIO_LANDSCAPE = 0.8;
 export const REC_TILE_RATIO_PORTRAIT = 0.66;
 
-/** Columns of the recordings grid (1280 wide gives 5, 1920 gives 8). */
+/**
+ * Columns of the recordings grid: the screen's width over 235, to the nearest whole number, halves
+ * away from zero (1280 wide gives 5, 1920 gives 8); at least one.
+ */
 export function recColumns(screenWidth: number): number {
-  return columnsFor(screenWidth, REC_TILE_SCREEN_SHARE);
+  return Math.max(1, Math.round(screenWidth / REC_TILE_SCREEN_SHARE));
 }
 
 export function recTileRatio(screenWidth: number, screenHeight: number): number {
