@@ -1,0 +1,171 @@
+import type { Locator, Page } from '@playwright/test';
+import { type FaultName, faultNames } from '../emulator/index.js';
+import { at, GuideKit } from './guideKit.js';
+import { savedDevice } from './helpers/appHost.js';
+import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { deviceRow, titledDevice } from './settingsKit.js';
+
+// Each fault of the emulator during start-up and loading, adding a timer and changing a title,
+// through the screens: the app keeps running, its screens answer the keys and the clicks, and
+// the user is told only what the box or the failure gives to tell.
+
+/** Moves the page's clock until the locator shows, or fails after `maxMs` of page time. */
+async function advanceUntilVisible(app: AppDriver, locator: Locator, maxMs = 30_000): Promise<void> {
+  for (let spent = 0; ; spent += 200) {
+    if (await locator.isVisible()) return;
+    if (spent >= maxMs) await expect(locator).toBeVisible({ timeout: 1 });
+    await app.advance(200);
+  }
+}
+
+/** Errors the page threw or left unhandled. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const loadingKinds = [
+  'getLogin',
+  'login',
+  'getMainInfo',
+  'chlist',
+  'getRecords.schedule',
+  'getRecords.records',
+  'getEPG',
+];
+
+test.describe('start-up and loading with a failing box', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      channels: 12,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+    },
+  });
+
+  for (const fault of faultNames) {
+    test(`every request of the load failing once with ${fault}: the tabs show what came and answer`, async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const errors = pageErrors(page);
+      const box = appHost.emulator.box(0);
+      for (const kind of loadingKinds) box.failNext(kind, fault as FaultName);
+      await app.start();
+      const live = page.getByRole('tabpanel', { name: 'Live' });
+      const tiles = page.getByRole('list', { name: 'Channels' }).getByRole('button');
+      const settled = live.getByText('No channels found.').or(tiles.first());
+      await advanceUntilVisible(app, settled);
+      expect(await tiles.count()).toBeLessThanOrEqual(box.channels.length);
+
+      await page.getByRole('tab', { name: 'Guide' }).click();
+      const guide = page.getByRole('tabpanel', { name: 'Guide' });
+      await advanceUntilVisible(
+        app,
+        page.getByRole('grid', { name: 'Programme guide' }).or(guide.getByText('No channels found.')),
+      );
+      await page.getByRole('tab', { name: 'Records' }).click();
+      await expect(
+        page
+          .getByRole('list', { name: 'Records' })
+          .or(page.getByRole('tabpanel', { name: 'Records' }).getByText('No records detected')),
+      ).toBeVisible();
+      await page.getByRole('tab', { name: 'Live' }).click();
+      await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
+      // Loading failures are the console's business, not the user's.
+      await expect(page.getByRole('status').filter({ hasText: /error|klaida|fail/i })).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('adding a timer with a failing box', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      channels: 4,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+    },
+  });
+
+  for (const fault of faultNames) {
+    test(`Record failing with ${fault}: at most the box's word, and the guide answers the keys`, async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const errors = pageErrors(page);
+      const box = appHost.emulator.box(0);
+      const guide = new GuideKit(app, page, box);
+      guide.put(0, [
+        { start: '2030-06-10 21:00', minutes: 30, title: 'Film' },
+        { start: '2030-06-10 21:30', minutes: 30, title: 'Later' },
+      ]);
+      await guide.open('2030-06-10 20:40');
+      await guide.cell('Film').click();
+      box.failNext('setJSONParams.10017', fault as FaultName, 3);
+      await guide.key('F1');
+      const dialog = page.getByRole('dialog', { name: 'Single Record Options' });
+      await dialog.getByRole('button', { name: 'Record' }).click();
+      await expect(dialog).toHaveCount(0);
+      await app.advance(8_000);
+      // Only the box's own outcome is told (success, or its refusal), never the failure's text.
+      const told = (await page.getByRole('status').allInnerTexts()).join('\n');
+      expect(told).not.toMatch(/Timeout|ECONN|Klaida|Error :|HTTP|status code/i);
+      if (told.includes('Record successfully added')) {
+        expect(box.timers.some((t) => t.startTime === at('2030-06-10 21:00'))).toBe(true);
+      }
+      // The guide still moves: Right selects the next programme.
+      await guide.cell('Film').click();
+      await guide.key('ArrowRight');
+      await app.advance(400, 50);
+      await expect(guide.selected()).toHaveAccessibleName(/^Later/);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('changing a title with a failing box', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      discovery: false,
+      form: 'phone',
+      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
+    },
+  });
+
+  for (const fault of faultNames) {
+    test(`the title failing with ${fault}: the row shows the old or the box's new title and stays usable`, async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const errors = pageErrors(page);
+      const box = appHost.emulator.box(0);
+      await app.start();
+      await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const row = deviceRow(page, box.url);
+      const before = box.title;
+      box.failFraction('setConfirmation.1951', fault as FaultName, 1);
+      await row.getByRole('button', { name: 'Edit title' }).click();
+      const field = page.getByRole('dialog', { name: 'Update device title' }).getByRole('textbox');
+      await field.fill('Virtuvė & #1');
+      await field.press('Enter');
+      await app.advance(10_000);
+      const shown = (await row.innerText()).includes('Virtuvė & #1') ? 'Virtuvė & #1' : before;
+      await expect(row).toContainText(shown);
+      if (shown === 'Virtuvė & #1') expect(box.title).toBe('Virtuvė & #1');
+      await expect(row.getByRole('button', { name: 'Edit title' })).toBeEnabled();
+      // The page answers: Back leads home while the box is enabled.
+      await app.key('Escape');
+      await advanceUntilVisible(app, page.getByRole('tab', { name: 'Live' }));
+      expect(errors).toEqual([]);
+    });
+  }
+});
