@@ -258,7 +258,13 @@ test.describe('keys and taps', () => {
       { start: '2030-06-10 20:35', minutes: 30, title: 'Now' },
     ]);
     await guide.open('2030-06-10 20:40');
-    const channelCell = guide.row(2).getByRole('rowheader');
+    const channelCell = await guide.channelCell(2);
+    const channel = guide.channels()[2]!;
+    // The channel cell names its row.
+    await expect(guide.grid().getByRole('row', { name: `${channel.lcn} ${channel.title}` })).toHaveAttribute(
+      'aria-rowindex',
+      '4',
+    );
     await channelCell.click();
     await expect(guide.cell('Now')).toBeFocused();
     await expect(guide.cell('Now')).toHaveAttribute('aria-selected', 'true');
@@ -296,7 +302,7 @@ test.describe('with many channels', () => {
 
   test('Down past the rows in view builds the next ones and keeps the current row in view', async () => {
     await guide.open('2030-06-10 20:40');
-    await guide.row(0).getByRole('rowheader').click();
+    await (await guide.channelCell(0)).click();
     for (let i = 0; i < 30; i++) await guide.key('ArrowDown');
     await guide.settledOffset();
     await expect(guide.row(30)).toHaveAttribute('aria-selected', 'true');

@@ -70,6 +70,12 @@ export class GuideKit {
     return this.grid().locator(`[role="row"][aria-rowindex="${index + 2}"]`);
   }
 
+  /** The channel cell of the `index`-th channel, in the channel column; it names the row. */
+  async channelCell(index: number): Promise<Locator> {
+    const id = await this.row(index).getAttribute('aria-labelledby');
+    return this.page.locator(`[id="${id}"]`);
+  }
+
   header(): Locator {
     return this.grid().locator('[role="row"][aria-rowindex="1"]');
   }

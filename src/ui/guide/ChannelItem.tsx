@@ -16,20 +16,21 @@ export function getLogoUrl(channel: TChannel): string {
   return channel.logo ? `${channel.device.url}${channel.logo}` : NO_LOGO;
 }
 
-function Logo({ channel, url }: { channel: TChannel; url: string }) {
+function Logo({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [shown, setShown] = useState(url);
   if (shown !== url) {
     setShown(url);
     setState('loading');
   }
-  if (state === 'failed') return <img src={NO_LOGO} alt={channel.title} />;
+  // The logo only decorates: the cell's text names the channel (and the row).
+  if (state === 'failed') return <img src={NO_LOGO} alt="" />;
   return (
     <>
       {state === 'loading' && <img src={LOGO_LOADING} alt="" />}
       <img
         src={url}
-        alt={channel.title}
+        alt=""
         decoding="async"
         style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
         onLoad={() => setState('loaded')}
@@ -44,6 +45,8 @@ interface ChannelItemProps {
   readonly channel: TChannel;
   readonly width: number;
   readonly height: number;
+  /** Top of its row in the rows' space. */
+  readonly top: number;
   readonly active: boolean;
   readonly rowIndex: number;
 }
@@ -53,7 +56,7 @@ function preventFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
-function ChannelItemView({ uniqueID, channel, width, height, active, rowIndex }: ChannelItemProps) {
+function ChannelItemView({ uniqueID, channel, width, height, top, active, rowIndex }: ChannelItemProps) {
   const env = useGuideEnv();
   // Redrawn when the channel's name, logo or number changes (the vault changes the record in place).
   useSelector(env.service, () => `${channel.title}\u0000${channel.logo}\u0000${channel.lcn}`);
@@ -77,20 +80,20 @@ function ChannelItemView({ uniqueID, channel, width, height, active, rowIndex }:
     : { left: 35, top: 8, width: 32, height: 32 };
   return (
     // The remote control works the programme cells; this cell never takes the focus, as on the box's own screens.
+    // It names its row (aria-labelledby) from the channel column.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    // biome-ignore lint/a11y/useFocusableInteractive: see above
-    // biome-ignore lint/a11y/useSemanticElements: the row header of a virtualised grid
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
-      role="rowheader"
-      className="gch"
-      style={{ width }}
+      id={env.channelCellId(channel)}
+      className={active ? 'gch gch-active' : 'gch'}
+      style={{ width, top, height: active ? 3 * (height + 2) : height + 2 }}
       onMouseDown={preventFocus}
       onClick={tap}
       onDoubleClick={doubleTap}
     >
       <ChannelRow channel={channel} height={h} />
       <div className="gch-logo" style={logo}>
-        <Logo channel={channel} url={getLogoUrl(channel)} />
+        <Logo url={getLogoUrl(channel)} />
       </div>
     </div>
   );

@@ -3,14 +3,13 @@ import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/ind
 import { linearCurve } from '../../core/guide/index.js';
 import { useSelector } from '../hooks/index.js';
 import { AndroidKey, moveFocus, toAndroidKeyCode, useKeyHandler } from '../keys/index.js';
-import { ChannelItem } from './ChannelItem.js';
 import { useGuideEnv } from './GuideEnv.js';
 import type { GuideListService } from './guideServices.js';
 import { channelPlayRequest } from './guideServices.js';
 import { CLOCK_FUTURE, CLOCK_PAST, ProgramCell } from './ProgramCell.js';
 import { ProgramDescription } from './ProgramDescription.js';
 import { RowLayout } from './RowLayout.js';
-import { CHANNEL_COLUMN_WIDTH, titleShift } from './timeScale.js';
+import { titleShift } from './timeScale.js';
 
 export interface EventsRowProps {
   readonly uniqueID: number;
@@ -198,21 +197,14 @@ function EventsRowView({
       aria-selected={active}
       tabIndex={-1}
       className={active ? 'gr gr-active' : 'gr'}
-      style={{ width, height, transform: `translateY(${y}px)` }}
+      aria-labelledby={env.channelCellId(channel)}
+      style={{ width, height, top: y }}
       onKeyDownCapture={onKeyDownCapture}
       onBlur={(event) => {
         if (event.target === event.currentTarget) env.rowBlurred(index);
       }}
       {...cellKeys}
     >
-      <ChannelItem
-        uniqueID={uniqueID}
-        channel={channel}
-        width={CHANNEL_COLUMN_WIDTH}
-        height={rowHeight - 2}
-        active={active}
-        rowIndex={index}
-      />
       <RowCells channel={channel} rowHeight={rowHeight} xFrom={xFrom} xTo={xTo} pinned={pinned} />
       {active && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} />}
     </div>

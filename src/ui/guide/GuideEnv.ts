@@ -17,6 +17,8 @@ export interface GuideEnv {
   readonly rowHeight: number;
   /** Width of the programme lists and the details panel: the view's width less the channel column. */
   readonly listWidth: number;
+  /** The element ID of a channel's cell in the channel column (it names the channel's row). */
+  channelCellId(channel: TChannel): string;
   /** Moves the focus to a row itself (not to one of its cells), building the row if needed. */
   focusRow(index: number): void;
   /** The row itself lost the focus. */

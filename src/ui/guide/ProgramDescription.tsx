@@ -27,7 +27,12 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
   return (
     // biome-ignore lint/a11y/useFocusableInteractive: the panel is read, its buttons are tapped; the red and yellow keys do their work
     // biome-ignore lint/a11y/useSemanticElements: the panel sits in its row of the virtualised grid
-    <div role="gridcell" className="gd" style={{ width, marginTop: env.rowHeight - 2 }} aria-label="Programme details">
+    <div
+      role="gridcell"
+      className="gd"
+      style={{ width, marginTop: env.rowHeight - 2, height: 2 * env.rowHeight + 2 }}
+      aria-label="Programme details"
+    >
       <div className="gd-inner">
         <div className={`gd-title ${textClass('headline3')}`}>{event.content.title ?? ''}</div>
         <div className="gd-time">

@@ -1,6 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { EPGEvent, TChannel } from '../../core/channels/index.js';
+import { type EPGEvent, type TChannel, textHash30 } from '../../core/channels/index.js';
 import {
   linearCurve,
   type ScrollController,
@@ -12,6 +12,7 @@ import type { FocusNode } from '../focus/index.js';
 import { useSelector } from '../hooks/index.js';
 import { AppThemes, Colors, textClass } from '../theme/index.js';
 import type { CellDimensions } from './CellDimensions.js';
+import { ChannelItem } from './ChannelItem.js';
 import { EventsRow } from './EventsRow.js';
 import { type GuideEnv, GuideEnvContext } from './GuideEnv.js';
 import { GuideFocus, type ProgramFocusNode } from './GuideFocus.js';
@@ -56,6 +57,11 @@ interface ViewWindow {
 
 function sameWindow(a: ViewWindow, b: ViewWindow): boolean {
   return a.rowStep === b.rowStep && a.chunk === b.chunk;
+}
+
+/** Rows are identified by the channel's unique ID together with its box's address. */
+function rowKey(channel: TChannel): string {
+  return `${channel.uniqueID}@${channel.device.url}`;
 }
 
 function activeIndexOf(channels: GuideChannelList): number {
@@ -153,6 +159,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [vertical] = useState<ScrollController>(() => scroll.getVerticalScrollController());
   const [focus] = useState(() => new GuideFocus());
+  const idPrefix = useId();
   const channels = service.channelsVault.channels;
   const active = useSelector(service, (s) => activeIndexOf(s.channelsVault.channels));
   const pinned = useSelector(focus, (f) => f.pinned);
@@ -196,6 +203,9 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       tabFocus: focusNode,
       rowHeight,
       listWidth,
+      channelCellId(channel: TChannel) {
+        return `${idPrefix}-ch-${channel.uniqueID}-${textHash30(channel.device.url)}`;
+      },
       focusRow(index: number) {
         heldRowRef.current = index;
         setHeldRow(index);
@@ -213,7 +223,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         openers.current.onScheduledRecording(dialogChannel(cellChannel), event);
       },
     };
-  }, [service, scroll, focus, vertical, focusNode, rowHeight, listWidth]);
+  }, [service, scroll, focus, vertical, focusNode, rowHeight, listWidth, idPrefix]);
 
   // Offsets: the controllers lead, the container follows and reports the user's scrolling back.
   useLayoutEffect(() => {
@@ -343,7 +353,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
             const channel = channels.at(i)!;
             return (
               <EventsRow
-                key={`${channel.uniqueID}@${channel.device.url}`}
+                key={rowKey(channel)}
                 uniqueID={channel.uniqueID}
                 channel={channel}
                 index={i}
@@ -357,6 +367,25 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
               />
             );
           })}
+          {/* One sticky column for all channel cells: a single layer for the compositor, whatever the rows.
+              Its cells name the rows (aria-labelledby); hidden itself, it puts nothing else in the grid. */}
+          <div className="gcol" aria-hidden="true" style={{ height: canvasHeight - headerHeight }}>
+            {indices.map((i) => {
+              const channel = channels.at(i)!;
+              return (
+                <ChannelItem
+                  key={rowKey(channel)}
+                  uniqueID={channel.uniqueID}
+                  channel={channel}
+                  width={CHANNEL_COLUMN_WIDTH}
+                  height={rowHeight - 2}
+                  top={rowTop(i, active, rowHeight)}
+                  active={i === active}
+                  rowIndex={i}
+                />
+              );
+            })}
+          </div>
         </div>
       </div>
     </GuideEnvContext.Provider>
