@@ -169,3 +169,35 @@ test.describe('changing a title with a failing box', () => {
     });
   }
 });
+
+test.describe('a box that goes away while the guide is open', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      channels: 4,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+    },
+  });
+
+  test('its feeds come back by themselves and the guide shows its later changes', async ({ app, page, appHost }) => {
+    const errors = pageErrors(page);
+    const box = appHost.emulator.box(0);
+    const guide = new GuideKit(app, page, box);
+    const serviceID = guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
+    await guide.open('2030-06-10 20:40');
+    await expect(guide.cell('Film')).toBeVisible();
+    const film = box.epg(serviceID)!.find((e) => e.content?.title === 'Film')!;
+    // Gone: every connection is cut and every new one refused, for a while of real time.
+    box.failFraction('*', 'reset', 1);
+    box.dropFeeds();
+    await page.waitForTimeout(3_000);
+    await guide.key('ArrowDown');
+    await guide.key('ArrowUp');
+    box.clearFaults();
+    await expect.poll(() => box.feedCount(), { timeout: 20_000 }).toBe(4);
+    box.updateEvent(serviceID, film.eventID, { content: { title: 'Film again', descr: null, ext: null } });
+    await advanceUntilVisible(app, guide.cell('Film again'), 10_000);
+    expect(errors).toEqual([]);
+  });
+});
