@@ -36,6 +36,8 @@ export interface ReportedFigure extends Summary {
 export interface ReportedSuite {
   readonly suite: string;
   readonly date: string;
+  /** The command of the run that measured it (a merged baseline holds suites of several runs). */
+  readonly command: string;
   readonly file: string;
   readonly outcome: SuiteOutcome;
   readonly durationMs: number;
@@ -112,6 +114,7 @@ export function buildReport(
     return {
       suite: run.suite,
       date: run.date,
+      command: context.command,
       file: run.file,
       outcome: run.outcome,
       durationMs: run.durationMs,
@@ -193,9 +196,10 @@ export const readmeEnd = '<!-- bench-results:end -->';
 
 /** The README's performance block: the same tables, shorter, between the two markers. */
 export function readmeBlock(report: Report): string {
+  const commands = [...new Set(report.suites.map((s) => s.command ?? report.command))];
   const lines = [
     readmeStart,
-    `Measured on ${report.date.slice(0, 10)} with \`${report.command}\` on ${machineLine(report)}.`,
+    `Measured on ${report.date.slice(0, 10)} with ${commands.map((c) => `\`${c}\``).join(' and ')} on ${machineLine(report)}.`,
   ];
   for (const s of report.suites) {
     if (s.figures.length === 0) continue;
@@ -227,10 +231,10 @@ export function mergedBaseline(old: Report | undefined, now: Report): Report {
   const names = new Set(measured.map((s) => s.suite));
   const kept = (old?.suites ?? []).filter((s) => !names.has(s.suite));
   const suites = [...kept, ...measured].sort((a, b) => a.file.localeCompare(b.file));
-  // The baseline compares with nothing but itself.
+  // The baseline compares with nothing but itself, and keeps the summaries only: it is committed.
   const plain = suites.map((s) => ({
     ...s,
-    figures: s.figures.map(({ ratioToBaseline: _, ...f }) => f),
+    figures: s.figures.map(({ ratioToBaseline: _, ...f }) => ({ ...f, samples: [] })),
   }));
   return { ...now, suites: plain };
 }
