@@ -201,3 +201,105 @@ test.describe('a box that goes away while the guide is open', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('deleting a recording with a failing box', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      channels: 4,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
+    },
+  });
+
+  for (const fault of faultNames) {
+    test(`Yes to "Delete" failing with ${fault}: at most the box's word, then the box's recordings`, async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const errors = pageErrors(page);
+      const box = appHost.emulator.box(0);
+      await app.start();
+      await page.getByRole('tab', { name: 'Records' }).click();
+      const grid = page.getByRole('list', { name: 'Records' });
+      const tiles = grid.locator('.rec-tile');
+      await expect(tiles).toHaveCount(box.recordings.length);
+      const first = tiles.first();
+      const recordID = Number(await first.getAttribute('data-record'));
+      box.failNext('setConfirmation.2002', fault as FaultName, 3);
+      await first.focus();
+      await app.key('F1');
+      const question = page.getByRole('dialog', { name: 'Delete' });
+      await question.getByRole('button', { name: 'Yes' }).click();
+      await app.advance(8_000);
+      const told = (await page.getByRole('status').allInnerTexts()).join('\n');
+      expect(told).not.toMatch(/Timeout|ECONN|Klaida|Error :|status code/i);
+      // A deletion that failed with an error leaves the question open and says nothing; No closes it.
+      if (await question.isVisible()) {
+        expect(told).not.toContain('Record');
+        await question.getByRole('button', { name: 'No' }).click();
+      }
+      await expect(question).toHaveCount(0);
+      if (told.includes('Record successfully deleted')) {
+        expect(box.recordings.map((r) => r.recordID)).not.toContain(recordID);
+      }
+      // What the tab shows is what the box has, once its feed has told.
+      await expect.poll(() => tiles.count()).toBe(box.recordings.length);
+      await tiles.first().focus();
+      await app.key('ArrowRight');
+      await expect(tiles.nth(1)).toBeFocused();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('setting a box up with a failing box', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      needsSetup: 1,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
+    },
+  });
+
+  for (const fault of faultNames) {
+    test(`the wizard's requests failing with ${fault}: it waits or goes on, Back leaves it, the page answers`, async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const errors = pageErrors(page);
+      const box = appHost.emulator.box(0);
+      await app.start();
+      const row = deviceRow(page, box.url);
+      const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+      // The country table fails: the first step waits (or offers what came), and Back leaves it.
+      box.failFraction('countries', fault as FaultName, 1);
+      await row.getByRole('button', { name: 'Enable' }).click();
+      await expect(wizard).toBeVisible();
+      await app.advance(12_000);
+      await app.key('Escape');
+      await advanceUntilVisible(app, row.getByRole('button', { name: 'Enable' }));
+      await expect(wizard).toHaveCount(0);
+
+      // The table comes; the choice, the scan and its progress feed fail, and nothing of it shows.
+      box.clearFaults();
+      for (const kind of ['setConfirmation.16', 'setJSONParams.10000', 'sse.progress']) {
+        box.failFraction(kind, fault as FaultName, 1);
+      }
+      await row.getByRole('button', { name: 'Enable' }).click();
+      await advanceUntilVisible(app, wizard.getByRole('button', { name: 'Continue' }));
+      await wizard.getByRole('button', { name: 'Continue' }).click();
+      await app.advance(12_000);
+      const told = (await page.getByRole('status').allInnerTexts()).join('\n');
+      expect(told).not.toMatch(/Timeout|ECONN|Klaida|Error :|status code/i);
+      if (await wizard.isVisible()) await app.key('Escape');
+      await advanceUntilVisible(app, row);
+      await expect(wizard).toHaveCount(0);
+      await expect(row.getByRole('button', { name: /Enable|Disable/ })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
