@@ -22,7 +22,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  reporter: [
+    ...(process.env.CI ? [['list'] as const] : [['list'] as const, ['html', { open: 'never' }] as const]),
+    // Fails the run when any test's output holds an unmasked session or password value.
+    ['./e2e/hardening-secrets.reporter.ts'],
+  ],
   use: {
     timezoneId: 'Europe/Vilnius',
     locale: 'en-GB',
