@@ -16,25 +16,50 @@ export function getLogoUrl(channel: TChannel): string {
   return channel.logo ? `${channel.device.url}${channel.logo}` : NO_LOGO;
 }
 
+/** Logos seen loaded in this run: a row built again shows its logo at once, as an image cache does. */
+const loadedLogos = new Set<string>([NO_LOGO]);
+
+interface LogoState {
+  readonly url: string;
+  /** Shown already: loaded in this cell, or in the cache when the cell was built. */
+  readonly loaded: boolean;
+  /** In the cache when the cell was built: shown at once, without the fade. */
+  readonly cached: boolean;
+  readonly failed: boolean;
+}
+
+/** A URL as the text of a CSS url("…"), quotes and backslashes escaped. */
+function cssUrl(url: string): string {
+  return url.replace(/["\\\n]/g, (c) => `\\${c === '\n' ? 'a ' : c}`);
+}
+
+function logoState(url: string): LogoState {
+  const cached = loadedLogos.has(url);
+  return { url, loaded: cached, cached, failed: false };
+}
+
 function Logo({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [shown, setShown] = useState(url);
-  if (shown !== url) {
-    setShown(url);
-    setState('loading');
-  }
-  // The logo only decorates: the cell's text names the channel (and the row).
-  if (state === 'failed') return <img src={NO_LOGO} alt="" />;
+  const [state, setState] = useState(() => logoState(url));
+  const current = state.url === url ? state : logoState(url);
+  if (current !== state) setState(current);
+  // The logo only decorates: the cell's text names the channel (and the row). Once known, it is
+  // drawn as a background, which costs only style when rows are built again while scrolling.
+  if (current.failed) return <div className="gch-logo-image" style={{ backgroundImage: `url("${NO_LOGO}")` }} />;
+  if (current.cached) return <div className="gch-logo-image" style={{ backgroundImage: `url("${cssUrl(url)}")` }} />;
   return (
     <>
-      {state === 'loading' && <img src={LOGO_LOADING} alt="" />}
+      {!current.loaded && <img src={LOGO_LOADING} alt="" />}
       <img
         src={url}
         alt=""
         decoding="async"
-        style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        className="gch-fade"
+        style={current.loaded ? undefined : { position: 'absolute', opacity: 0 }}
+        onLoad={() => {
+          loadedLogos.add(url);
+          setState((last) => ({ ...last, loaded: true }));
+        }}
+        onError={() => setState((last) => ({ ...last, failed: true }))}
       />
     </>
   );

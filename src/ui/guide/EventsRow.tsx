@@ -22,8 +22,6 @@ export interface EventsRowProps {
   /** The part of the programme lists to build, in list pixels. */
   readonly xFrom: number;
   readonly xTo: number;
-  /** A programme of this row whose cell must stay built (it holds or awaits the focus). */
-  readonly pinned: EPGEvent | null;
   readonly registerRow: (index: number, element: HTMLElement | null) => void;
 }
 
@@ -116,19 +114,10 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
   );
 });
 
-function EventsRowView({
-  uniqueID,
-  channel,
-  index,
-  y,
-  active,
-  width,
-  xFrom,
-  xTo,
-  pinned,
-  registerRow,
-}: EventsRowProps) {
+function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo, registerRow }: EventsRowProps) {
   const env = useGuideEnv();
+  // A programme of this row whose cell must stay built (it holds or awaits the focus).
+  const pinned = useSelector(env.focus, (f) => (f.pinned?.channel === channel ? f.pinned.event : null));
   const { service, scroll, rowHeight } = env;
 
   useEffect(() => {

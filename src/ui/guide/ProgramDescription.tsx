@@ -61,7 +61,7 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => env.openSingleRecording(event, channel)}
         >
-          <img src="assets/rec.svg" alt="" style={{ height: 30, width: 28 }} />
+          <span className="gd-icon gd-icon-rec" />
         </button>
         <div className="gd-mark" style={{ right: 29, top: 32, width: 32, background: SINGLE_MARK_COLOR }} />
         <button
@@ -73,7 +73,7 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => env.openScheduledRecording(event, channel)}
         >
-          <img src="assets/sched.svg" alt="" style={{ width: 28, height: 28 }} />
+          <span className="gd-icon gd-icon-sched" />
         </button>
         <div className="gd-mark" style={{ right: 75, top: 32, width: 27, background: WEEKLY_MARK_COLOR }} />
       </div>

@@ -162,7 +162,9 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const idPrefix = useId();
   const channels = service.channelsVault.channels;
   const active = useSelector(service, (s) => activeIndexOf(s.channelsVault.channels));
-  const pinned = useSelector(focus, (f) => f.pinned);
+  // Only the pinned programme's channel matters here (its row stays built); the row itself
+  // follows which of its programmes is pinned, so moving along a row redraws just that row.
+  const pinnedChannel = useSelector(focus, (f) => f.pinned?.channel ?? null);
   // A row that holds the focus itself (or is about to) stays built, as a focused cell does.
   const [heldRow, setHeldRow] = useState<number | null>(null);
   const rowElements = useRef(new Map<number, HTMLElement>());
@@ -318,7 +320,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const slotTo = Math.ceil((chunkLeft + X_CHUNK + width - CLOCK_WIDTH + X_OVERSCAN) / SLOT_WIDTH);
 
   const indices: number[] = [];
-  const pinnedRow = pinned ? channels.indexOf(pinned.channel) : -1;
+  const pinnedRow = pinnedChannel ? channels.indexOf(pinnedChannel) : -1;
   const extra = [...new Set([pinnedRow, heldRow ?? -1])].filter((i) => i >= 0 && i < count && (i < first || i > last));
   for (const i of extra) if (i < first) indices.push(i);
   for (let i = first; i <= last; i++) indices.push(i);
@@ -362,7 +364,6 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
                 width={canvasWidth}
                 xFrom={xFrom}
                 xTo={xTo}
-                pinned={pinned && pinned.channel === channel ? pinned.event : null}
                 registerRow={registerRow}
               />
             );
