@@ -83,17 +83,6 @@ export function filledService(count: number): ChListService {
   return service;
 }
 
-export function stats(ms: number[]): { median: number; p95: number; max: number } {
-  const sorted = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), max: at(1) };
-}
-
-export function line(name: string, ms: number[]): string {
-  const s = stats(ms);
-  return `${name.padEnd(58)} median ${s.median.toFixed(3)} ms  p95 ${s.p95.toFixed(3)} ms  max ${s.max.toFixed(3)} ms  (${ms.length} runs)`;
-}
-
 export function time(fn: () => void): number {
   const t = performance.now();
   fn();

@@ -1,4 +1,3 @@
-export type { BenchContext, BenchRun, Figure, Unit } from './Figure.js';
-export { FigureSet, figure, sampleSerially, timeMs } from './measure.js';
+export type { BenchContext, Figure } from './Figure.js';
+export { FigureSet } from './measure.js';
 export { runIfMain } from './standalone.js';
-export { type Summary, summarize } from './stats.js';

@@ -17,7 +17,7 @@ export interface BenchOptions {
   readonly suiteTimeoutMs: number;
 }
 
-export const defaultSizes: readonly number[] = [20, 1000, 5000];
+const defaultSizes: readonly number[] = [20, 1000, 5000];
 
 export const benchUsage = `npm run bench -- [options] [path filters...]
 

@@ -5,7 +5,7 @@ import type { BenchOptions } from './options.js';
 import { type Summary, summarize } from './stats.js';
 
 /** How one suite's run ended. */
-export type SuiteOutcome = 'measured' | 'script' | 'failed' | 'timed out';
+type SuiteOutcome = 'measured' | 'script' | 'failed' | 'timed out';
 
 /** One suite's run as the runner saw it. */
 export interface SuiteRun {
@@ -20,7 +20,7 @@ export interface SuiteRun {
 }
 
 /** A figure as reported: its summary, and its ratios to its reference and to the baseline. */
-export interface ReportedFigure extends Summary {
+interface ReportedFigure extends Summary {
   readonly name: string;
   readonly unit: Unit;
   readonly reference?: string;
@@ -33,7 +33,7 @@ export interface ReportedFigure extends Summary {
   readonly samples: readonly number[];
 }
 
-export interface ReportedSuite {
+interface ReportedSuite {
   readonly suite: string;
   readonly date: string;
   /** The command of the run that measured it (a merged baseline holds suites of several runs). */
@@ -191,8 +191,8 @@ export function reportMarkdown(report: Report): string {
   return `${lines.join('\n')}\n`;
 }
 
-export const readmeStart = '<!-- bench-results:start -->';
-export const readmeEnd = '<!-- bench-results:end -->';
+const readmeStart = '<!-- bench-results:start -->';
+const readmeEnd = '<!-- bench-results:end -->';
 
 /** The README's performance block: the same tables, shorter, between the two markers. */
 export function readmeBlock(report: Report): string {
