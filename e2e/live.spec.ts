@@ -318,7 +318,11 @@ test.describe('running programmes', () => {
     const untilNext = pick.running!.startTime + pick.running!.duration - (await page.evaluate(() => Date.now() / 1000));
     await page.clock.runFor(Math.ceil(untilNext) * 1000 + 30_000);
     await expect(tile.locator('.live-programme-title')).toHaveText(pick.next!.content!.title!);
-    expect(await progress()).toBeLessThan(later);
+    // The bar starts again with the new programme, as far as it had run at the last update (30 s apart).
+    const into = (await page.evaluate(() => Date.now() / 1000)) - pick.next!.startTime;
+    const shown = await progress();
+    expect(shown).toBeLessThanOrEqual(into / pick.next!.duration + 0.001);
+    expect(shown).toBeGreaterThanOrEqual((into - 30) / pick.next!.duration - 0.001);
   });
 });
 

@@ -206,6 +206,35 @@ test('the red key asks "Delete" with No first; No keeps the recording, Yes delet
   expect(await focusedIndex(page)).toBe(0);
 });
 
+test('a deletion without an answer leaves the question open and says nothing; a refusal is told and keeps the recording', async ({
+  app,
+  page,
+  appHost,
+}) => {
+  const box = appHost.emulator.box(0);
+  await openRecords(app, page);
+  const first = tiles(page).first();
+  const recordID = Number(await first.getAttribute('data-record'));
+  await first.focus();
+
+  box.failNext('setConfirmation.2002', 'reset');
+  await app.key('F1');
+  await expect(deleteQuestion(page).getByRole('button', { name: 'No' })).toBeFocused();
+  await app.key('ArrowLeft');
+  await app.key('Enter');
+  await expect.poll(() => box.requests('setConfirmation.2002').length).toBe(1);
+  await app.advance(500);
+  await expect(deleteQuestion(page)).toBeVisible();
+  await expect(page.getByRole('status').or(page.getByRole('alert'))).toHaveCount(0);
+
+  box.failNext('setConfirmation.2002', { fault: 'boxError', status: 5, message: 'Record is being played' });
+  await app.key('Enter');
+  await expect(deleteQuestion(page)).toHaveCount(0);
+  await expect(page.getByRole('alert').filter({ hasText: 'Record is being played' })).toBeVisible();
+  expect(box.recordings.map((r) => r.recordID)).toContain(recordID);
+  await expect(grid(page).locator(`[data-record="${recordID}"]`)).toHaveCount(1);
+});
+
 test('the delete button asks the same question', async ({ app, page }) => {
   await openRecords(app, page);
   await tiles(page).nth(2).click();
