@@ -5,7 +5,7 @@ import type { PreferencesStore, SseClient } from '../../src/core/platform/index.
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 
 /** Animation frames of the page, as the app's scroll animations use them. */
-export const animationFrames: FrameClock = {
+const animationFrames: FrameClock = {
   now: () => performance.now(),
   requestFrame(frame) {
     const handle = requestAnimationFrame(() => frame());

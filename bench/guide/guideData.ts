@@ -8,7 +8,7 @@ import {
 import { TDevice } from '../../src/core/device/index.js';
 
 /** A small deterministic generator (mulberry32), so that every run draws the same guide. */
-export function random(seed: number): () => number {
+function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

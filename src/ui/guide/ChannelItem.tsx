@@ -7,12 +7,12 @@ import { programFocusNode } from './GuideFocus.js';
 import { channelPlayRequest } from './guideServices.js';
 
 /** Shown for a channel without a logo, and (our choice) for a logo that cannot be loaded. */
-export const NO_LOGO = 'assets/TV.svg';
+const NO_LOGO = 'assets/TV.svg';
 /** Shown while a logo loads. */
-export const LOGO_LOADING = 'assets/TV.png';
+const LOGO_LOADING = 'assets/TV.png';
 
 /** The channel's logo address: its box's address followed by the logo path; the TV picture without one. */
-export function getLogoUrl(channel: TChannel): string {
+function getLogoUrl(channel: TChannel): string {
   return channel.logo ? `${channel.device.url}${channel.logo}` : NO_LOGO;
 }
 

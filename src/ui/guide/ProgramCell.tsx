@@ -37,14 +37,14 @@ export interface ProgramCellProps {
 }
 
 /** Scrolls the header and every row so that the half hour of the programme's start is at the left edge. */
-export function keepVisable(env: GuideEnv, event: EPGEvent): void {
+function keepVisable(env: GuideEnv, event: EPGEvent): void {
   const guideStart = env.service.epgStartTime;
   const x = keepVisableOffset(event.startTime, guideStart);
   animateHorizontal(env, x);
   env.scroll.setEventTime(eventTimeAtOffset(x, guideStart));
 }
 
-export function animateHorizontal(env: GuideEnv, offset: number): void {
+function animateHorizontal(env: GuideEnv, offset: number): void {
   void env.scroll.linkedGroup.animateTo(offset, 300, easeInOut);
 }
 

@@ -6,7 +6,7 @@ import { useGuideEnv } from './GuideEnv.js';
 import { SINGLE_MARK_COLOR, WEEKLY_MARK_COLOR } from './progressShapes.js';
 
 /** Description then extended text, joined as the box's texts are (CR LF), or whichever exists. */
-export function descriptionText(event: EPGEvent): string {
+function descriptionText(event: EPGEvent): string {
   const { descr, ext } = event.content;
   if (descr && ext) return `${descr}\r\n${ext}`;
   return descr || ext || '';

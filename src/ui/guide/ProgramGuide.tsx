@@ -22,7 +22,7 @@ import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } fro
 import './guide.css';
 
 /** The header's time line in the scroll service: a pseudo channel with ID 0. */
-export const TIME_LINE_ROW: ScrollRow = { uniqueID: 0, title: TIME_LINE_TITLE };
+const TIME_LINE_ROW: ScrollRow = { uniqueID: 0, title: TIME_LINE_TITLE };
 
 /** Horizontal building is done in chunks of this many pixels, so that most scroll frames build nothing. */
 const X_CHUNK = 480;

@@ -1,7 +1,7 @@
 import type { Curve } from '../../core/guide/index.js';
 
 /** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1), as CSS and the toolkit define them. */
-export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, t: number) => 3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t * t + t ** 3;
   return (t: number) => {
     if (t <= 0) return 0;

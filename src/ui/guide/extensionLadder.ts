@@ -1,5 +1,5 @@
 /** The longest extension a single recording can get before or after its programme. */
-export const MAX_EXTENSION = 3600;
+const MAX_EXTENSION = 3600;
 
 /** One step up the extension ladder: by a minute to 5, by 5 minutes to 30, by 10 minutes to 60. */
 export function increaseExtension(v: number): number {

@@ -16,7 +16,7 @@ export interface GuideChannelList extends Iterable<TChannel> {
 }
 
 /** The channel vault as the guide reads it. */
-export interface GuideVault {
+interface GuideVault {
   readonly channels: GuideChannelList;
   getChannel(id: number): TChannel | undefined;
   getCurrenChannel(): TChannel | undefined;

@@ -1,10 +1,1 @@
-export { CellDimensions } from './CellDimensions.js';
 export { EPGTab } from './EPGTab.js';
-export type { GuideChannelList, GuideListService, GuideVault, PlayRequest } from './guideServices.js';
-export { channelPlayRequest } from './guideServices.js';
-export type { ProgramGuideProps } from './ProgramGuide.js';
-export { ProgramGuide, TIME_LINE_ROW } from './ProgramGuide.js';
-export type { SchedRecDialogProps } from './SchedRecDialog.js';
-export { SchedRecDialog } from './SchedRecDialog.js';
-export type { SingleRecDialogProps } from './SingleRecDialog.js';
-export { SingleRecDialog } from './SingleRecDialog.js';

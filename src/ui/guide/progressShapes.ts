@@ -8,7 +8,7 @@ export interface TimerSpan {
 }
 
 /** One rectangle of the painter, in the card's own coordinates. */
-export interface PaintRect {
+interface PaintRect {
   readonly x: number;
   readonly y: number;
   readonly width: number;

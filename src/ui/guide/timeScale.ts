@@ -11,11 +11,11 @@ export const CHANNEL_COLUMN_WIDTH = 210;
 /** Width of the clock box at the left of the header; 60 less than the channel column, so each time label sits centred over its half-hour line. */
 export const CLOCK_WIDTH = 150;
 /** Space a card leaves at its right end: the visible card is two pixels narrower than its time. */
-export const CELL_MARGIN = 2;
+const CELL_MARGIN = 2;
 /** Programmes up to this length show no title: it would not fit in 60 pixels. */
-export const TITLE_MIN_DURATION = 900;
+const TITLE_MIN_DURATION = 900;
 /** Length of the guide's time line in seconds (7 days). */
-export const GUIDE_SPAN = 604_800;
+const GUIDE_SPAN = 604_800;
 /**
  * The widest a row's programme list can get: the time lines reach 10 hours past the window and the
  * last two-hour placeholder may run 2 hours further.
@@ -68,14 +68,4 @@ export function keepVisableOffset(eventStart: number, guideStart: number): numbe
 /** The time at the view's left edge once the view stands at `offset`, in whole minutes. */
 export function eventTimeAtOffset(offset: number, guideStart: number): number {
   return guideStart + Math.trunc(offset / 4) * 60;
-}
-
-/** The largest offset the time line can scroll to with a programme view `viewWidth` wide. */
-export function maxTimelineOffset(viewWidth: number): number {
-  return Math.max(0, TIMELINE_MAX_WIDTH - viewWidth);
-}
-
-/** The scroll service's opening offset kept inside the time line. */
-export function clampOffset(offset: number, viewWidth: number): number {
-  return Math.min(Math.max(0, offset), maxTimelineOffset(viewWidth));
 }

@@ -1,5 +1,5 @@
 /** The locale whose weekday names and first day the week-day control always shows. */
-export const WEEKDAY_LOCALE = 'lt';
+const WEEKDAY_LOCALE = 'lt';
 
 /** One button of the week-day control. */
 export interface WeekDay {
