@@ -513,10 +513,19 @@ export class ChListService extends Observable {
         replacement.push(dummyEvent(e.endTime, last.endTime, channel, replacement));
       }
       if (e.duration >= 60) replacement.push(e);
-      const sameTimes = (a: EPGEvent) => (b: EPGEvent) => b.startTime === a.startTime && b.endTime === a.endTime;
-      const from = channel.epg.findIndex(sameTimes(first));
-      const to = channel.epg.findIndex(sameTimes(last));
-      channel.epg.splice(from, Math.max(0, to - from + 1), ...replacement);
+      // Exactly the programmes met make way, the replacement taking the first one's place. Until
+      // the debounced sort the list can be out of order (an update that met nothing was appended),
+      // and the stretch from the first met to the last would take unrelated programmes with it.
+      const at = channel.epg.indexOf(first);
+      const gone = new Set(met);
+      const kept = (part: EPGEvent[]) => part.filter((p) => !gone.has(p));
+      channel.epg.splice(
+        0,
+        channel.epg.length,
+        ...kept(channel.epg.slice(0, at)),
+        ...replacement,
+        ...kept(channel.epg.slice(at)),
+      );
     }
 
     this.#debouncer.debounce(`eventUpdate${channel.uniqueID}`, EVENT_UPDATE_DELAY_MS, () => {
