@@ -3,7 +3,7 @@
 //   npm run bench                       everything, 5 repeats, 20 / 1000 / 5000 channels
 //   npm run bench -- --quick bridge     a short run of the suites whose path holds "bridge"
 //   npm run bench -- --baseline --readme   keep it as the baseline and put it into the README
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -136,6 +136,12 @@ async function main(argv: readonly string[]): Promise<number> {
     if (updated === undefined) console.warn('README.md has no performance block markers; left as it is.');
     else {
       writeFileSync(readmePath, updated);
+      // The project's formatter lays Markdown tables out; the README must stay as it would.
+      try {
+        execFileSync('npx', ['biome', 'format', '--write', 'README.md'], { cwd: root, stdio: 'ignore' });
+      } catch {
+        console.warn('README.md could not be formatted; run: npx biome format --write README.md');
+      }
       console.log("Written into README.md's performance section.");
     }
   }
