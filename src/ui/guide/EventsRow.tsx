@@ -1,4 +1,11 @@
-import { memo, type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useMemo } from 'react';
+import {
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+} from 'react';
 import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/index.js';
 import { linearCurve } from '../../core/guide/index.js';
 import { useSelector } from '../hooks/index.js';
@@ -176,6 +183,9 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
   });
 
   const ref = useCallback((element: HTMLElement | null) => registerRow(index, element), [registerRow, index]);
+  // The panel fades in along an ease-in curve, invisible for its first frames: it is built just
+  // after the frame that shows the new selection, which keeps that frame short.
+  const panel = useDeferredValue(active);
   const height = active ? 3 * rowHeight : rowHeight;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of the virtualised grid, positioned by its own transform
@@ -195,7 +205,7 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
       {...cellKeys}
     >
       <RowCells channel={channel} rowHeight={rowHeight} xFrom={xFrom} xTo={xTo} pinned={pinned} />
-      {active && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} />}
+      {panel && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} />}
     </div>
   );
 }
