@@ -24,7 +24,7 @@ export interface ChannelCoverProps {
 }
 
 /** Clears a channel's selection: its selected programme and its `active` flag. */
-export function deactivateChannel(channel: TChannel): void {
+function deactivateChannel(channel: TChannel): void {
   const event = channel.getActiveEvent();
   if (event) event.isActive = false;
   channel.active = false;

@@ -2,7 +2,7 @@ import type { TChannel } from '../../core/channels/index.js';
 import { useImageState } from './useImageState.js';
 
 /** The logo address of a channel without a logo: it loads nothing, so the TV picture shows. */
-export const NO_LOGO_URL = 'assetName';
+const NO_LOGO_URL = 'assetName';
 
 /** The channel's logo: its box's address followed directly by the logo path. */
 export function getLogoUrl(channel: TChannel): string {
@@ -10,7 +10,7 @@ export function getLogoUrl(channel: TChannel): string {
 }
 
 /** The picture of a channel whose logo cannot be shown. */
-export const TV_PICTURE = 'assets/TV.png';
+const TV_PICTURE = 'assets/TV.png';
 
 /**
  * The logo box of a live tile: the logo fades in over a second once loaded; while it loads the box

@@ -6,7 +6,7 @@ export function linear(t: number): number {
 }
 
 /** A cubic Bézier easing through (0,0), (x1,y1), (x2,y2), (1,1), as CSS and the toolkit define it. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
   const at = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s * s + s ** 3;
   return (t) => {
     if (t <= 0) return 0;

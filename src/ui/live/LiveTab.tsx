@@ -24,12 +24,12 @@ export interface LiveTabProps {
 export const DOUBLE_TAP_TAG = 'doubleTap';
 export const DOUBLE_TAP_MS = 200;
 /** How long after its first frame an empty tab keeps waiting before it says there are no channels. */
-export const EMPTY_CHECK_MS = 5000;
+const EMPTY_CHECK_MS = 5000;
 const SCROLL_MS = 200;
 /** The background of the live and recordings tabs. */
 export const TAB_BACKGROUND = Colors.toCss(0x3c383e42);
 
-export const NO_CHANNELS_TEXT = 'No channels found.\nCheck your device connection';
+const NO_CHANNELS_TEXT = 'No channels found.\nCheck your device connection';
 
 /** Same items in the same order. */
 export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -39,7 +39,7 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 }
 
 /** The key of a channel's tile: two boxes may use one channel number, so the box is part of it. */
-export function channelKey(channel: TChannel): string {
+function channelKey(channel: TChannel): string {
   return `${channel.uniqueID}@${channel.device.url}`;
 }
 

@@ -1,9 +1,7 @@
 /** Width of a live tile's share of the screen: the screen's width divided by this gives the columns. */
-export const LIVE_TILE_SCREEN_SHARE = 200;
+const LIVE_TILE_SCREEN_SHARE = 200;
 /** Width to height of a live tile. */
 export const LIVE_TILE_RATIO = 1.3;
-/** Inset of the grid from the tab's edges. */
-export const GRID_INSET = 5;
 
 /** The sizes `_scrollListByFocusedItem` works from. */
 export interface GridSizing {
@@ -19,7 +17,7 @@ export interface GridSizing {
  * nearest whole number, halves away from zero (1300 / 200 = 6.5 gives 7); never fewer than one, so
  * that a very narrow window still shows its tiles.
  */
-export function columnsFor(screenWidth: number, share: number): number {
+function columnsFor(screenWidth: number, share: number): number {
   return Math.max(1, Math.round(screenWidth / share));
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-export type ImageState = 'loading' | 'loaded' | 'failed';
+type ImageState = 'loading' | 'loaded' | 'failed';
 
 export interface ImageLoad {
   readonly state: ImageState;

@@ -12,9 +12,9 @@ import { QDialog } from '../widgets/index.js';
 import { RecPicture } from './RecPicture.js';
 import { formatRecordDate } from './recLayout.js';
 
-export const DELETE_TITLE = 'Delete';
-export const DELETE_QUESTION = 'Do you really want to delete the record?';
-export const NO_DESCRIPTION = 'No information';
+const DELETE_TITLE = 'Delete';
+const DELETE_QUESTION = 'Do you really want to delete the record?';
+const NO_DESCRIPTION = 'No information';
 
 export interface CoverProps {
   readonly recording: RecordedEvent;

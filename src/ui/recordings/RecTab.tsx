@@ -30,11 +30,11 @@ export interface RecTabProps {
   readonly ref?: Ref<TabHandle>;
 }
 
-export const NO_RECORDS_TEXT = 'No records detected';
+const NO_RECORDS_TEXT = 'No records detected';
 const SCROLL_MS = 200;
 
 /** The key of a recording's tile: record numbers are each box's own, so the box is part of it. */
-export function recordingKey(recording: RecordedEvent): string {
+function recordingKey(recording: RecordedEvent): string {
   return `${recording.recordID}@${recording.device.url}`;
 }
 

@@ -1,8 +1,8 @@
 /** Width of a recording tile's share of the screen: the screen's width divided by this gives the columns. */
-export const REC_TILE_SCREEN_SHARE = 235;
+const REC_TILE_SCREEN_SHARE = 235;
 /** Width to height of a recording tile on a landscape screen, and on a portrait one. */
-export const REC_TILE_RATIO_LANDSCAPE = 0.8;
-export const REC_TILE_RATIO_PORTRAIT = 0.66;
+const REC_TILE_RATIO_LANDSCAPE = 0.8;
+const REC_TILE_RATIO_PORTRAIT = 0.66;
 
 /**
  * Columns of the recordings grid: the screen's width over 235, to the nearest whole number, halves
