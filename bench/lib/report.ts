@@ -142,7 +142,7 @@ function machineLine(report: Report): string {
 
 function figureRow(f: ReportedFigure, withBaseline: boolean): string {
   const values = [f.median, f.p95, f.min, f.max].map((v) => formatNumber(v, f.unit));
-  const vsRef = f.reference === undefined ? '' : `${formatRatio(f.ratioToReference)} of “${f.reference}”`;
+  const vsRef = f.reference === undefined ? '' : `${formatRatio(f.ratioToReference) || '–'} of “${f.reference}”`;
   const cells = [cell(f.name), String(f.n), ...values, f.unit, cell(vsRef)];
   if (withBaseline) cells.push(formatRatio(f.ratioToBaseline));
   return `| ${cells.join(' | ')} |`;
@@ -212,7 +212,7 @@ export function readmeBlock(report: Report): string {
       '| --- | --: | --: | --- | --- |',
     );
     for (const f of s.figures) {
-      const vsRef = f.reference === undefined ? '' : `${formatRatio(f.ratioToReference)} of “${f.reference}”`;
+      const vsRef = f.reference === undefined ? '' : `${formatRatio(f.ratioToReference) || '–'} of “${f.reference}”`;
       lines.push(
         `| ${cell(f.name)} | ${formatNumber(f.median, f.unit)} | ${formatNumber(f.p95, f.unit)} | ${f.unit} | ${cell(vsRef)} |`,
       );
