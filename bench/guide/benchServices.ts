@@ -1,17 +1,8 @@
 import { ChListService } from '../../src/core/channels/ChListService.js';
-import type { FrameClock } from '../../src/core/guide/index.js';
 import { ScrollService } from '../../src/core/guide/index.js';
 import type { PreferencesStore, SseClient } from '../../src/core/platform/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
-
-/** Animation frames of the page, as the app's scroll animations use them. */
-const animationFrames: FrameClock = {
-  now: () => performance.now(),
-  requestFrame(frame) {
-    const handle = requestAnimationFrame(() => frame());
-    return () => cancelAnimationFrame(handle);
-  },
-};
+import { animationFrameClock } from '../../src/ui/guide/index.js';
 
 /** The real channel list service with nothing to load: the benchmark puts its data into the vault. */
 export function benchServices(): { service: ChListService; scroll: ScrollService } {
@@ -32,5 +23,5 @@ export function benchServices(): { service: ChListService; scroll: ScrollService
     methodChannel: createLocalMethodChannelPair('bench').app,
     preferences,
   });
-  return { service, scroll: new ScrollService({ frames: animationFrames }) };
+  return { service, scroll: new ScrollService({ frames: animationFrameClock() }) };
 }

@@ -88,8 +88,14 @@ try {
       cpu.push(tasks.filter((t) => t.ts >= k.ts - 1 && t.ts < end).reduce((s, t) => s + (t.tdur ?? t.dur!) / 1000, 0));
       wall.push((end - k.ts) / 1000);
     }
+    // Raster work on every thread in the 300 ms after each key-down (the animations' frames included).
+    const raster = trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RasterTask' && e.dur !== undefined);
+    const rasterPerKey = keydowns.map((k) =>
+      raster.filter((r) => r.ts >= k.ts && r.ts < k.ts + 300_000).reduce((s, r) => s + r.dur! / 1000, 0),
+    );
     console.log(
-      `${label}: main-thread CPU to the frame's commit, median ${median(cpu).toFixed(2)} ms (wall ${median(wall).toFixed(2)} ms)`,
+      `${label}: main-thread CPU to the frame's commit, median ${median(cpu).toFixed(2)} ms ` +
+        `(wall ${median(wall).toFixed(2)} ms); raster in the 300 ms after a key, median ${median(rasterPerKey).toFixed(1)} ms`,
     );
     if (process.env.DETAIL && keydowns[2]) {
       const k = keydowns[2];

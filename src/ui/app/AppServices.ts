@@ -6,6 +6,7 @@ import type { AppConfig, PersistedStateStore, Platform } from '../../core/platfo
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { log } from '../../core/util/index.js';
+import { animationFrameClock } from '../guide/index.js';
 import { Notifications } from '../widgets/index.js';
 import { ServiceRegistry } from './ServiceRegistry.js';
 
@@ -62,7 +63,7 @@ export function createAppServices(platform: Platform, store: PersistedStateStore
       }),
   );
   const systemMessages = new SystemMessages();
-  const scrollService = new ScrollService();
+  const scrollService = new ScrollService({ frames: animationFrameClock() });
   const chListService = new ChListService({
     sse: platform.sse,
     messenger: platform.messenger,

@@ -1,1 +1,2 @@
+export { animationFrameClock } from './animationFrames.js';
 export { EPGTab } from './EPGTab.js';
