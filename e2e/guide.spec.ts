@@ -446,6 +446,18 @@ test.describe('details panel and recording dialogs', () => {
     await expect.poll(() => markOf(page, 'Film')).toBe(null);
   });
 
+  test("with no current channel the red key records on the programme's own channel", async ({ page, appHost }) => {
+    const box = appHost.emulator.box(0);
+    const serviceID = guide.put(2, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Orphan' }]);
+    await guide.open('2030-06-10 20:40');
+    // Focused without a tap, nothing is selected: the vault has no current channel.
+    await guide.cell('Orphan').focus();
+    await expect(guide.selected()).toHaveCount(0);
+    await guide.key('F1');
+    await page.getByRole('dialog', { name: 'Single Record Options' }).getByRole('button', { name: 'Record' }).click();
+    await expect.poll(() => sentTimers(box).map((t) => t.serviceID)).toEqual([serviceID]);
+  });
+
   test('scheduled: without a week day the add button says so and sends nothing', async ({ page, appHost }) => {
     guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Series' }]);
     await guide.open('2030-06-10 20:40');
