@@ -41,9 +41,15 @@ function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, fo
     selected: active,
     select: () => {
       // One current channel: the one whose tile has the focus.
-      for (const other of service.channelsVault.channels)
-        if (other !== channel && other.active) deactivateChannel(other);
+      let cleared = false;
+      for (const other of service.channelsVault.channels) {
+        if (other === channel || !other.active) continue;
+        deactivateChannel(other);
+        cleared = true;
+      }
       channel.active = true;
+      // The other channel's tile draws its flag anew.
+      if (cleared) service.notifyListeners();
     },
     deselect: () => deactivateChannel(channel),
     redirect: () => focusCurrent(channel),
