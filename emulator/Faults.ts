@@ -39,7 +39,7 @@ interface Pending {
   left: number;
 }
 
-export function toFaultSpec(fault: Fault): FaultSpec {
+function toFaultSpec(fault: Fault): FaultSpec {
   const spec = typeof fault === 'string' ? { fault } : { ...fault };
   if (!(faultNames as readonly string[]).includes(spec.fault)) throw new Error(`Unknown fault: ${String(spec.fault)}`);
   return spec;

@@ -14,7 +14,7 @@ export interface SsdpAnswerer {
 }
 
 /** Reads an M-SEARCH request; anything else (answers, announcements, junk) gives nothing. */
-export function parseSearch(text: string): SsdpSearch | undefined {
+function parseSearch(text: string): SsdpSearch | undefined {
   const lines = text.split(/\r?\n/);
   if (lines[0]?.trim().toUpperCase() !== 'M-SEARCH * HTTP/1.1') return undefined;
   const headers: Array<[string, string]> = [];

@@ -9,7 +9,7 @@ import { setLogSink } from '../../src/core/util/Logger.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 
 /** A seeded generator, so that every run measures the same data. */
-export function random(seed: number): () => number {
+function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -21,7 +21,7 @@ export function random(seed: number): () => number {
 }
 
 /** A channel with a week of programmes from before `start`: lengths of 5 to 60 minutes, about 300 a week. */
-export function channelWithWeek(device: TDevice, serviceID: number, start: number, rnd: () => number): TChannel {
+function channelWithWeek(device: TDevice, serviceID: number, start: number, rnd: () => number): TChannel {
   const channel = new TChannel({
     lcn: serviceID,
     title: `ch${serviceID}`,
@@ -55,7 +55,7 @@ export function channelWithWeek(device: TDevice, serviceID: number, start: numbe
 }
 
 /** The real channel list service with nothing to load: the benchmark fills its vault. */
-export function quietService(): ChListService {
+function quietService(): ChListService {
   setLogSink(() => {});
   const sse: SseClient = { connect: () => Promise.reject(new Error('no boxes here')) };
   const store = new Map<string, string>();

@@ -260,7 +260,7 @@ export class ChannelsVault {
 }
 
 /** The player's record of a channel whose running programme changed (its `lcn` stays empty). */
-export function runningProgrammeUpdate(channel: TChannel, running: EPGEvent): ChannelResult {
+function runningProgrammeUpdate(channel: TChannel, running: EPGEvent): ChannelResult {
   return new ChannelResult({
     uniqueID: channel.uniqueID,
     url: channel.url,

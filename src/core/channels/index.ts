@@ -1,6 +1,6 @@
 export { ChannelSet, compareByUniqueID } from './ChannelSet.js';
 export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
-export { ChannelsVault, runningProgrammeUpdate } from './ChannelsVault.js';
+export { ChannelsVault } from './ChannelsVault.js';
 export type { ChListServiceDeps, PlayRequest } from './ChListService.js';
 export { ChListService, GUIDE_SPAN_SECONDS } from './ChListService.js';
 export type { FeedGroupId } from './DeviceFeeds.js';

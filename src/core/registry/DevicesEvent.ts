@@ -25,10 +25,3 @@ export class DevicesEventRemoveDevice {
 
 export type DevicesEvent =
   DevicesEventGetDevices | DevicesEventSaveDevice | DevicesEventUpdateDevice | DevicesEventRemoveDevice;
-
-/** Events compare by kind and their listed properties: a save by its device, an update by device and title. */
-export function devicesEventEquals(a: DevicesEvent, b: DevicesEvent): boolean {
-  if (a.kind === 'saveDevice' && b.kind === 'saveDevice') return a.device.equals(b.device);
-  if (a.kind === 'updateDevice' && b.kind === 'updateDevice') return a.device.equals(b.device) && a.title === b.title;
-  return a.kind === b.kind;
-}

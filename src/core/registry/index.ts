@@ -5,7 +5,6 @@ export {
   DevicesEventRemoveDevice,
   DevicesEventSaveDevice,
   DevicesEventUpdateDevice,
-  devicesEventEquals,
 } from './DevicesEvent.js';
 export type { DevicesState } from './DevicesState.js';
 export {

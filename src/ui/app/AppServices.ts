@@ -29,7 +29,7 @@ export interface AppServices {
  * of its notifications, the network search is started (only the first call searches) and the
  * logged-in devices, if any, are loaded; once loaded, each is saved in the device registry.
  */
-export function wireChannelList(
+function wireChannelList(
   authentication: Authentication,
   chListService: ChListService,
   devicesBloc: DevicesBloc,

@@ -1,7 +1,7 @@
 export type { AppFrame } from './AppFrame.js';
 export { useExitApp, useLandscape, usePlatform } from './AppFrame.js';
 export type { AppServices } from './AppServices.js';
-export { createAppServices, serviceRegistryOf, wireChannelList } from './AppServices.js';
+export { createAppServices, serviceRegistryOf } from './AppServices.js';
 export { DeviceUtils } from './DeviceUtils.js';
 export { firstPage, SETUP_TITLE } from './firstPage.js';
 export { MyApp } from './MyApp.js';

@@ -50,11 +50,6 @@ export function colorVarName(role: ColorRole): string {
   return `--color-${kebab(role)}`;
 }
 
-/** `var(--color-...)` of a colour role, for inline styles. */
-export function colorVar(role: ColorRole): string {
-  return `var(${colorVarName(role)})`;
-}
-
 /** The class that gives an element a text style, for example "text-headline3". */
 export function textClass(role: TextRole): string {
   return `text-${role}`;
