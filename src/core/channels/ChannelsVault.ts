@@ -1,5 +1,5 @@
 import { linearCurve } from '../guide/ScrollController.js';
-import type { ScrollService } from '../guide/ScrollService.js';
+import { type ScrollService, SECONDS_PER_PIXEL } from '../guide/ScrollService.js';
 import type { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
 import { ChannelResult } from '../player/ChannelResult.js';
 import { FDevice } from '../player/FDevice.js';
@@ -11,8 +11,6 @@ import { ChannelSet } from './ChannelSet.js';
 import type { EPGEvent } from './EPGEvent.js';
 import type { TChannel } from './TChannel.js';
 
-/** Seconds of programme time per pixel of the guide's time line. */
-const SECONDS_PER_PIXEL = 15;
 const SCROLL_MS = 250;
 
 /** The guide cell's focus handle, as far as the vault moves the keyboard focus to it. */

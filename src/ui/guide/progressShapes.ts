@@ -1,4 +1,5 @@
-import { cardWidth, displayedStart, SECONDS_PER_PIXEL, type TimedEvent } from './timeScale.js';
+import { SECONDS_PER_PIXEL } from '../../core/guide/index.js';
+import { cardWidth, displayedStart, type TimedEvent } from './timeScale.js';
 
 /** The parts of a timer the painter reads. */
 export interface TimerSpan {

@@ -1,5 +1,6 @@
-/** Seconds of programme time drawn by one logical pixel of width. */
-export const SECONDS_PER_PIXEL = 15;
+import { GUIDE_SPAN_SECONDS } from '../../core/channels/index.js';
+import { SECONDS_PER_PIXEL } from '../../core/guide/index.js';
+
 /** Width of one half-hour slot of the header. */
 export const SLOT_WIDTH = 120;
 /** Number of half-hour slots in the guide's seven days. */
@@ -14,13 +15,11 @@ export const CLOCK_WIDTH = 150;
 const CELL_MARGIN = 2;
 /** Programmes up to this length show no title: it would not fit in 60 pixels. */
 const TITLE_MIN_DURATION = 900;
-/** Length of the guide's time line in seconds (7 days). */
-const GUIDE_SPAN = 604_800;
 /**
  * The widest a row's programme list can get: the time lines reach 10 hours past the window and the
  * last two-hour placeholder may run 2 hours further.
  */
-export const TIMELINE_MAX_WIDTH = (GUIDE_SPAN + 36_000 + 7_200) / SECONDS_PER_PIXEL;
+export const TIMELINE_MAX_WIDTH = (GUIDE_SPAN_SECONDS + 36_000 + 7_200) / SECONDS_PER_PIXEL;
 
 /** The part of a programme the guide draws: `duration` may have been cut at the window's start. */
 export interface TimedEvent {
