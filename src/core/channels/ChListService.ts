@@ -8,8 +8,6 @@ import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.j
 import { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
 import { ChannelResult } from '../player/ChannelResult.js';
 import { FDevice } from '../player/FDevice.js';
-import { FEPGEvent } from '../player/FEPGEvent.js';
-import { FEPGEventContent } from '../player/FEPGEventContent.js';
 import { DEFAULT_PLAYER_CHANNEL_PREFIX } from '../player/PlayerChannels.js';
 import { setupPlayerUiApi } from '../player/PlayerUiApi.js';
 import { PlayerUiApiHandler } from '../player/PlayerUiApiHandler.js';
@@ -19,7 +17,7 @@ import { log } from '../util/Logger.js';
 import { Observable } from '../util/Observable.js';
 import { nowUtcSeconds } from '../util/time.js';
 import { ChannelSet } from './ChannelSet.js';
-import { ChannelsVault } from './ChannelsVault.js';
+import { ChannelsVault, playerEvent } from './ChannelsVault.js';
 import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
 import { EPGEvent } from './EPGEvent.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
@@ -656,17 +654,7 @@ export class ChListService extends Observable {
       result.logo = target.device.url + target.logo;
       result.title = target.title;
       const running = target.nowRunning;
-      if (running) {
-        result.nowRunning = new FEPGEvent({
-          startTime: running.startTime,
-          endTime: running.endTime,
-          content: new FEPGEventContent({
-            title: running.content.title ?? null,
-            description: running.content.descr ?? null,
-            extended: running.content.ext ?? null,
-          }),
-        });
-      }
+      if (running) result.nowRunning = playerEvent(running);
       result.device = new FDevice({ url: target.device.url });
 
       if (current && current.uniqueID !== target.uniqueID) {

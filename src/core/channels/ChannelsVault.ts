@@ -264,15 +264,20 @@ function runningProgrammeUpdate(channel: TChannel, running: EPGEvent): ChannelRe
     url: channel.url,
     logo: channel.device.url + channel.logo,
     title: channel.title,
-    nowRunning: new FEPGEvent({
-      startTime: running.startTime,
-      endTime: running.endTime,
-      content: new FEPGEventContent({
-        title: running.content.title ?? null,
-        description: running.content.descr ?? null,
-        extended: running.content.ext ?? null,
-      }),
-    }),
+    nowRunning: playerEvent(running),
     device: new FDevice({ url: channel.device.url }),
+  });
+}
+
+/** A programme as the player's records carry it: its times and texts. */
+export function playerEvent(event: EPGEvent): FEPGEvent {
+  return new FEPGEvent({
+    startTime: event.startTime,
+    endTime: event.endTime,
+    content: new FEPGEventContent({
+      title: event.content.title ?? null,
+      description: event.content.descr ?? null,
+      extended: event.content.ext ?? null,
+    }),
   });
 }
