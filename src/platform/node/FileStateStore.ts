@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { PersistedStateStore } from '../../core/platform/index.js';
+import { storableValue } from '../shared/index.js';
 import { DurableJsonFile, setAsideStamp } from './DurableJsonFile.js';
 
 const format = 'zentu-player/state';
@@ -54,10 +55,7 @@ export class FileStateStore implements PersistedStateStore {
 
   async write(key: string, value: unknown): Promise<void> {
     if (value === undefined) return this.delete(key);
-    // Only what survives the trip through JSON is kept, exactly as it will be read in the next run.
-    const text = JSON.stringify(value);
-    if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
-    this.#entries.set(key, JSON.parse(text));
+    this.#entries.set(key, storableValue(key, value));
     return this.#save();
   }
 

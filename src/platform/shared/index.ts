@@ -5,3 +5,4 @@ export type {
   NativeMethodChannel,
 } from './LocalMessenger.js';
 export { createLocalMessengerPair, createLocalMethodChannelPair } from './LocalMessenger.js';
+export { storableValue } from './storableValue.js';

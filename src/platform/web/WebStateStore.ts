@@ -1,4 +1,5 @@
 import type { PersistedStateStore } from '../../core/platform/index.js';
+import { storableValue } from '../shared/index.js';
 import { bridgePaths } from './BridgeProtocol.js';
 import type { WebBridge } from './WebBridge.js';
 
@@ -28,9 +29,7 @@ export class WebStateStore implements PersistedStateStore {
 
   async write(key: string, value: unknown): Promise<void> {
     if (value === undefined) return this.delete(key);
-    const text = JSON.stringify(value);
-    if (text === undefined) throw new TypeError(`The value for "${key}" cannot be stored as JSON`);
-    const stored: unknown = JSON.parse(text);
+    const stored = storableValue(key, value);
     this.#entries.set(key, stored);
     return this.#enqueue(() => this.#bridge.call('PUT', bridgePaths.state, { key }, { value: stored }));
   }
