@@ -34,7 +34,7 @@ export interface VirtualTileGridProps {
 }
 
 // Rows built beyond each edge of the view, so that a key press or a short scroll finds its tiles ready.
-const OVERSCAN_ROWS = 2;
+const OVERSCAN_ROWS = 1;
 
 function sizeOf(element: HTMLElement): GridArea {
   return { width: element.clientWidth, height: element.clientHeight };
