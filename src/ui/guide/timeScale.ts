@@ -1,4 +1,4 @@
-import { GUIDE_SPAN_SECONDS } from '../../core/channels/index.js';
+import { GUIDE_SPAN_SECONDS, PLACEHOLDER_SECONDS, WINDOW_EXTENSION_SECONDS } from '../../core/channels/index.js';
 import { SECONDS_PER_PIXEL } from '../../core/guide/index.js';
 
 /** Width of one half-hour slot of the header. */
@@ -19,7 +19,8 @@ const TITLE_MIN_DURATION = 900;
  * The widest a row's programme list can get: the time lines reach 10 hours past the window and the
  * last two-hour placeholder may run 2 hours further.
  */
-export const TIMELINE_MAX_WIDTH = (GUIDE_SPAN_SECONDS + 36_000 + 7_200) / SECONDS_PER_PIXEL;
+export const TIMELINE_MAX_WIDTH =
+  (GUIDE_SPAN_SECONDS + WINDOW_EXTENSION_SECONDS + PLACEHOLDER_SECONDS) / SECONDS_PER_PIXEL;
 
 /** The part of a programme the guide draws: `duration` may have been cut at the window's start. */
 export interface TimedEvent {
