@@ -6,7 +6,7 @@ export const FeedGroup = { guide: 3500, channels: 3501, recordings: 3502, timers
 export type FeedGroupId = (typeof FeedGroup)[keyof typeof FeedGroup];
 
 /** The address of a box's change feed of one group. */
-export function feedUrl(deviceUrl: string, group: FeedGroupId): string {
+function feedUrl(deviceUrl: string, group: FeedGroupId): string {
   return `${deviceUrl}sse.cgi?cmd=getChanges&groups=[${group}]`;
 }
 

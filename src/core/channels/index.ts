@@ -4,7 +4,7 @@ export { ChannelsVault } from './ChannelsVault.js';
 export type { ChListServiceDeps, PlayRequest } from './ChListService.js';
 export { ChListService, GUIDE_SPAN_SECONDS } from './ChListService.js';
 export type { FeedGroupId } from './DeviceFeeds.js';
-export { FeedGroup, feedUrl } from './DeviceFeeds.js';
+export { FeedGroup } from './DeviceFeeds.js';
 export type { EPGEventFields } from './EPGEvent.js';
 export { EPGEvent } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';

@@ -4,7 +4,7 @@ import { HomePage, SettingsPage } from '../pages/index.js';
 import type { AppServices } from './AppServices.js';
 
 /** The title of the settings page when it is the first page of a run. */
-export const SETUP_TITLE = 'Set up devices';
+const SETUP_TITLE = 'Set up devices';
 
 /**
  * The page after the splash: the home page on the live tab when a saved box is enabled (the whole

@@ -46,7 +46,7 @@ export interface AppTheme {
 }
 
 /** The CSS custom property of a colour role, for example "--color-page-background". */
-export function colorVarName(role: ColorRole): string {
+function colorVarName(role: ColorRole): string {
   return `--color-${kebab(role)}`;
 }
 
