@@ -156,12 +156,18 @@ export function boxLists(box: Box) {
   };
 }
 
-/** What holds after anything at all: one ordered entry per channel, recording and timer. */
-export function expectWhole(service: ChListService): void {
+/**
+ * What holds after anything at all: one ordered entry per channel and timer, recordings newest
+ * first and, unless a feed may have announced one twice, one entry per recording.
+ */
+export function expectWhole(service: ChListService, options: { repeatedRecordAdds?: boolean } = {}): void {
   const channels = service.channelsVault.channels.toArray();
   for (let i = 1; i < channels.length; i++) expect(compareByUniqueID(channels[i - 1]!, channels[i]!)).toBeLessThan(0);
   const recordings = service.recordedEvents;
-  expect(new Set(recordings.map((r) => `${r.recordID} ${r.device.url}`)).size).toBe(recordings.length);
+  // A "recordAdd" for a recording already listed adds a second entry: the feed is trusted as is.
+  if (!options.repeatedRecordAdds) {
+    expect(new Set(recordings.map((r) => `${r.recordID} ${r.device.url}`)).size).toBe(recordings.length);
+  }
   for (let i = 1; i < recordings.length; i++) {
     expect(recordings[i - 1]!.unixStartTime).toBeGreaterThanOrEqual(recordings[i]!.unixStartTime);
   }

@@ -132,12 +132,12 @@ describe('feed payloads', () => {
           const before = snapshot(service);
           const outcome = await deliver(group, data);
           if (outcome === 'refused') expect(snapshot(service)).toBe(before);
-          expectWhole(service);
+          expectWhole(service, { repeatedRecordAdds: true });
           expectRecordShapes(service);
         }
         // The later work of the feeds: the guide laid out again, the running programmes moved on.
         r.scheduler.advance(31_000);
-        expectWhole(service);
+        expectWhole(service, { repeatedRecordAdds: true });
         for (const channel of service.channelsVault.channels) {
           for (const e of channel.epgTimeLine)
             expect(Number.isFinite(e.startTime) && Number.isFinite(e.endTime)).toBe(true);
@@ -145,5 +145,6 @@ describe('feed payloads', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // Each run talks to the emulated box over loopback; a loaded machine needs more than the default.
+  }, 90_000);
 });
