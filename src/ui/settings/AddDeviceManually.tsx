@@ -1,11 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useRoute } from '../nav/NavigatorContext.js';
 import { DialogFrame } from '../widgets/DialogFrame.js';
 import { RaisedButton } from '../widgets/RaisedButton.js';
 import { BusyIndicator } from './BusyIndicator.js';
 import { dialogBackground, settingsColors } from './settingsColors.js';
 import { urlValidator } from './urlValidator.js';
-import { useAddDevice } from './useAddDevice.js';
+import { useAddDevice, useTypedAddress } from './useAddDevice.js';
 import './settings.css';
 
 /**
@@ -15,17 +15,10 @@ import './settings.css';
 export function AddDeviceManually() {
   const { pop } = useRoute();
   const add = useAddDevice();
-  const [text, setText] = useState('');
-  const prefillPending = useRef(true);
+  const [text, setText] = useTypedAddress(add.lastDeviceUri);
   const field = useRef<HTMLInputElement>(null);
   const errorId = useId();
   const loaded = add.lastDeviceUri !== undefined;
-
-  useEffect(() => {
-    if (add.lastDeviceUri === undefined || !prefillPending.current) return;
-    prefillPending.current = false;
-    if (add.lastDeviceUri !== '') setText(add.lastDeviceUri);
-  }, [add.lastDeviceUri]);
 
   useEffect(() => {
     // Once the field is shown, the caret goes to the end of what was prefilled.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRoute } from '../nav/NavigatorContext.js';
 import { RaisedButton } from '../widgets/RaisedButton.js';
 import { BusyIndicator } from './BusyIndicator.js';
@@ -7,7 +7,7 @@ import { applyKeyPress, type KeyPress } from './KeyPress.js';
 import { PageBar } from './PageBar.js';
 import { settingsColors } from './settingsColors.js';
 import { INCORRECT_URL_TEXT } from './urlValidator.js';
-import { useAddDevice } from './useAddDevice.js';
+import { useAddDevice, useTypedAddress } from './useAddDevice.js';
 import './settings.css';
 
 /**
@@ -17,15 +17,8 @@ import './settings.css';
 export function AddDeviceManuallyPage() {
   const { pop } = useRoute();
   const add = useAddDevice();
-  const [urlText, setUrlText] = useState('');
+  const [urlText, setUrlText] = useTypedAddress(add.lastDeviceUri);
   const [refusedEmpty, setRefusedEmpty] = useState(false);
-  const prefillPending = useRef(true);
-
-  useEffect(() => {
-    if (add.lastDeviceUri === undefined || !prefillPending.current) return;
-    prefillPending.current = false;
-    if (add.lastDeviceUri !== '') setUrlText(add.lastDeviceUri);
-  }, [add.lastDeviceUri]);
 
   const onKeyPressed = (press: KeyPress) => {
     setRefusedEmpty(false);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type Dispatch, type SetStateAction, useEffect, useMemo, useRef, useState } from 'react';
 import { Authentication } from '../../core/device/index.js';
 import { DevicesBloc } from '../../core/registry/index.js';
 import { TConnection, UserSettings } from '../../core/settings/index.js';
@@ -72,4 +72,19 @@ export function useAddDevice(): AddDevice {
   };
 
   return { lastDeviceUri, remote, setRemote, connecting, connect };
+}
+
+/**
+ * The typed address of the dialog and the page: prefilled once with the last stored connection's
+ * address when that has been read (and is not empty).
+ */
+export function useTypedAddress(lastDeviceUri: string | undefined): [string, Dispatch<SetStateAction<string>>] {
+  const [text, setText] = useState('');
+  const prefillPending = useRef(true);
+  useEffect(() => {
+    if (lastDeviceUri === undefined || !prefillPending.current) return;
+    prefillPending.current = false;
+    if (lastDeviceUri !== '') setText(lastDeviceUri);
+  }, [lastDeviceUri]);
+  return [text, setText];
 }
