@@ -2,14 +2,13 @@ import { FilmIcon, type LucideIcon, SettingsIcon, TableIcon, TvIcon } from 'luci
 import { useCallback, useId, useReducer, useRef, useState } from 'react';
 import { ChListService } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
-import { log } from '../../core/util/index.js';
 import { useExitApp, useService } from '../app/index.js';
 import { useFocusNode } from '../focus/index.js';
 import { useNavigator, useWillPop } from '../nav/index.js';
 import { BackPressGuard } from '../settings/index.js';
 import type { TabHandle } from '../tabs/index.js';
 import { GuideTab, LiveTab, RecordsTab } from '../tabs/index.js';
-import { MessageStrip, QDialog } from '../widgets/index.js';
+import { ExitDialog, MessageStrip } from '../widgets/index.js';
 import { SettingsPage } from './SettingsPage.js';
 import './HomePage.css';
 
@@ -88,13 +87,7 @@ export function HomePage({ tabIndex }: HomePageProps) {
     if (tab === LIVE_TAB) liveTab.current?.scrollToTop();
     else if (tab === RECORDS_TAB) recordsTab.current?.scrollToTop();
     if (backPresses.press(now)) {
-      void navigator.showDialog(
-        <QDialog
-          title="Exit"
-          question="Do you realy want to exit?"
-          onYes={() => exitApp().catch(() => log.warn('The app stays open: the native side did not answer.'))}
-        />,
-      );
+      void navigator.showDialog(<ExitDialog exitApp={exitApp} />);
     }
     return false;
   });

@@ -11,6 +11,7 @@ import { useService } from '../app/ServiceRegistry.js';
 import { useListen } from '../hooks/useSelector.js';
 import { useNavigator, useWillPop } from '../nav/NavigatorContext.js';
 import { HomePage } from '../pages/HomePage.js';
+import { ExitDialog } from '../widgets/ExitDialog.js';
 import { MessageStrip } from '../widgets/MessageStrip.js';
 import { Notifications } from '../widgets/Notifications.js';
 import { QDialog } from '../widgets/QDialog.js';
@@ -136,14 +137,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
 
   const goHome = (tabIndex: number) => void navigator.replace(<HomePage tabIndex={tabIndex} />);
 
-  const showExitDialog = () =>
-    void navigator.showDialog(
-      <QDialog
-        title="Exit"
-        question="Do you realy want to exit?"
-        onYes={() => exitApp().catch(() => log.warn('The app stays open.'))}
-      />,
-    );
+  const showExitDialog = () => void navigator.showDialog(<ExitDialog exitApp={exitApp} />);
 
   const onPop = () => {
     const outcome = controller.onPop(homeMode, Date.now());

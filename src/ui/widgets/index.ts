@@ -1,6 +1,8 @@
 export { Clock } from './Clock.js';
 export type { DialogFrameProps } from './DialogFrame.js';
 export { DialogFrame } from './DialogFrame.js';
+export type { ExitDialogProps } from './ExitDialog.js';
+export { ExitDialog } from './ExitDialog.js';
 export { MessageStrip } from './MessageStrip.js';
 export { NotificationOverlay } from './NotificationOverlay.js';
 export type { NotificationBar, NotificationRequest } from './Notifications.js';

@@ -1,0 +1,17 @@
+import { log } from '../../core/util/index.js';
+import { QDialog } from './QDialog.js';
+
+export interface ExitDialogProps {
+  readonly exitApp: () => Promise<void>;
+}
+
+/** The question the home and settings pages ask before the app closes. */
+export function ExitDialog({ exitApp }: ExitDialogProps) {
+  return (
+    <QDialog
+      title="Exit"
+      question="Do you realy want to exit?"
+      onYes={() => exitApp().catch(() => log.warn('The app stays open: the native side did not answer.'))}
+    />
+  );
+}
