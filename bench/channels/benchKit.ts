@@ -1,7 +1,8 @@
 import { ChannelSet } from '../../src/core/channels/ChannelSet.js';
-import { ChListService } from '../../src/core/channels/ChListService.js';
+import { ChListService, GUIDE_SPAN_SECONDS } from '../../src/core/channels/ChListService.js';
 import { EPGEvent } from '../../src/core/channels/EPGEvent.js';
 import { EPGEventContent } from '../../src/core/channels/EPGEventContent.js';
+import { WINDOW_EXTENSION_SECONDS } from '../../src/core/channels/myFunctions.js';
 import { TChannel } from '../../src/core/channels/TChannel.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { PreferencesStore, SseClient } from '../../src/core/platform/index.js';
@@ -34,7 +35,7 @@ function channelWithWeek(device: TDevice, serviceID: number, start: number, rnd:
   });
   let t = start - 3600 + Math.floor(rnd() * 3600);
   let eventID = 1 + Math.floor(rnd() * 40_000);
-  const until = start + 604_800 + 36_000;
+  const until = start + GUIDE_SPAN_SECONDS + WINDOW_EXTENSION_SECONDS;
   while (t < until) {
     const minutes = 5 + Math.floor(rnd() * 56);
     // Now and then a gap of a few minutes, as real guides have.
