@@ -20,11 +20,12 @@ export function ChannelLogo({ url }: { url: string }) {
   // A channel without a logo has nothing to load: it shows the TV picture straight away.
   const image = useImageState(url === NO_LOGO_URL ? undefined : url);
   return (
-    <span className="live-logo" data-state={image.state}>
+    <span className="live-logo" data-state={image.state} data-instant={image.instant || undefined}>
       {image.state === 'failed' ? (
         <img className="live-logo-fallback" src={TV_PICTURE} alt="" draggable={false} />
       ) : (
         <img
+          ref={image.ref}
           className="live-logo-image"
           src={url}
           alt=""

@@ -1,9 +1,17 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
 export interface ImageLoad {
   readonly state: ImageState;
+  /**
+   * The picture was there at once (the browser held it already): it is shown without fading in,
+   * as the toolkit's image cache shows a cached picture. A tile built again while scrolling so
+   * starts no animation.
+   */
+  readonly instant: boolean;
+  /** The ref of the <img>. */
+  readonly ref: (image: HTMLImageElement | null) => void;
   readonly onLoad: () => void;
   readonly onError: () => void;
 }
@@ -17,12 +25,22 @@ export interface ImageLoad {
 export function useImageState(url: string | undefined): ImageLoad {
   const [shown, setShown] = useState(url);
   const [state, setState] = useState<ImageState>(url === undefined ? 'failed' : 'loading');
+  const [instant, setInstant] = useState(false);
   if (shown !== url) {
     setShown(url);
     setState(url === undefined ? 'failed' : 'loading');
+    setInstant(false);
   }
+  const ref = useCallback((image: HTMLImageElement | null) => {
+    if (image?.complete && image.naturalWidth > 0) {
+      setInstant(true);
+      setState('loaded');
+    }
+  }, []);
   return {
     state,
+    instant,
+    ref,
     onLoad: () => setState('loaded'),
     onError: () => setState('failed'),
   };

@@ -10,7 +10,7 @@ export function RecPicture({ url }: { url: string }) {
   // Without a picture the tile has nothing to load: it shows the failure at once.
   const image = useImageState(url === '' ? undefined : url);
   return (
-    <span className="rec-picture" data-state={image.state}>
+    <span className="rec-picture" data-state={image.state} data-instant={image.instant || undefined}>
       {image.state === 'failed' ? (
         <span className="rec-picture-shape rec-picture-failed">
           <CircleAlertIcon size={40} aria-label="No picture" role="img" />
@@ -19,6 +19,7 @@ export function RecPicture({ url }: { url: string }) {
         <>
           {image.state === 'loading' ? <span className="rec-picture-shape rec-picture-loading" /> : null}
           <img
+            ref={image.ref}
             className="rec-picture-image"
             src={url}
             alt=""
