@@ -36,9 +36,12 @@ function appLayerOf(element: Element): Element {
   return node;
 }
 
+/**
+ * Whether the tile can hold the focus now: not in a hidden tab nor under a layer that made the
+ * app inert. Read from the attributes alone: asking the layout would cost a style pass per key.
+ */
 function canTakeFocus(element: HTMLElement): boolean {
-  if (element.closest('[inert]')) return false;
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : element.offsetParent !== null;
+  return element.isConnected && element.closest('[hidden], [inert]') === null;
 }
 
 /**
