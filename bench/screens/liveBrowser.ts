@@ -67,7 +67,7 @@ export async function buildHarness(): Promise<BuiltHarness> {
 }
 
 /** A page of the harness in `browser`, its requests answered from memory. */
-export async function openPage(browser: Browser, harness: BuiltHarness): Promise<Page> {
+async function openPage(browser: Browser, harness: BuiltHarness): Promise<Page> {
   const page = await browser.newPage({ viewport });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.route('**/*', async (route) => {
@@ -98,7 +98,7 @@ export async function openPage(browser: Browser, harness: BuiltHarness): Promise
  * The arrow keys of a walk over a grid of `count` items in `columns` columns: 50 presses of each
  * direction in turn, each turned round where it would leave the grid, so that every press moves.
  */
-export function walk(count: number, columns: number): string[] {
+function walk(count: number, columns: number): string[] {
   const keys: string[] = [];
   const order = ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft'] as const;
   const step = { ArrowDown: columns, ArrowUp: -columns, ArrowRight: 1, ArrowLeft: -1 };
