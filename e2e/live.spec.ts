@@ -297,11 +297,17 @@ test.describe('running programmes', () => {
       .map((channel) => {
         const guide = box.epg(channel.uniqueID) ?? [];
         const i = guide.findIndex((e) => e.startTime <= now && now < e.startTime + e.duration);
-        return { channel, running: guide[i], next: guide[i + 1] };
+        return { channel, running: guide[i], next: guide[i + 1], after: guide[i + 2] };
       })
+      // The next programme must outlast the jump below and overlap nothing, so that the layout
+      // keeps it as it is and it is still running when the update comes.
       .find(
-        ({ running, next }) =>
-          running && next?.content?.title && next.startTime === running.startTime + running.duration,
+        ({ running, next, after }) =>
+          running &&
+          next?.content?.title &&
+          next.startTime === running.startTime + running.duration &&
+          next.duration >= 300 &&
+          (!after || after.startTime >= next.startTime + next.duration),
       )!;
     expect(pick).toBeDefined();
     const tile = tiles(page).and(page.locator(`[aria-label^="${pick.channel.lcn}. "]`));
