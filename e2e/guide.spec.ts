@@ -563,6 +563,8 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('dialog', { name: 'Single Record Options' })).toBeVisible();
     expect(await scan()).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).click();
+    // The yellow key belongs to the cell: wait until the closed dialog has handed the focus back.
+    await expect(guide.cell('News')).toBeFocused();
     await guide.key('F3');
     await expect(page.getByRole('dialog', { name: 'Scheduled Recording Options' })).toBeVisible();
     expect(await scan()).toEqual([]);
