@@ -10,6 +10,7 @@ import { eventually } from '../test/contract/loopback.js';
 import { parseHostOptions } from './HostOptions.js';
 import { leanbackFeature } from './PlatformInfoFor.js';
 import { type RunningHost, SettingsError, startHost } from './startHost.js';
+import { loopbackUdpPolicy } from './UdpRelay.js';
 
 let dir: string;
 let running: RunningHost | undefined;
@@ -62,8 +63,10 @@ describe('demo mode', () => {
     expect(description.status).toBe(200);
     expect(new TextDecoder().decode(description.body)).toContain(config.ssdpSearchTarget);
 
-    // Nothing leaves loopback in the demo, whatever the page asks.
-    await expect(socket.send(search('ssdp:all'), 1900, '239.255.255.250')).rejects.toThrow(/EACCES/);
+    // Nothing leaves loopback in the demo, whatever the page asks. The refusal is checked on the
+    // policy itself, so that a broken check could never put a datagram on the network.
+    expect(loopbackUdpPolicy().mayReach('239.255.255.250', 1900)).toBe(false);
+    expect(loopbackUdpPolicy().mayReach('127.0.0.1', emulator.ssdp.port)).toBe(true);
     expect((await platform.udp.networkInterfaces()).every((entry) => entry.internal)).toBe(true);
     socket.close();
   });
