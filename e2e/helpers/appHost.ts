@@ -119,6 +119,8 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       close: async () => {
         await bridge.close();
         await emulator.close();
+        // A save the page asked for just before the end must not find its directory gone.
+        await Promise.all([state.settled(), preferences.settled()]);
         await rm(dir, { recursive: true, force: true });
       },
     };

@@ -71,7 +71,8 @@ describe('the stored device list', () => {
           expect(restored).toEqual(urlsIn(stored));
           expect(aside).toEqual([]);
         } else {
-          expect(aside.map(([, text]) => JSON.parse(text))).toEqual([stored]);
+          // Compared with what JSON keeps of it: -0 comes back as 0.
+          expect(aside.map(([, text]) => JSON.parse(text))).toEqual([JSON.parse(JSON.stringify(stored))]);
         }
         // What is stored now reads back as the same list.
         expect(urlsIn(store.read('DevicesBloc'))).toEqual(restored);

@@ -66,6 +66,11 @@ export class DurableJsonFile<T> {
     return run;
   }
 
+  /** Resolves once every save asked for so far has ended, well or not. */
+  settled(): Promise<void> {
+    return this.#chain;
+  }
+
   async #writeDurably(text: string): Promise<void> {
     await writeFileAtomic(this.path, text, { fsync: true, mode: 0o600 });
     await syncDirectory(dirname(this.path));

@@ -57,6 +57,11 @@ export class FilePreferencesStore implements PreferencesStore {
     return this.#save();
   }
 
+  /** Resolves once the writes asked for so far have ended, so the directory can be removed safely. */
+  settled(): Promise<void> {
+    return this.#file.settled();
+  }
+
   #save(): Promise<void> {
     return this.#file.save(() => {
       const file: PreferencesFile = { format, version: 1, values: Object.fromEntries(this.#values) };

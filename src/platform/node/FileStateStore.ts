@@ -73,6 +73,11 @@ export class FileStateStore implements PersistedStateStore {
     return this.#save();
   }
 
+  /** Resolves once the writes asked for so far have ended, so the directory can be removed safely. */
+  settled(): Promise<void> {
+    return this.#file.settled();
+  }
+
   #save(): Promise<void> {
     return this.#file.save(() => {
       const file: StateFile = { format, version: 1, entries: Object.fromEntries(this.#entries) };
