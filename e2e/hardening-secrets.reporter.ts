@@ -1,14 +1,9 @@
 import type { FullResult, Reporter, TestCase } from '@playwright/test/reporter';
+import { unmaskedSecretName } from './helpers/unmaskedSecrets.js';
 
 // Watches everything the whole browser-test run prints (the hosts' and emulators' logs of every
 // test, in every worker) for a session or password value that was not masked. A leak fails the
 // run, naming the test and the line. The values themselves are never printed here.
-
-/** A value under a session or password name that is not the logger's "***". */
-const unmasked = [
-  /(?:^|[^\w%])(?:session|password)(?:=|%3D)(?!\*\*\*|&|%26|\s|$)/im,
-  /"(?:session|password|loginPassword)"\s*:\s*"(?!\*\*\*"|")/i,
-];
 
 export default class SecretScanReporter implements Reporter {
   readonly #leaks: string[] = [];
@@ -31,10 +26,9 @@ export default class SecretScanReporter implements Reporter {
   #scan(chunk: string | Buffer, test?: TestCase): void {
     const text = chunk.toString();
     for (const line of text.split('\n')) {
-      const pattern = unmasked.find((p) => p.test(line));
-      if (!pattern) continue;
+      const name = unmaskedSecretName(line);
+      if (!name) continue;
       // Where, and the name it was under; never the value.
-      const name = /session|loginPassword|password/i.exec(line.slice(line.search(pattern)))?.[0] ?? 'secret';
       this.#leaks.push(`${test ? test.titlePath().filter(Boolean).join(' › ') : 'outside a test'}: a ${name} value`);
     }
   }

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { setLogSink } from '../../src/core/util/index.js';
 import { type AppHost, type AppHostOptions, startAppHost } from './appHost.js';
+import { unmaskedSecretName } from './unmaskedSecrets.js';
 
 /** Everything the splash needs at most: its 6 s and one loop of its animation (2 s). */
 const splashTotalMs = 6_000 + 2_100;
@@ -97,10 +99,22 @@ interface AppFixtures {
 
 export const test = base.extend<AppFixtures>({
   hostOptions: [{}, { option: true }],
-  appHost: async ({ hostOptions }, use) => {
-    const host = await startAppHost(hostOptions);
-    await use(host);
-    await host.close();
+  appHost: async ({ hostOptions }, use, testInfo) => {
+    // The host's console lines (a box that fails on purpose logs plenty) are kept back and shown
+    // only for a test that did not end as expected, where they help.
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`host ${level}: ${line}`));
+    try {
+      const host = await startAppHost(hostOptions);
+      await use(host);
+      await host.close();
+    } finally {
+      setLogSink(null);
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) console.log(lines.join('\n'));
+    }
+    // Kept back or not, no line may carry a session or password value; the value itself is never repeated.
+    const leak = lines.map(unmaskedSecretName).find((name) => name !== undefined);
+    if (leak) throw new Error(`A ${leak} value reached the host's console unmasked`);
   },
   app: async ({ page, appHost }, use, testInfo) => {
     await use(new AppDriver(page, appHost, testInfo));
