@@ -126,6 +126,8 @@ export class Box implements SsdpAnswerer {
   private responder: SsdpResponder | undefined;
   private changes: NodeJS.Timeout | undefined;
   private closed = false;
+  /** The other boxes of the emulator, for the control call that puts boxes on one aerial. */
+  peers: () => readonly Box[] = () => [this];
 
   private constructor(options: BoxOptions, server: Server, state: BoxState, feeds: FeedHub, url: string) {
     this.options = options;
@@ -330,6 +332,15 @@ export class Box implements SsdpAnswerer {
   setTitle(title: string): void {
     const outcome = this.state.setTitle(title);
     if (outcome.status !== 0) throw new Error(outcome.message);
+  }
+
+  /**
+   * Puts this box on the aerial of `other`: the same services under the same numbers and the same
+   * guide from then on (its services are replaced as by a scan, pushed on 3501), while its timers and
+   * recordings stay its own.
+   */
+  shareLineupWith(other: Box): void {
+    this.state.joinLineup(other.state.lineup);
   }
 
   /** Starts the channel scan, as group 10000 does. */

@@ -9,17 +9,9 @@ import type {
   TimerJson,
 } from './BoxJson.js';
 import { countryTable } from './Countries.js';
-import {
-  type BoxChannel,
-  type BoxRecording,
-  generateChannels,
-  generateGuide,
-  generateRecordings,
-  generateTimers,
-  guideSpanSeconds,
-  guideStartFor,
-} from './DataGenerator.js';
+import { type BoxChannel, type BoxRecording, generateRecordings, generateTimers } from './DataGenerator.js';
 import type { FeedHub } from './FeedHub.js';
+import { Lineup, type LineupMember } from './Lineup.js';
 import type { Random } from './Random.js';
 
 /** The user name the box accepts. */
@@ -40,6 +32,8 @@ export interface BoxConfig {
   sessionTtlMs: number | undefined;
   scanStepMs: number;
   now: () => number;
+  /** The aerial the box shares with other boxes; a line-up of its own when absent. */
+  lineup?: Lineup | undefined;
 }
 
 /** Fields of a channel a test may give; the rest is made up. */
@@ -96,7 +90,7 @@ function sha256Hex(text: string): string {
 }
 
 /** Everything one box knows and does, apart from speaking HTTP. Changes are pushed on the feeds. */
-export class BoxState {
+export class BoxState implements LineupMember {
   readonly config: BoxConfig;
   title: string;
   country = 'LT';
@@ -106,9 +100,9 @@ export class BoxState {
   baseUrl = '';
 
   private readonly feeds: FeedHub;
+  /** The services the box has tuned: its line-up's, once it has scanned. */
   private readonly channelMap = new Map<number, BoxChannel>();
-  private readonly guideEdits = new Map<number, EpgEventJson[]>();
-  private readonly guideCache = new Map<string, EpgEventJson[]>();
+  private lineupOf: Lineup;
   private recordingList: BoxRecording[] = [];
   private timerList: TimerJson[] = [];
   private nextRecordID = 1;
@@ -118,8 +112,6 @@ export class BoxState {
   private progress: ProgressJson = idleProgress;
   private scanTimer: NodeJS.Timeout | undefined;
   private readonly countries: CountryTable = countryTable();
-  /** Where every channel's guide begins: the day before the box started. */
-  private readonly guideOrigin: number;
 
   constructor(config: BoxConfig, feeds: FeedHub) {
     this.config = config;
@@ -127,9 +119,10 @@ export class BoxState {
     this.title = config.title;
     this.needsSetup = config.needsSetup;
     const now = this.nowSeconds();
-    this.guideOrigin = guideStartFor(now);
+    this.lineupOf = config.lineup ?? new Lineup(config.seed, config.channels, now);
+    this.lineupOf.join(this);
     if (config.needsSetup) return;
-    const channels = generateChannels(config.seed, config.channels);
+    const channels = [...this.lineupOf.services.values()];
     for (const c of channels) this.channelMap.set(c.uniqueID, c);
     this.recordingList = generateRecordings(config.seed, channels, config.recordings, now);
     this.nextRecordID = this.recordingList.length + 1;
@@ -242,10 +235,16 @@ export class BoxState {
     };
   }
 
+  /**
+   * Adds a service. On a shared aerial it goes on the air for every box that has scanned, each of
+   * which pushes it on its own feed.
+   */
   addChannel(input: ChannelInput = {}): ChannelJson {
-    const list = this.channelList();
+    const list = this.lineupOf.shared ? [...this.lineupOf.services.values()] : this.channelList();
     const serviceID = input.uniqueID ?? Math.max(99, ...list.map((c) => c.uniqueID)) + 1;
-    if (this.channelMap.has(serviceID)) throw new Error(`Channel ${serviceID} exists already`);
+    if (this.channelMap.has(serviceID) || (this.lineupOf.shared && this.lineupOf.services.has(serviceID))) {
+      throw new Error(`Channel ${serviceID} exists already`);
+    }
     const channel: BoxChannel = {
       uniqueID: serviceID,
       lcn: input.lcn ?? Math.max(0, ...list.map((c) => c.lcn)) + 1,
@@ -257,25 +256,50 @@ export class BoxState {
       ...(input.url === undefined ? {} : { url: input.url }),
       ...(input.logo === undefined ? {} : { logo: input.logo }),
     };
-    this.channelMap.set(serviceID, channel);
+    if (this.lineupOf.shared) {
+      this.lineupOf.services.set(serviceID, channel);
+      for (const member of this.aerialMembers()) if (member !== this && !member.needsSetup) member.tune(channel);
+    }
+    return this.tune(channel);
+  }
+
+  /** Changes a service; on a shared aerial every box that carries it pushes the change. */
+  updateChannel(serviceID: number, changes: Omit<ChannelInput, 'uniqueID'>): ChannelJson {
+    const channel = this.requireChannel(serviceID);
+    const { uniqueID: _ignored, ...rest } = changes as ChannelInput;
+    Object.assign(channel, rest);
+    let own: ChannelJson | undefined;
+    for (const member of this.aerialMembers()) {
+      if (!member.carries(serviceID)) continue;
+      const json = member.channelJson(member.channelMap.get(serviceID)!);
+      member.feeds.publish('3501', { change: 'serviceUpdate', param: json });
+      if (member === this) own = json;
+    }
+    return own!;
+  }
+
+  /** Takes a service off; on a shared aerial off every box. */
+  removeChannel(serviceID: number): void {
+    this.requireChannel(serviceID);
+    if (this.lineupOf.shared) this.lineupOf.services.delete(serviceID);
+    this.lineupOf.forgetGuide(serviceID);
+    for (const member of this.aerialMembers()) if (member.carries(serviceID)) member.untune(serviceID);
+  }
+
+  /** The boxes this change reaches: this one, and the others on a shared aerial. */
+  private aerialMembers(): BoxState[] {
+    return this.lineupOf.membersFrom(this) as BoxState[];
+  }
+
+  private tune(channel: BoxChannel): ChannelJson {
+    this.channelMap.set(channel.uniqueID, channel);
     const json = this.channelJson(channel);
     this.feeds.publish('3501', { change: 'serviceAdd', param: json });
     return json;
   }
 
-  updateChannel(serviceID: number, changes: Omit<ChannelInput, 'uniqueID'>): ChannelJson {
-    const channel = this.requireChannel(serviceID);
-    const { uniqueID: _ignored, ...rest } = changes as ChannelInput;
-    Object.assign(channel, rest);
-    const json = this.channelJson(channel);
-    this.feeds.publish('3501', { change: 'serviceUpdate', param: json });
-    return json;
-  }
-
-  removeChannel(serviceID: number): void {
-    this.requireChannel(serviceID);
+  private untune(serviceID: number): void {
     this.channelMap.delete(serviceID);
-    this.guideEdits.delete(serviceID);
     this.feeds.publish('3501', { change: 'serviceRemove', group: serviceID });
   }
 
@@ -285,27 +309,42 @@ export class BoxState {
     return channel;
   }
 
+  carries(serviceID: number): boolean {
+    return this.channelMap.has(serviceID);
+  }
+
+  eventChanged(event: EpgEventJson): void {
+    this.feeds.publish('3500', { change: 'eventUpdate', param: event });
+  }
+
+  /** The aerial this box is on. */
+  get lineup(): Lineup {
+    return this.lineupOf;
+  }
+
+  /**
+   * Moves the box to another aerial, as if its cable were plugged into another one and the box
+   * scanned again: its services go (serviceRemove each) and the new line-up's arrive (serviceAdd
+   * each). Its timers and recordings stay as they are.
+   */
+  joinLineup(lineup: Lineup): void {
+    if (lineup === this.lineupOf) return;
+    this.stopScan();
+    for (const c of this.channelList()) this.untune(c.uniqueID);
+    this.lineupOf.leave(this);
+    this.lineupOf = lineup;
+    lineup.join(this);
+    if (this.needsSetup) return;
+    for (const c of lineup.scanResult()) this.tune(c);
+  }
+
   // --- guide ---
 
   /** The stored programmes of a channel (no copy); none for a channel without guide. */
   guide(serviceID: number): EpgEventJson[] | undefined {
     const channel = this.channelMap.get(serviceID);
     if (!channel?.hasGuide) return undefined;
-    const edited = this.guideEdits.get(serviceID);
-    if (edited) return edited;
-    const end = guideStartFor(this.nowSeconds()) + guideSpanSeconds;
-    const key = `${serviceID}:${end}`;
-    let events = this.guideCache.get(key);
-    if (events) {
-      // Refresh its place so the cache keeps the channels in use.
-      this.guideCache.delete(key);
-    } else {
-      events = generateGuide(this.config.seed, serviceID, this.guideOrigin, end);
-    }
-    this.guideCache.set(key, events);
-    // Guides are cheap to make again, so a box of thousands of channels keeps only a few hundred.
-    if (this.guideCache.size > 400) this.guideCache.delete(this.guideCache.keys().next().value!);
-    return events;
+    return this.lineupOf.guide(serviceID, this.nowSeconds());
   }
 
   /** The programmes of a channel that touch [start, end), with their running state as of now. */
@@ -323,23 +362,18 @@ export class BoxState {
   }
 
   private editableGuide(serviceID: number): EpgEventJson[] {
-    const events = this.guide(serviceID);
-    if (!events) throw new Error(`Channel ${serviceID} has no guide`);
-    let edited = this.guideEdits.get(serviceID);
-    if (!edited) {
-      edited = events.map((e) => ({ ...e }));
-      this.guideEdits.set(serviceID, edited);
-    }
-    return edited;
+    if (!this.guide(serviceID)) throw new Error(`Channel ${serviceID} has no guide`);
+    return this.lineupOf.editableGuide(serviceID, this.nowSeconds());
   }
 
+  /** Changes a programme on the air: every box of the aerial that carries the channel pushes it. */
   updateEvent(serviceID: number, eventID: number, changes: Partial<EpgEventJson>): EpgEventJson {
     const events = this.editableGuide(serviceID);
     const event = events.find((e) => e.eventID === eventID);
     if (!event) throw new Error(`No event ${eventID} on channel ${serviceID}`);
     Object.assign(event, changes, { uniqueID: serviceID, eventID });
     events.sort((a, b) => a.startTime - b.startTime);
-    this.feeds.publish('3500', { change: 'eventUpdate', param: event });
+    this.lineupOf.publishEvent(event);
     return { ...event };
   }
 
@@ -362,7 +396,7 @@ export class BoxState {
     if (at >= 0) events[at] = full;
     else events.push(full);
     events.sort((a, b) => a.startTime - b.startTime);
-    this.feeds.publish('3500', { change: 'eventUpdate', param: full });
+    this.lineupOf.publishEvent(full);
     return { ...full };
   }
 
@@ -553,8 +587,9 @@ export class BoxState {
    */
   startScan(): void {
     this.stopScan();
-    for (const c of this.channelList()) this.removeChannel(c.uniqueID);
-    const found = generateChannels(this.config.seed, this.config.channels);
+    // The scan drops what the box had tuned; the services stay on the air for the other boxes.
+    for (const c of this.channelList()) this.untune(c.uniqueID);
+    const found = this.lineupOf.scanResult();
     let step = 0;
     let added = 0;
     const tick = () => {
@@ -567,9 +602,7 @@ export class BoxState {
       step++;
       const due = Math.floor((found.length * step) / scanSteps);
       for (; added < due; added++) {
-        const c = found[added]!;
-        this.channelMap.set(c.uniqueID, c);
-        this.feeds.publish('3501', { change: 'serviceAdd', param: this.channelJson(c) });
+        this.tune(found[added]!);
       }
       const mhz = 474 + step * 16;
       this.setProgress({

@@ -49,6 +49,12 @@ const actions: Record<string, (box: Box, body: Body) => unknown> = {
   removeTimer: (box, b) => box.removeTimer(num(b, 'recordID')),
   setTitle: (box, b) => box.setTitle(optText(b, 'title') ?? ''),
   startScan: (box) => box.startScan(),
+  shareLineup: (box, b) => {
+    const index = num(b, 'with');
+    const other = box.peers().find((peer) => peer.index === index);
+    if (!other) throw new Error(`No box ${index}`);
+    box.shareLineupWith(other);
+  },
   dropFeeds: (box, b) => box.dropFeeds(optText(b, 'kind')),
 };
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Box, type BoxOptions } from './Box.js';
+import { Lineup } from './Lineup.js';
 import { SsdpResponder } from './SsdpResponder.js';
 
 /** How to start the emulator; every field has a default. */
@@ -38,6 +39,12 @@ export interface EmulatorOptions {
   changesEveryMs?: number;
   /** The box clock in milliseconds since 1970 (default Date.now). */
   now?: () => number;
+  /**
+   * Boxes on one aerial: true puts all boxes on the first box's line-up, a number the first that
+   * many. They see the same channels, service numbers and guide; timers and recordings stay each
+   * box's own. Default: every box has a line-up of its own.
+   */
+  sharedLineup?: boolean | number;
   /** Settings for single boxes, by index; they win over the ones above. */
   perBox?: ReadonlyArray<Partial<Omit<BoxOptions, 'index'>> | undefined>;
 }
@@ -82,6 +89,10 @@ export class Emulator {
     const seed = options.seed ?? 1;
     const needsSetup = options.needsSetup ?? 0;
     const boxes: Box[] = [];
+    const sharing = options.sharedLineup === true ? count : Math.min(count, Number(options.sharedLineup ?? 0));
+    const now = options.now ?? Date.now;
+    // The aerial's services come from the first box's seed, so box 0 sees what it would alone.
+    const aerial = sharing > 1 ? new Lineup(seed * 1000, options.channels ?? 25, Math.floor(now() / 1000)) : undefined;
     try {
       for (let index = 0; index < count; index++) {
         const name = boxNames[index % boxNames.length]!;
@@ -97,7 +108,8 @@ export class Emulator {
           gmt: options.gmt ?? -new Date().getTimezoneOffset(),
           sessionTtlMs: options.sessionTtlMs,
           scanStepMs: options.scanStepMs ?? 250,
-          now: options.now ?? Date.now,
+          now,
+          lineup: index < sharing ? aerial : undefined,
           host,
           port: options.port ? options.port + index : 0,
           ssdpPort: 0,
@@ -111,12 +123,20 @@ export class Emulator {
         const own = options.perBox?.[index];
         boxes.push(await Box.start({ ...base, ...own, index }));
       }
+      for (const box of boxes) box.peers = () => boxes;
       const responder = await SsdpResponder.start(host, options.ssdpPort ?? 0, () => boxes);
       return new Emulator(boxes, password, responder);
     } catch (e) {
       await Promise.all(boxes.map((b) => b.close()));
       throw e;
     }
+  }
+
+  /** Puts the given boxes (by index) on the aerial of the first of them; see `Box.shareLineupWith`. */
+  shareLineup(...indices: number[]): void {
+    const [first, ...rest] = indices.map((i) => this.box(i));
+    if (!first) return;
+    for (const box of rest) box.shareLineupWith(first);
   }
 
   async close(): Promise<void> {

@@ -15,6 +15,7 @@ const usage = `Usage: npm run emulator -- [options]
   --session-ttl MS   sessions end this long after their login (default: never)
   --scan-step MS     pause between the scan's 20 steps (250)
   --changes MS       push a random change on each box this often (default: never)
+  --shared-lineup    all boxes on one aerial: the same channels, service numbers and guide
   --json             print the addresses as one JSON line
   --help             this text`;
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
       'session-ttl': { type: 'string' },
       'scan-step': { type: 'string' },
       changes: { type: 'string' },
+      'shared-lineup': { type: 'boolean' },
       json: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
     if (n !== undefined) options[key] = n;
   }
   if (values.password !== undefined) options.password = values.password;
+  if (values['shared-lineup']) options.sharedLineup = true;
 
   const emu = await startEmulator(options);
   if (values.json) {
