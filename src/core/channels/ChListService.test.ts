@@ -450,6 +450,8 @@ describe('recordings lists', () => {
   const tuesday = monday + 86_400;
   const sunday = monday + 6 * 86_400;
   const programmeAt = (start: number) => ({ uniqueID: 7, startTime: start, endTime: start + 3600 });
+  /** The channel with service number 7 of the harness's box (timers of unknown origin count as its). */
+  const channel7 = (h: Harness) => ({ serviceID: 7, device: h.devices[0]! }) as never;
 
   it.each<[string, ScheduledEvent, number, boolean]>([
     ['weekly on Mondays, Monday programme it covers', timer(1, monday, 60, 2), monday, true],
@@ -467,7 +469,7 @@ describe('recordings lists', () => {
     otherChannel.serviceID = 8;
     h.service.scheduledEvents = [t, otherChannel];
     const event = programmeAt(start) as never;
-    expect(h.service.getRecordsList(event).map((x) => x.recordID)).toEqual(applies ? [1] : []);
+    expect(h.service.getRecordsList(event, channel7(h)).map((x) => x.recordID)).toEqual(applies ? [1] : []);
   });
 
   it('tells single timers made for a programme from repeating ones of its channel', async () => {
@@ -476,8 +478,8 @@ describe('recordings lists', () => {
     const weekly = timer(2, monday, 60, 2);
     const other = timer(3, monday, 30, 0);
     h.service.scheduledEvents = [exact, weekly, other];
-    expect(h.service.getchannelSingleRecordsList(programmeAt(monday) as never)).toEqual([exact]);
-    expect(h.service.getchannelSchedRecordsList(7)).toEqual([weekly]);
+    expect(h.service.getchannelSingleRecordsList(programmeAt(monday) as never, channel7(h))).toEqual([exact]);
+    expect(h.service.getchannelSchedRecordsList(channel7(h))).toEqual([weekly]);
   });
 
   it('keeps one recording per box and number, newest first', async () => {
@@ -521,7 +523,7 @@ describe('recordings lists', () => {
     await h.service.recordEvent(context, h.devices[0]!, request);
     await pause(50); // the timers feed reports the same timer
     expect(h.service.scheduledEvents).toHaveLength(1);
-    expect(h.service.getchannelSingleRecordsList(programme).length).toBe(1);
+    expect(h.service.getchannelSingleRecordsList(programme, channel).length).toBe(1);
     await h.service.deleteRecordEvent(context, h.devices[0]!, h.service.scheduledEvents[0]!);
     expect(h.service.scheduledEvents).toHaveLength(0);
     expect(queued.map((m) => m.message)).toEqual(['Record successfully added', 'Record successfully deleted']);
@@ -539,6 +541,65 @@ describe('recordings lists', () => {
     );
     expect(h.service.scheduledEvents).toHaveLength(2);
     expect(queued.map((m) => [m.message, m.status])).toEqual([['Failed to Delete', 99]]);
+  });
+
+  it('two boxes on one aerial: marks, dialogs, cancelling and the weekly list each act on their own box', async () => {
+    const h = await harness({ timers: 0, sharedLineup: true });
+    await h.service.processDevices(h.devices);
+    const [a, b] = [h.emu.box(0), h.emu.box(1)];
+    const queued: TMessage[] = [];
+    const context = { addMessage: (m: TMessage) => void queued.push(m) };
+    // The same channel on both boxes: the same service number, each its own row.
+    const rowA = channelsOf(h, 0).find((c) => c.epg.some((e) => !e.dummy))!;
+    const rowB = channelsOf(h, 1).find((c) => c.serviceID === rowA.serviceID)!;
+    const future = (row: typeof rowA) => row.epgTimeLine.filter((e) => !e.dummy && e.startTime > Date.now() / 1000);
+    const [programmeA, laterA] = future(rowA);
+    const [programmeB, laterB] = future(rowB);
+    expect([programmeB!.startTime, programmeB!.endTime]).toEqual([programmeA!.startTime, programmeA!.endTime]);
+    const timerFor = (row: typeof rowA, p: typeof programmeA, daily: number) =>
+      new ScheduledEvent({
+        serviceID: row.serviceID,
+        startTime: '',
+        endTime: '',
+        startUTC: p!.startTime,
+        endUTC: p!.endTime,
+        single: daily === 0,
+        daily,
+      });
+    await h.service.recordEvent(context, rowA.device, timerFor(rowA, programmeA, 0));
+    await h.service.recordEvent(context, rowB.device, timerFor(rowB, programmeB, 0));
+    const weekDay = 2 ** new Date(laterA!.startTime * 1000).getDay();
+    await h.service.recordEvent(context, rowA.device, timerFor(rowA, laterA, weekDay));
+    await h.service.recordEvent(context, rowB.device, timerFor(rowB, laterB, weekDay));
+    await eventually('all four timers known', () => h.service.scheduledEvents.length === 4);
+    // Both boxes number their timers from 1, so the numbers alone clash as well.
+    expect(a.timers.map((t) => t.recordID)).toEqual(b.timers.map((t) => t.recordID));
+    const onBox = (box: typeof a, t: ScheduledEvent) => box.timers.some((x) => x.recordID === t.recordID);
+
+    // Each row's mark and single dialog show its own box's timer only.
+    const markA = h.service.getRecordsList(programmeA!, rowA);
+    const markB = h.service.getRecordsList(programmeB!, rowB);
+    expect([markA.length, markB.length]).toEqual([1, 1]);
+    expect(markA[0]).not.toBe(markB[0]);
+    expect(h.service.getchannelSingleRecordsList(programmeB!, rowB)).toEqual(markB);
+    expect(h.service.getchannelSchedRecordsList(rowA)).toHaveLength(1);
+
+    // "Cancel Recording" on box B's row deletes box B's timer; box A keeps its own.
+    await h.service.deleteRecordEvent(context, rowB.device, markB[0]!);
+    expect([onBox(a, markA[0]!), onBox(b, markB[0]!)]).toEqual([true, false]);
+    expect(h.service.getRecordsList(programmeA!, rowA)).toEqual(markA);
+    expect(h.service.getRecordsList(programmeB!, rowB)).toEqual([]);
+
+    // The weekly list of box A's row deletes box A's weekly timer, even when handed the other box.
+    const weeklyA = h.service.getchannelSchedRecordsList(rowA)[0]!;
+    const weeklyB = h.service.getchannelSchedRecordsList(rowB)[0]!;
+    await h.service.deleteRecordEvent(context, rowB.device, weeklyA);
+    expect([onBox(a, weeklyA), onBox(b, weeklyB)]).toEqual([false, true]);
+    expect(h.service.getchannelSchedRecordsList(rowA)).toEqual([]);
+    expect(h.service.getchannelSchedRecordsList(rowB)).toEqual([weeklyB]);
+    await pause(50); // the timer feeds report the deletions too
+    expect(h.service.scheduledEvents).toHaveLength(2);
+    expect(queued.filter((m) => m.message === 'Record successfully deleted')).toHaveLength(2);
   });
 });
 

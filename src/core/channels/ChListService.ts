@@ -88,8 +88,11 @@ export class ChListService extends Observable {
   readonly #scheduler: Scheduler;
   readonly #debouncer: TagDebouncer;
   readonly #feeds: DeviceFeeds;
-  /** Which box each timer came from, so that a box loaded again replaces its timers. */
-  readonly #timerOwner = new WeakMap<ScheduledEvent, string>();
+  /**
+   * Which box each timer came from: boxes number their timers and services each on their own, so
+   * every lookup and removal of a timer goes by its box too.
+   */
+  readonly #timerOwner = new WeakMap<ScheduledEvent, TDevice>();
 
   constructor(deps: ChListServiceDeps) {
     super();
@@ -279,13 +282,13 @@ export class ChListService extends Observable {
       if (item) items.push(item);
     }
     // A box loaded again brings all its timers anew; keeping the earlier ones would show each twice.
-    const earlier = (timer: ScheduledEvent) => this.#timerOwner.get(timer) === device.url;
+    const earlier = (timer: ScheduledEvent) => this.#timerOwner.get(timer)?.url === device.url;
     this.scheduledEvents = this.scheduledEvents.filter((timer) => !earlier(timer));
     for (const channel of this.channelsVault.channels) {
       if (channel.records) channel.records = channel.records.filter((timer) => !earlier(timer));
     }
     for (const item of items) {
-      this.#timerOwner.set(item, device.url);
+      this.#timerOwner.set(item, device);
       const channel = this.#channelOf(device, item.serviceID);
       if (!channel) continue;
       channel.records ??= [];
@@ -316,12 +319,26 @@ export class ChListService extends Observable {
     return this.recordedEvents;
   }
 
-  /** The timers that record (part of) a guide programme: on its week day, or single ones. */
-  getRecordsList(event: EPGEvent): ScheduledEvent[] {
+  /**
+   * The timers of a channel: of its own box, for its service number. Boxes on one aerial share
+   * their service numbers, so the number alone would mix up their timers.
+   */
+  timersOf(channel: TChannel): ScheduledEvent[] {
+    return this.scheduledEvents.filter(
+      (timer) => timer.serviceID === channel.serviceID && this.#ownedBy(timer, channel.device),
+    );
+  }
+
+  /**
+   * The timers that record (part of) a guide programme of `channel`: on its week day, or single
+   * ones. The programme names its channel by the box's service number only, so the channel (and
+   * with it the box) is given too.
+   */
+  getRecordsList(event: EPGEvent, channel: TChannel): ScheduledEvent[] {
     // 1 Monday … 7 Sunday, so Sunday's bit is bit 7 (the timer reader copies it there).
     const weekDay = new Date(event.startTime * 1000).getDay() || 7;
     const bit = 2 ** weekDay;
-    return this.scheduledEvents.filter((timer) => {
+    return this.timersOf(channel).filter((timer) => {
       if (timer.serviceID !== event.uniqueID) return false;
       const touches =
         (event.startTime < timer.endUTC && timer.endUTC <= event.endTime) ||
@@ -331,9 +348,9 @@ export class ChListService extends Observable {
     });
   }
 
-  /** The single timers made exactly for this programme. */
-  getchannelSingleRecordsList(event: EPGEvent): ScheduledEvent[] {
-    return this.scheduledEvents.filter(
+  /** The single timers of `channel`'s box made exactly for this programme. */
+  getchannelSingleRecordsList(event: EPGEvent, channel: TChannel): ScheduledEvent[] {
+    return this.timersOf(channel).filter(
       (timer) =>
         timer.endUTC === event.endTime &&
         timer.startUTC === event.startTime &&
@@ -342,9 +359,9 @@ export class ChListService extends Observable {
     );
   }
 
-  /** The repeating timers of a channel (by the box's service number). */
-  getchannelSchedRecordsList(serviceID: number): ScheduledEvent[] {
-    return this.scheduledEvents.filter((timer) => timer.serviceID === serviceID && !timer.single);
+  /** The repeating timers of a channel: its box's, for its service number. */
+  getchannelSchedRecordsList(channel: TChannel): ScheduledEvent[] {
+    return this.timersOf(channel).filter((timer) => !timer.single);
   }
 
   /** Adds a timer on the box; the outcome reaches the user through `context`. */
@@ -356,18 +373,23 @@ export class ChListService extends Observable {
       if (this.scheduledEvents.some((known) => known.recordID === timer.recordID && this.#ownedBy(known, device))) {
         continue;
       }
-      this.#timerOwner.set(timer, device.url);
+      this.#timerOwner.set(timer, device);
       this.scheduledEvents.push(timer);
     }
     this.notifyListeners();
   }
 
-  /** Deletes a timer on the box; the box's message reaches the user through `context` in every case. */
+  /**
+   * Deletes a timer on the box it came from (`device` when its box is not known); the box's message
+   * reaches the user through `context` in every case. Timer numbers are each box's own, so only
+   * that box's timer with the number leaves the list.
+   */
   async deleteRecordEvent(context: MessageQueue, device: TDevice, record: ScheduledEvent): Promise<void> {
-    const message = await device.deleteRecordEvent(record);
+    const owner = this.#timerOwner.get(record) ?? device;
+    const message = await owner.deleteRecordEvent(record);
     if (message.status === 0) {
       this.scheduledEvents = this.scheduledEvents.filter(
-        (timer) => !(timer.recordID === record.recordID && this.#ownedBy(timer, device)),
+        (timer) => !(timer.recordID === record.recordID && this.#ownedBy(timer, owner)),
       );
       this.notifyListeners();
     }
@@ -467,7 +489,7 @@ export class ChListService extends Observable {
         timer &&
         !this.scheduledEvents.some((known) => known.recordID === timer.recordID && this.#ownedBy(known, device))
       ) {
-        this.#timerOwner.set(timer, device.url);
+        this.#timerOwner.set(timer, device);
         this.scheduledEvents.push(timer);
       }
       this.notifyListeners();
@@ -607,7 +629,7 @@ export class ChListService extends Observable {
   /** The timer came from this box (timers of unknown origin count as anybody's). */
   #ownedBy(timer: ScheduledEvent, device: TDevice): boolean {
     const owner = this.#timerOwner.get(timer);
-    return owner === undefined || owner === device.url;
+    return owner === undefined || owner.url === device.url;
   }
 
   /** The box's own channel with this service number. */

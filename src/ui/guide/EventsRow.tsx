@@ -58,9 +58,8 @@ function rowSignature(service: GuideListService, channel: TChannel): string {
     }
   }
   let timers = '';
-  for (const s of service.scheduledEvents) {
-    if (s.serviceID === channel.serviceID) timers += `${s.recordID}:${s.startUTC}:${s.endUTC}:${s.daily}:${s.single};`;
-  }
+  for (const s of service.timersOf(channel))
+    timers += `${s.recordID}:${s.startUTC}:${s.endUTC}:${s.daily}:${s.single};`;
   return `${timelineId(list)}|${list.length}|${selected}|${Math.floor(service.getTime() / 15)}|${timers}`;
 }
 
@@ -89,7 +88,7 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
     const event = list[i]!;
     const clock = now < event.startTime ? CLOCK_FUTURE : now > event.endTime ? CLOCK_PAST : now;
     let timer: ScheduledEvent | null = null;
-    if (hasTimers) timer = env.service.getRecordsList(event)[0] ?? null;
+    if (hasTimers) timer = env.service.getRecordsList(event, channel)[0] ?? null;
     return (
       <ProgramCell
         key={`${event.eventID}:${event.startTime}:${event.dummy ? 1 : 0}`}

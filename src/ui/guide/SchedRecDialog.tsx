@@ -30,7 +30,7 @@ export function SchedRecDialog({ channel, event }: SchedRecDialogProps) {
   useListen(service);
   const [request] = useState(() => scheduledRecordRequest(channel, event));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const rows = service.getchannelSchedRecordsList(request.serviceID);
+  const rows = service.getchannelSchedRecordsList(channel);
 
   const add = () => {
     if (request.daily === 0) {

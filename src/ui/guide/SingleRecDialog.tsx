@@ -60,7 +60,7 @@ export function SingleRecDialog({ channel, event }: SingleRecDialogProps) {
   const [endExtension, setEndExtension] = useState(0);
 
   // While a recording exists its extensions are the ones shown: the buttons have no lasting effect.
-  const existing = service.getchannelSingleRecordsList(event)[0];
+  const existing = service.getchannelSingleRecordsList(event, channel)[0];
   const hasRecording = existing !== undefined;
   const shownStart = existing ? existing.paddingLeft : startExtension;
   const shownEnd = existing ? existing.paddingRight : endExtension;

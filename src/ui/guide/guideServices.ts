@@ -29,14 +29,15 @@ interface GuideVault {
 export interface GuideListService extends Subscribable {
   readonly channelsVault: GuideVault;
   readonly epgStartTime: number;
-  readonly scheduledEvents: readonly ScheduledEvent[];
   getTime(): number;
   setChannelFocus(id: number, eventID: number, scrollService: ScrollService): void;
   activateFirstChannel(): boolean;
   activateNextChannelEvent(time: number, up: boolean, scrollService: ScrollService): void;
   activateNextEvent(forward: boolean, scrollService: ScrollService): boolean;
   getActiveEvent(channel: TChannel | undefined): EPGEvent | undefined;
-  getRecordsList(event: EPGEvent): ScheduledEvent[];
+  /** The timers of a channel's own box for its service number. */
+  timersOf(channel: TChannel): ScheduledEvent[];
+  getRecordsList(event: EPGEvent, channel: TChannel): ScheduledEvent[];
   playUrl(request: PlayRequest): unknown;
 }
 
