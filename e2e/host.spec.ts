@@ -59,8 +59,11 @@ test('serves the page on 127.0.0.1 and its bridge to that page only', async ({ p
   expect(response?.headers()['content-type']).toContain('text/html');
 
   const seen = await page.evaluate(async () => {
-    const platform = await fetch('/bridge/platform');
-    const withoutCookie = await fetch('/bridge/platform', { credentials: 'omit' });
+    // The page's bridge client sends this header with every call; a tag of another page cannot.
+    const headers = { 'x-zentu-bridge': '1' };
+    const platform = await fetch('/bridge/platform', { headers });
+    const withoutCookie = await fetch('/bridge/platform', { credentials: 'omit', headers });
+    const withoutHeader = await fetch('/bridge/platform');
     const bound = await new Promise<string>((resolve) => {
       const ws = new WebSocket(`ws://${location.host}/bridge/udp`);
       ws.onopen = () => ws.send(JSON.stringify({ op: 'bind', family: 'IPv4', address: '127.0.0.1', port: 0 }));
@@ -74,12 +77,21 @@ test('serves the page on 127.0.0.1 and its bridge to that page only', async ({ p
       platform: platform.status,
       info: await platform.json(),
       withoutCookie: withoutCookie.status,
+      withoutHeader: withoutHeader.status,
       bound,
       // The secret is HttpOnly: no script of the page can read it.
       cookieVisible: document.cookie.includes('zentu_bridge'),
     };
   });
-  expect(seen).toMatchObject({ platform: 200, withoutCookie: 401, bound: 'bound', cookieVisible: false });
+  expect(seen).toMatchObject({
+    platform: 200,
+    withoutCookie: 401,
+    withoutHeader: 403,
+    bound: 'bound',
+    cookieVisible: false,
+  });
+  // Scripts come from the host itself only.
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(seen.info).toMatchObject({ appVersion: expect.any(String) });
 });
 
@@ -110,7 +122,7 @@ test('carries many box feeds at once over the one feeds socket, other calls stil
           if (events.size === count) resolve();
         };
       });
-      const info = await fetch('/bridge/platform');
+      const info = await fetch('/bridge/platform', { headers: { 'x-zentu-bridge': '1' } });
       ws.close();
       return { opened: opened.size, events: events.size, info: info.status };
     }, feedUrl);

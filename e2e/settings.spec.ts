@@ -6,7 +6,7 @@ import { advanceUntil, checkScreen, deviceRow, forms, section, titledDevice } fr
 /** The device registry's list as the host stores it. */
 async function storedDevices(page: Page): Promise<{ url: string; enabled: boolean }[]> {
   return page.evaluate(async () => {
-    const answer = (await (await fetch('/bridge/state')).json()) as {
+    const answer = (await (await fetch('/bridge/state', { headers: { 'x-zentu-bridge': '1' } })).json()) as {
       entries: Record<string, { savedDevices: { url: string; enabled: boolean }[] }>;
     };
     return answer.entries.DevicesBloc?.savedDevices ?? [];

@@ -105,6 +105,12 @@ async function readBody(req: IncomingMessage): Promise<Body> {
   return value as Body;
 }
 
+/** The Host values the control API answers under: the box's own address, and localhost on its port. */
+function controlHostsOf(boxUrl: string): string[] {
+  const { host, port } = new URL(boxUrl);
+  return [host.toLowerCase(), `localhost:${port}`];
+}
+
 /** The box's control API over HTTP, under "_emulator/" (see the README). */
 export async function handleControl(
   box: Box,
@@ -114,6 +120,12 @@ export async function handleControl(
   rawQuery: string,
 ): Promise<void> {
   try {
+    // Against DNS rebinding: a page of another site whose name now points at loopback sends its
+    // own name as Host, and gets nothing of the controls (which read out the password).
+    if (!controlHostsOf(box.url).includes((req.headers.host ?? '').toLowerCase())) {
+      reply(res, 421, { error: 'This host name is not served here' });
+      return;
+    }
     if (req.method === 'GET') {
       const read = Object.hasOwn(reads, name) ? reads[name] : undefined;
       if (read) reply(res, 200, read(box, Query.parse(rawQuery)));

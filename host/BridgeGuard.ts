@@ -1,7 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { type BridgeErrorKind, bridgeCookieName } from '../src/platform/web/BridgeProtocol.js';
+import type { TLSSocket } from 'node:tls';
+import { type BridgeErrorKind, bridgeCallHeader, bridgeCookieName } from '../src/platform/web/BridgeProtocol.js';
+import { allowedHostOf } from './HostOptions.js';
 
 /** Why a request was turned away: the status and error kind it is answered with. */
 export interface Refusal {
@@ -56,15 +58,30 @@ export class BridgeGuard {
     return { status: 403, error: 'origin', message: 'Requests from this origin are refused' };
   }
 
-  /** The whole check of a bridge call: Host, Origin, then the secret. */
+  /**
+   * The whole check of a bridge call: Host, Origin, where the browser says it comes from, the
+   * bridge's own request header, then the secret. Every endpoint of the bridge goes through this
+   * one function, WebSocket upgrades included (`upgrade`: they carry an Origin but no header of ours).
+   */
   checkBridgeCall(req: IncomingMessage, upgrade = false): Refusal | undefined {
     const method = req.method ?? 'GET';
     return (
       this.checkHost(req) ??
       this.checkOrigin(req, upgrade || !safeMethods.has(method)) ??
       this.#checkFetchSite(req) ??
+      (upgrade ? undefined : this.#checkCallHeader(req)) ??
       this.#checkSecret(req)
     );
+  }
+
+  /**
+   * Browsers too old to send Sec-Fetch-Site (older TV engines) still send the cookie with an image
+   * or script tag of a page on another port. A header of our own cannot come from such a tag, and
+   * a cross-origin script can only send it after a preflight that the host never grants.
+   */
+  #checkCallHeader(req: IncomingMessage): Refusal | undefined {
+    if (req.headers[bridgeCallHeader] === '1') return undefined;
+    return { status: 403, error: 'origin', message: "Only the app's own page may call the bridge" };
   }
 
   /**
@@ -79,9 +96,15 @@ export class BridgeGuard {
     return { status: 403, error: 'origin', message: "Only the app's own page may call the bridge" };
   }
 
-  /** The Set-Cookie value that hands the secret to the UI page. */
-  cookie(): string {
-    return `${this.#cookieName}=${this.#secret.toString('base64url')}; Path=/; HttpOnly; SameSite=Strict`;
+  /**
+   * The Set-Cookie value that hands the secret to the UI page. Over https the name takes the
+   * __Host- prefix, which a page of another origin can neither set nor shadow.
+   */
+  cookie(req?: IncomingMessage): string {
+    const secure = (req?.socket as TLSSocket | undefined)?.encrypted === true;
+    const value = this.#secret.toString('base64url');
+    if (secure) return `__Host-${this.#cookieName}=${value}; Path=/; Secure; HttpOnly; SameSite=Strict`;
+    return `${this.#cookieName}=${value}; Path=/; HttpOnly; SameSite=Strict`;
   }
 
   /** Ends the page's session: the secret changes, so every call with the old one is refused. */
@@ -96,23 +119,31 @@ export class BridgeGuard {
     return () => this.#sessionEndListeners.delete(listener);
   }
 
+  /**
+   * Another page of this machine can set a cookie of the same name for a longer path, which the
+   * browser then sends first: every cookie of the name is tried, each compared in constant time.
+   */
   #checkSecret(req: IncomingMessage): Refusal | undefined {
-    const given = cookieValue(req.headers.cookie, this.#cookieName);
-    if (given !== undefined) {
+    const names = [this.#cookieName, `__Host-${this.#cookieName}`];
+    let found = false;
+    for (const given of cookieValues(req.headers.cookie, names)) {
       const bytes = Buffer.from(given, 'base64url');
-      if (bytes.length === this.#secret.length && timingSafeEqual(bytes, this.#secret)) return undefined;
+      if (bytes.length === this.#secret.length && timingSafeEqual(bytes, this.#secret)) found = true;
     }
+    if (found) return undefined;
     return { status: 401, error: 'secret', message: 'Open the app from its start page first' };
   }
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
+/** The values of every cookie of these names, in the order sent. */
+function cookieValues(header: string | undefined, names: readonly string[]): string[] {
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && names.includes(part.slice(0, eq).trim())) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 /**
@@ -120,7 +151,13 @@ function cookieValue(header: string | undefined, name: string): string | undefin
  * port, and any extra names given. A wildcard listen address allows the machine's own addresses.
  */
 export function allowedHostsFor(listenHost: string, port: number, extraNames: readonly string[] = []): string[] {
-  const names = new Set<string>(['localhost', ...extraNames]);
+  const names = new Set<string>(['localhost']);
+  const withPorts: string[] = [];
+  for (const extra of extraNames) {
+    const { name, port: own } = allowedHostOf(extra);
+    if (own === undefined) names.add(name);
+    else withPorts.push(`${name.includes(':') ? `[${name}]` : name}:${own}`);
+  }
   const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
   if (wildcard) {
     for (const list of Object.values(networkInterfaces())) {
@@ -134,7 +171,7 @@ export function allowedHostsFor(listenHost: string, port: number, extraNames: re
   }
   if (listenHost === '127.0.0.1' || listenHost === 'localhost') names.add('127.0.0.1');
   if (listenHost === '::1') names.add('::1');
-  const hosts: string[] = [];
+  const hosts: string[] = [...withPorts];
   for (const name of names) {
     const hostPart = name.includes(':') ? `[${name}]` : name;
     hosts.push(`${hostPart}:${port}`);

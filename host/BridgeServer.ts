@@ -12,6 +12,7 @@ import type {
   UdpNetwork,
 } from '../src/core/platform/index.js';
 import { log } from '../src/core/util/index.js';
+import { SaveFailedError } from '../src/platform/node/index.js';
 import { bridgePaths, bridgePrefix } from '../src/platform/web/BridgeProtocol.js';
 import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
 import { relayFeeds } from './FeedsSocket.js';
@@ -38,6 +39,8 @@ export interface BridgeServerOptions {
   readonly allowHosts?: readonly string[];
   /** The built UI (dist/); a placeholder page is served while it has no index.html. */
   readonly uiDir: string;
+  /** Serve the build's source maps too (off unless asked for). */
+  readonly sourceMaps?: boolean;
   readonly state: HostStateStore;
   readonly preferences: PreferencesStore;
   readonly platformInfo: PlatformInfo;
@@ -77,7 +80,7 @@ function bodyValue(body: unknown): unknown {
 /** Starts the host's HTTP server: the UI's files and the bridge under /bridge/. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const listenHost = options.host ?? '127.0.0.1';
-  const site = new StaticSite(options.uiDir);
+  const site = new StaticSite(options.uiDir, { sourceMaps: options.sourceMaps ?? false });
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   let guard: BridgeGuard | undefined;
@@ -87,6 +90,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       if (error instanceof RequestError) {
         if (error.status === 413) res.setHeader('Connection', 'close');
         sendError(res, error.status, error.kind, error.message);
+        return;
+      }
+      if (error instanceof SaveFailedError) {
+        // The store has logged it; the page tells the user that the change was not kept.
+        const full = error.code === 'ENOSPC' || error.code === 'EDQUOT';
+        sendError(res, full ? 507 : 503, 'storage', `The change was not saved: ${error.reason}`);
         return;
       }
       log.error('Bridge request failed:', error instanceof Error ? error.message : String(error));
@@ -100,11 +109,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!guard) return sendError(res, 503, 'refused', 'Starting');
-    const url = new URL(req.url ?? '/', 'http://bridge.invalid');
+    const url = targetOf(req);
+    if (!url) return sendError(res, 400, 'bad-request', 'The request target is not a path');
     if (!url.pathname.startsWith(bridgePrefix)) {
       const refusal = guard.checkHost(req);
       if (refusal) return refuse(res, refusal);
-      return site.serve(req, res, url.pathname, guard.cookie());
+      return site.serve(req, res, url.pathname, guard.cookie(req));
     }
     const refusal = guard.checkBridgeCall(req);
     if (refusal) {
@@ -188,15 +198,27 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   }
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    const path = new URL(req.url ?? '/', 'http://bridge.invalid').pathname;
-    const refusal: Refusal | undefined = !guard
-      ? { status: 503, error: 'refused', message: 'Starting' }
-      : path !== bridgePaths.udp && path !== bridgePaths.feeds
-        ? { status: 404, error: 'not-found', message: 'No such WebSocket' }
-        : guard.checkBridgeCall(req, true);
+    // A socket error after the answer must not end the host; nothing else listens on it yet.
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      log.error('WebSocket upgrade failed:', error instanceof Error ? error.message : String(error));
+      refuseUpgrade(socket, { status: 500, message: 'The host could not answer' });
+    }
+  });
+
+  function upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const path = targetOf(req)?.pathname;
+    const refusal: Pick<Refusal, 'status' | 'message'> | undefined = !guard
+      ? { status: 503, message: 'Starting' }
+      : path === undefined
+        ? { status: 400, message: 'The request target is not a path' }
+        : path !== bridgePaths.udp && path !== bridgePaths.feeds
+          ? { status: 404, message: 'No such WebSocket' }
+          : guard.checkBridgeCall(req, true);
     if (refusal || !guard) {
-      const reason = refusal ?? { status: 503, message: 'Starting' };
-      socket.end(`HTTP/1.1 ${reason.status} ${reason.message}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      refuseUpgrade(socket, refusal ?? { status: 503, message: 'Starting' });
       return;
     }
     const g = guard;
@@ -208,7 +230,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       if (path === bridgePaths.feeds) relayFeeds(ws, options.sse);
       else relayUdp(ws, options.udp, options.udpPolicy);
     });
-  });
+  }
 
   const port = await listen(server, listenHost, options.port ?? 0, options.portFallback ?? false);
   guard = new BridgeGuard(allowedHostsFor(listenHost, port, options.allowHosts), port);
@@ -231,6 +253,22 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       });
     },
   };
+}
+
+/** The request's path and query, or undefined when the target is not one (such as "http://["). */
+function targetOf(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) return undefined;
+  try {
+    return new URL(target, 'http://bridge.invalid');
+  } catch {
+    return undefined;
+  }
+}
+
+function refuseUpgrade(socket: Socket, reason: Pick<Refusal, 'status' | 'message'>): void {
+  if (socket.destroyed) return;
+  socket.end(`HTTP/1.1 ${reason.status} ${reason.message}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function listen(server: Server, host: string, port: number, fallback: boolean): Promise<number> {

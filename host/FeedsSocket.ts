@@ -1,8 +1,9 @@
 import type { WebSocket } from 'ws';
 import type { SseClient } from '../src/core/platform/index.js';
-import type { FeedClientFrame, FeedHostFrame } from '../src/platform/web/BridgeProtocol.js';
+import type { FeedHostFrame } from '../src/platform/web/BridgeProtocol.js';
 import { type RelayedFeed, relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';
+import { jsonFrameOf } from './responses.js';
 import { envelopeOf } from './SseRelay.js';
 
 /** More feeds than any set of boxes needs; a page asking for more is misbehaving. */
@@ -24,16 +25,13 @@ export function relayFeeds(ws: WebSocket, sse: SseClient): void {
   });
 
   ws.on('message', (raw, isBinary) => {
-    let frame: FeedClientFrame;
-    try {
-      if (isBinary) throw new Error('binary');
-      frame = JSON.parse(raw.toString()) as FeedClientFrame;
-    } catch {
-      ws.close(1003, 'JSON text frames only');
+    const frame = jsonFrameOf(raw, isBinary);
+    if (!frame) {
+      ws.close(1003, 'JSON object text frames only');
       return;
     }
     const id = frame.feed;
-    if (!Number.isInteger(id)) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
       ws.close(1008, 'A feed needs a number');
       return;
     }
@@ -54,7 +52,8 @@ export function relayFeeds(ws: WebSocket, sse: SseClient): void {
     }
     let url: string;
     try {
-      url = boxUrlOf(new URLSearchParams({ url: String(frame.url) }));
+      if (typeof frame.url !== 'string') throw new Error('A feed needs the address of its box');
+      url = boxUrlOf(new URLSearchParams({ url: frame.url }));
     } catch (error) {
       send({ op: 'report', feed: id, state: 'failed', message: (error as Error).message });
       return;

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -24,12 +24,37 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * What the page may load: scripts only from the host itself (no inline script, no eval), so that a
+ * box text that ever slipped into the markup could not run. Pictures and streams still come from
+ * the boxes' own addresses, and the page talks to the host and to boxes (the player's streams).
+ */
+const pagePolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' ws: wss: http: https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Headers of the UI's files: nothing of it may be framed by another site or sniffed into another type. */
 const pageHeaders = {
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "frame-ancestors 'none'",
+  'Content-Security-Policy': pagePolicy,
   'Referrer-Policy': 'no-referrer',
 } as const;
+
+export interface StaticSiteOptions {
+  /** Serve the build's source maps (*.map); off unless a person asks for them. */
+  readonly sourceMaps?: boolean;
+}
 
 /** Shown until the UI has been built. */
 const placeholderPage = `<!doctype html>
@@ -48,9 +73,12 @@ const placeholderPage = `<!doctype html>
  */
 export class StaticSite {
   readonly #root: string;
+  readonly #sourceMaps: boolean;
+  #realRoot: string | undefined;
 
-  constructor(root: string) {
+  constructor(root: string, options: StaticSiteOptions = {}) {
     this.#root = normalize(root);
+    this.#sourceMaps = options.sourceMaps ?? false;
   }
 
   async serve(req: IncomingMessage, res: ServerResponse, pathname: string, cookie: string): Promise<void> {
@@ -61,7 +89,8 @@ export class StaticSite {
     }
     const file = this.#fileOf(pathname);
     if (file && file !== join(this.#root, 'index.html')) {
-      const info = await stat(file).catch(() => undefined);
+      const hidden = !this.#sourceMaps && extname(file).toLowerCase() === '.map';
+      const info = hidden || !(await this.#inside(file)) ? undefined : await stat(file).catch(() => undefined);
       if (info?.isFile()) {
         // Only the build's own files carry a content hash in their names; the app's named pictures
         // (assets/zentuLogo.svg, ...) share the folder but may change under the same name.
@@ -82,7 +111,10 @@ export class StaticSite {
         return;
       }
     }
-    const page = await readFile(join(this.#root, 'index.html'), 'utf8').catch(() => placeholderPage);
+    const index = join(this.#root, 'index.html');
+    const page = (await this.#inside(index))
+      ? await readFile(index, 'utf8').catch(() => placeholderPage)
+      : placeholderPage;
     res.writeHead(200, {
       ...pageHeaders,
       'Content-Type': 'text/html; charset=utf-8',
@@ -90,6 +122,14 @@ export class StaticSite {
       'Set-Cookie': cookie,
     });
     res.end(req.method === 'HEAD' ? undefined : page);
+  }
+
+  /** Whether the file, its links followed, still lies in the UI's folder: a link out of it is not served. */
+  async #inside(file: string): Promise<boolean> {
+    this.#realRoot ??= await realpath(this.#root).catch(() => undefined);
+    const root = this.#realRoot;
+    const real = await realpath(file).catch(() => undefined);
+    return root !== undefined && real !== undefined && real.startsWith(root + sep);
   }
 
   #fileOf(pathname: string): string | undefined {

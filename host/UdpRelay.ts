@@ -2,6 +2,7 @@ import { BlockList, isIP } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { NetworkInterfaceAddress, UdpNetwork, UdpSocket } from '../src/core/platform/index.js';
 import type { UdpClientFrame, UdpHostFrame } from '../src/platform/web/BridgeProtocol.js';
+import { jsonFrameOf } from './responses.js';
 
 /** What the page may do with UDP through the host. */
 export interface UdpPolicy {
@@ -68,15 +69,14 @@ export function relayUdp(ws: WebSocket, network: UdpNetwork, policy: UdpPolicy):
   });
 
   ws.on('message', (raw, isBinary) => {
-    if (isBinary) {
-      ws.close(1003, 'JSON text frames only');
+    const json = jsonFrameOf(raw, isBinary);
+    if (!json) {
+      ws.close(1003, 'JSON object text frames only');
       return;
     }
-    let frame: UdpClientFrame;
-    try {
-      frame = JSON.parse(raw.toString()) as UdpClientFrame;
-    } catch {
-      ws.close(1007, 'Not JSON');
+    const frame = checkedFrame(json);
+    if (typeof frame === 'string') {
+      fail({ op: 'error', request: requestOf(json.op), ...idOf(json), message: `EINVAL: ${frame}` });
       return;
     }
     if (frame.op === 'bind') {
@@ -96,7 +96,7 @@ export function relayUdp(ws: WebSocket, network: UdpNetwork, policy: UdpPolicy):
       return;
     }
     const family = frame.family === 'IPv6' ? 'IPv6' : 'IPv4';
-    if (isIP(frame.address) !== (family === 'IPv6' ? 6 : 4) || !Number.isInteger(frame.port)) {
+    if (isIP(frame.address) !== (family === 'IPv6' ? 6 : 4) || !isPort(frame.port, 0)) {
       fail({ op: 'error', request: 'bind', message: 'EINVAL: bind needs an IP address of its family and a port' });
       ws.close(1000);
       return;
@@ -128,11 +128,11 @@ export function relayUdp(ws: WebSocket, network: UdpNetwork, policy: UdpPolicy):
           bound.setBroadcast(frame.on === true);
           return;
         case 'setMulticastTTL':
-          bound.setMulticastTTL(Number(frame.hops));
+          bound.setMulticastTTL(frame.hops);
           return;
         case 'addMembership':
           if (!policy.multicast) throw new Error('EPERM: multicast is switched off in this run mode');
-          bound.addMembership(String(frame.group), frame.interfaceAddress);
+          bound.addMembership(frame.group, frame.interfaceAddress);
           return;
         case 'send':
           sendDatagram(bound, frame);
@@ -147,15 +147,63 @@ export function relayUdp(ws: WebSocket, network: UdpNetwork, policy: UdpPolicy):
 
   function sendDatagram(bound: UdpSocket, frame: UdpClientFrame & { op: 'send' }): void {
     const { id, address, port } = frame;
-    if (!Number.isInteger(port) || port < 1 || port > 65535 || !policy.mayReach(String(address), port)) {
+    if (!isPort(port, 1) || !policy.mayReach(address, port)) {
       fail({ op: 'error', request: 'send', id, message: `EACCES: sending to ${address}:${port} is not allowed here` });
       return;
     }
-    const data = new Uint8Array(Buffer.from(String(frame.data), 'base64'));
+    const data = new Uint8Array(Buffer.from(frame.data, 'base64'));
     bound.send(data, port, address).then(
       () => send({ op: 'sent', id }),
       (error: unknown) => fail({ op: 'error', request: 'send', id, message: messageOf(error) }),
     );
+  }
+}
+
+function isPort(value: unknown, lowest: 0 | 1): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= lowest && value <= 65535;
+}
+
+const requests: readonly UdpClientFrame['op'][] = ['bind', 'setBroadcast', 'setMulticastTTL', 'addMembership', 'send'];
+
+function requestOf(op: unknown): UdpClientFrame['op'] | 'socket' {
+  return requests.find((known) => known === op) ?? 'socket';
+}
+
+function idOf(json: Record<string, unknown>): { id?: number } {
+  return typeof json.id === 'number' && Number.isSafeInteger(json.id) ? { id: json.id } : {};
+}
+
+/**
+ * The frame with the types of its fields checked, or why it is refused. Ports are checked where
+ * they are used (a bind may take 0, a send may not).
+ */
+function checkedFrame(json: Record<string, unknown>): UdpClientFrame | string {
+  const text = (name: string) => typeof json[name] === 'string';
+  switch (json.op) {
+    case 'bind':
+      if (!text('address') || (json.family !== 'IPv4' && json.family !== 'IPv6'))
+        return 'bind needs an address and family';
+      return json as unknown as UdpClientFrame;
+    case 'setBroadcast':
+      return typeof json.on === 'boolean'
+        ? (json as unknown as UdpClientFrame)
+        : 'setBroadcast needs on: true or false';
+    case 'setMulticastTTL': {
+      const hops = json.hops;
+      const ok = typeof hops === 'number' && Number.isInteger(hops) && hops >= 0 && hops <= 255;
+      return ok ? (json as unknown as UdpClientFrame) : 'setMulticastTTL needs hops from 0 to 255';
+    }
+    case 'addMembership':
+      if (!text('group') || (json.interfaceAddress !== undefined && !text('interfaceAddress'))) {
+        return 'addMembership needs a group address';
+      }
+      return json as unknown as UdpClientFrame;
+    case 'send':
+      if (!text('address') || !text('data') || idOf(json).id === undefined)
+        return 'send needs id, address, port and data';
+      return json as unknown as UdpClientFrame;
+    default:
+      return 'Unknown request';
   }
 }
 

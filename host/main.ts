@@ -9,7 +9,9 @@ async function main(argv: readonly string[]): Promise<void> {
   try {
     options = parseHostOptions(argv);
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    // One line that says what is wrong; the flags are one --help away.
+    const message = (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ');
+    console.error(`${message} (npm start -- --help lists the flags)`);
     process.exitCode = 2;
     return;
   }
@@ -26,8 +28,14 @@ async function main(argv: readonly string[]): Promise<void> {
       process.exitCode = 2;
       return;
     }
-    throw error;
+    log.error(`The host could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
   }
+  // The last resort: whatever a request manages to throw outside its handler is logged, and the
+  // host goes on serving the others.
+  process.on('uncaughtException', (error) => log.error('Unexpected failure (the host keeps running):', error));
+  process.on('unhandledRejection', (reason) => log.error('Unexpected failure (the host keeps running):', reason));
   for (const line of startBanner(host, options)) log.info(line);
 
   let stopping = false;

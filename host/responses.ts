@@ -70,3 +70,20 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     throw new RequestError(400, 'bad-request', 'The body is not valid JSON');
   }
 }
+
+/**
+ * The JSON object of a WebSocket text frame, or undefined for a binary frame, text that is not
+ * JSON, or JSON that is not an object (null, a number, an array): callers read fields of it.
+ */
+export function jsonFrameOf(raw: unknown, isBinary: boolean): Record<string, unknown> | undefined {
+  if (isBinary) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(String(raw));
+  } catch {
+    return undefined;
+  }
+  return typeof json === 'object' && json !== null && !Array.isArray(json)
+    ? (json as Record<string, unknown>)
+    : undefined;
+}

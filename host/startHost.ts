@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { AppConfig } from '../src/core/platform/index.js';
 import { registerSecret } from '../src/core/util/index.js';
@@ -12,7 +11,7 @@ import {
   NodeUdpNetwork,
 } from '../src/platform/node/index.js';
 import { type BridgeServer, startBridgeServer } from './BridgeServer.js';
-import { defaultDataDir, readConfigFile } from './DataDirectory.js';
+import { defaultDataDir, prepareDataDirectory, readConfigFile } from './DataDirectory.js';
 import { type DemoBoxes, startDemoBoxes } from './DemoBoxes.js';
 import { defaultSearchTarget, type HostOptions } from './HostOptions.js';
 import { platformInfoFor } from './PlatformInfoFor.js';
@@ -25,6 +24,10 @@ const projectRoot = resolve(import.meta.dirname, '..');
 /** Thrown for a setting the user must fix; main prints its message alone. */
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
+}
+
+function asSettingsError(error: unknown): never {
+  throw new SettingsError(error instanceof Error ? error.message : String(error));
 }
 
 export interface RunningHost {
@@ -49,10 +52,8 @@ export async function startHost(options: HostOptions, context: StartHostContext 
   const env = context.env ?? process.env;
   const root = context.root ?? projectRoot;
   const dataDir = resolve(options.dataDir ?? defaultDataDir(env));
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const file = await readConfigFile(dataDir).catch((error: unknown) => {
-    throw new SettingsError(error instanceof Error ? error.message : String(error));
-  });
+  await prepareDataDirectory(dataDir).catch(asSettingsError);
+  const file = await readConfigFile(dataDir).catch(asSettingsError);
   const ssdpSearchTarget = options.searchTarget ?? file.ssdpSearchTarget ?? defaultSearchTarget;
 
   const closers: (() => Promise<void>)[] = [];
@@ -86,10 +87,11 @@ export async function startHost(options: HostOptions, context: StartHostContext 
   registerSecret(appConfig.loginPassword);
 
   try {
+    if (stateDir !== dataDir) await prepareDataDirectory(stateDir).catch(asSettingsError);
     if (options.build) await ensureUiBuilt(root);
     const [state, preferences, hostInfo] = await Promise.all([
-      FileStateStore.open(stateDir),
-      FilePreferencesStore.open(stateDir),
+      FileStateStore.open(stateDir).catch(asSettingsError),
+      FilePreferencesStore.open(stateDir).catch(asSettingsError),
       new NodePlatformInfo({ env }).getPlatformInfo(),
     ]);
     const bridge = await startBridgeServer({
@@ -98,6 +100,7 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       portFallback: options.portFallback,
       allowHosts: options.allowHosts,
       uiDir: join(root, 'dist'),
+      sourceMaps: options.sourceMaps,
       state,
       preferences,
       platformInfo: platformInfoFor(options.form, hostInfo),
@@ -107,9 +110,12 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       udp: new NodeUdpNetwork(),
       udpPolicy: options.mode === 'lan' ? lanUdpPolicy() : loopbackUdpPolicy(),
     }).catch((error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new SettingsError(`Port ${options.port} is in use; choose another with --port`);
-      }
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EADDRINUSE') throw new SettingsError(`Port ${options.port} is in use; choose another with --port`);
+      if (code === 'EACCES') throw new SettingsError(`Port ${options.port} may not be opened by this user`);
+      if (code === 'EADDRNOTAVAIL') throw new SettingsError(`${options.host} is not an address of this machine`);
+      if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+        throw new SettingsError(`The host name ${options.host} is unknown`);
       throw error;
     });
     closers.unshift(() => bridge.close());

@@ -14,6 +14,7 @@ import { type Box, startEmulator } from '../../emulator/index.js';
 import { setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import type { FeedHostFrame } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader } from '../../src/platform/web/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../../test/bridge/harness.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
 
@@ -52,7 +53,7 @@ function bridgeSse(t: TestBridge, url: string, onUpstream: (data: string) => voi
         host: '127.0.0.1',
         port: t.bridge.port,
         path: `/bridge/sse?url=${encodeURIComponent(url)}`,
-        headers: { host: t.host, cookie: t.cookie, origin: t.origin },
+        headers: { host: t.host, cookie: t.cookie, origin: t.origin, [bridgeCallHeader]: '1' },
       },
       (res) => {
         res.setEncoding('utf8');
@@ -93,7 +94,7 @@ async function measureRequests(ctx: BenchContext, figures: FigureSet, box: Box, 
     ],
   ];
   const count = ctx.quick ? 40 : 150;
-  const page = { cookie: t.cookie, origin: t.origin };
+  const page = { cookie: t.cookie, origin: t.origin, [bridgeCallHeader]: '1' };
   for (const [name, path] of requests) {
     const direct = `${box.url}${path}`;
     const bridged = `${t.origin}/bridge/http?url=${encodeURIComponent(direct)}`;

@@ -11,6 +11,7 @@ import {
   NodeSseClient,
   NodeUdpNetwork,
 } from '../../src/platform/node/index.js';
+import { bridgeCallHeader } from '../../src/platform/web/BridgeProtocol.js';
 
 /** A bridge on 127.0.0.1 with a system-chosen port, its stores in a fresh folder. */
 export interface TestBridge {
@@ -100,7 +101,7 @@ export async function startTestBridge(overrides: Partial<BridgeServerOptions> = 
       test.cookie = cookieOf(await rawRequest(bridge.port, 'GET', '/', { host }));
     },
     request(method, path, options = {}) {
-      const headers = { host, cookie: test.cookie, origin, ...options.headers };
+      const headers = { host, cookie: test.cookie, origin, [bridgeCallHeader]: '1', ...options.headers };
       return rawRequest(bridge.port, method, path, headers, options.body);
     },
     async close() {

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { lanUdpPolicy, loopbackUdpPolicy, type UdpPolicy } from '../../host/UdpRelay.js';
 import type { HttpClient, UdpNetwork, UdpSocket } from '../../src/core/platform/index.js';
 import { setLogSink } from '../../src/core/util/index.js';
-import { bridgeLimits, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader, bridgeLimits, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
 import { type LoopbackServer, startLoopbackServer } from '../contract/loopback.js';
 
@@ -106,7 +106,11 @@ const faults: [string, Record<string, string | undefined>, number][] = [
   ['a foreign Origin', { origin: 'http://evil.example' }, 403],
   ['an Origin of another local port', { origin: 'http://127.0.0.1:1' }, 403],
   ['a cross-site fetch', { origin: undefined, 'sec-fetch-site': 'cross-site' }, 403],
+  // An old TV browser sends no Sec-Fetch-Site; an image tag of another port's page sends no header of ours.
+  ['no bridge header (a tag of another page)', { origin: undefined, [bridgeCallHeader]: undefined }, 403],
 ];
+/** What the app's own page sends with every bridge call. */
+const pageHeaders = (t: TestBridge) => ({ host: t.host, cookie: t.cookie, origin: t.origin, [bridgeCallHeader]: '1' });
 
 describe('bridge security sweep', () => {
   let t: TestBridge;
@@ -138,7 +142,7 @@ describe('bridge security sweep', () => {
         t.bridge.port,
         method,
         path + query(),
-        { host: t.host, cookie: t.cookie, origin: t.origin, ...(body ? json : {}), ...wrong },
+        { ...pageHeaders(t), ...(body ? json : {}), ...wrong },
         body,
       );
       expect(answer.status).toBe(status);
@@ -161,7 +165,7 @@ describe('bridge security sweep', () => {
         t.bridge.port,
         method,
         path + query(),
-        { host: t.host, cookie: t.cookie, origin: t.origin, ...(body ? json : {}) },
+        { ...pageHeaders(t), ...(body ? json : {}) },
         body,
       );
       expect(answer.status).toBeLessThan(400);
@@ -274,7 +278,7 @@ describe('bridge proxying limits', () => {
           port: t.bridge.port,
           method: 'PUT',
           path: `${bridgePaths.state}?key=DevicesBloc`,
-          headers: { host: t.host, cookie: t.cookie, origin: t.origin, 'content-type': 'application/json' },
+          headers: { ...pageHeaders(t), 'content-type': 'application/json' },
           agent: false,
         },
         (res) => {

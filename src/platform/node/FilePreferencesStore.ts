@@ -48,13 +48,29 @@ export class FilePreferencesStore implements PreferencesStore {
 
   async setString(key: string, value: string): Promise<void> {
     if (typeof value !== 'string') throw new TypeError(`The preference "${key}" takes a text`);
-    this.#values.set(key, value);
-    return this.#save();
+    return this.#change(key, () => this.#values.set(key, value));
   }
 
   async remove(key: string): Promise<void> {
-    if (!this.#values.delete(key)) return;
-    return this.#save();
+    if (!this.#values.has(key)) return;
+    return this.#change(key, () => this.#values.delete(key));
+  }
+
+  /** A change whose save fails is taken back, unless a later change has replaced it since. */
+  async #change(key: string, apply: () => void): Promise<void> {
+    const had = this.#values.has(key);
+    const before = this.#values.get(key);
+    apply();
+    const after = this.#values.get(key);
+    try {
+      await this.#save();
+    } catch (error) {
+      if (this.#values.get(key) === after) {
+        if (had) this.#values.set(key, before!);
+        else this.#values.delete(key);
+      }
+      throw error;
+    }
   }
 
   /** Resolves once the writes asked for so far have ended, so the directory can be removed safely. */

@@ -55,22 +55,42 @@ export class FileStateStore implements PersistedStateStore {
 
   async write(key: string, value: unknown): Promise<void> {
     if (value === undefined) return this.delete(key);
-    this.#entries.set(key, storableValue(key, value));
-    return this.#save();
+    return this.#change([key], () => this.#entries.set(key, storableValue(key, value)));
   }
 
   async delete(key: string): Promise<void> {
-    if (!this.#entries.delete(key)) return;
-    return this.#save();
+    if (!this.#entries.has(key)) return;
+    return this.#change([key], () => this.#entries.delete(key));
   }
 
   async setAside(key: string): Promise<void> {
     if (!this.#entries.has(key)) return;
     let asideKey = `${key}.unreadable-${setAsideStamp()}`;
     for (let n = 2; this.#entries.has(asideKey); n++) asideKey = `${key}.unreadable-${setAsideStamp()}-${n}`;
-    this.#entries.set(asideKey, this.#entries.get(key));
-    this.#entries.delete(key);
-    return this.#save();
+    return this.#change([key, asideKey], () => {
+      this.#entries.set(asideKey, this.#entries.get(key));
+      this.#entries.delete(key);
+    });
+  }
+
+  /**
+   * Applies a change and saves it; when the save fails, the keys it touched get their old values
+   * back (unless a later change has replaced them since), so what is served is what is on disk.
+   */
+  async #change(keys: readonly string[], apply: () => void): Promise<void> {
+    const before = keys.map((key) => [key, this.#entries.has(key), this.#entries.get(key)] as const);
+    apply();
+    const after = keys.map((key) => this.#entries.get(key));
+    try {
+      await this.#save();
+    } catch (error) {
+      before.forEach(([key, had, value], i) => {
+        if (this.#entries.get(key) !== after[i]) return;
+        if (had) this.#entries.set(key, value);
+        else this.#entries.delete(key);
+      });
+      throw error;
+    }
   }
 
   /** Resolves once the writes asked for so far have ended, so the directory can be removed safely. */

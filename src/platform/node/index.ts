@@ -1,3 +1,4 @@
+export { SaveFailedError } from './DurableJsonFile.js';
 export { FilePreferencesStore } from './FilePreferencesStore.js';
 export { FileStateStore } from './FileStateStore.js';
 export type { NodeHttpClientOptions } from './NodeHttpClient.js';

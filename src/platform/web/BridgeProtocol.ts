@@ -35,6 +35,13 @@ export const bridgePaths = {
   appClose: '/bridge/app/close',
 } as const;
 
+/**
+ * Sent with the value "1" on every bridge call by the page's bridge client. No image, form or script
+ * tag of another page can send it, and a script of another origin could only after a preflight,
+ * which the host refuses.
+ */
+export const bridgeCallHeader = 'x-zentu-bridge';
+
 /** The box's own status, headers and body came back (absent on the bridge's own errors). */
 export const upstreamHeader = 'x-bridge-upstream';
 /** The box's headers: encodeURIComponent of a JSON object with lower-case names. */
@@ -53,7 +60,9 @@ export type BridgeErrorKind =
   | 'network'
   | 'not-found'
   | 'method'
-  | 'refused';
+  | 'refused'
+  /** A change that the host could not put on disk (full, read-only); nothing of it was kept. */
+  | 'storage';
 
 /** The JSON body of every bridge error answer. */
 export interface BridgeErrorBody {

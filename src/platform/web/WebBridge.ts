@@ -1,4 +1,4 @@
-import { type BridgeErrorBody, bridgeErrorHeader } from './BridgeProtocol.js';
+import { type BridgeErrorBody, bridgeCallHeader, bridgeErrorHeader } from './BridgeProtocol.js';
 
 /** The part of WebSocket the web platform uses (the browser's, or a stand-in in Node tests). */
 export interface BridgeWebSocket {
@@ -52,8 +52,11 @@ export class WebBridge {
     return url.href;
   }
 
+  /** Every HTTP call of the page to the bridge goes through here, which adds the bridge's own header. */
   fetch(path: string, query: Record<string, string | number>, init: RequestInit = {}): Promise<Response> {
-    return this.#fetch(this.url(path, query), { credentials: 'same-origin', cache: 'no-store', ...init });
+    const headers = new Headers(init.headers);
+    headers.set(bridgeCallHeader, '1');
+    return this.#fetch(this.url(path, query), { credentials: 'same-origin', cache: 'no-store', ...init, headers });
   }
 
   /** A bridge call that answers JSON (or nothing); a bridge error becomes a BridgeError. */

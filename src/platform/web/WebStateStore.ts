@@ -30,23 +30,37 @@ export class WebStateStore implements PersistedStateStore {
   async write(key: string, value: unknown): Promise<void> {
     if (value === undefined) return this.delete(key);
     const stored = storableValue(key, value);
-    this.#entries.set(key, stored);
-    return this.#enqueue(() => this.#bridge.call('PUT', bridgePaths.state, { key }, { value: stored }));
+    return this.#change(key, stored, () => this.#bridge.call('PUT', bridgePaths.state, { key }, { value: stored }));
   }
 
   async delete(key: string): Promise<void> {
-    this.#entries.delete(key);
-    return this.#enqueue(() => this.#bridge.call('DELETE', bridgePaths.state, { key }));
+    return this.#change(key, undefined, () => this.#bridge.call('DELETE', bridgePaths.state, { key }));
   }
 
   async setAside(key: string): Promise<void> {
-    this.#entries.delete(key);
-    return this.#enqueue(() => this.#bridge.call('POST', bridgePaths.stateSetAside, { key }));
+    return this.#change(key, undefined, () => this.#bridge.call('POST', bridgePaths.stateSetAside, { key }));
   }
 
-  #enqueue(call: () => Promise<unknown>): Promise<void> {
+  /**
+   * Applies a change here at once and sends it to the host; when the host could not keep it, the
+   * old value comes back (unless a later change has replaced it since), as it did on the host.
+   */
+  #change(key: string, value: unknown, call: () => Promise<unknown>): Promise<void> {
+    const had = this.#entries.has(key);
+    const before = this.#entries.get(key);
+    if (value === undefined) this.#entries.delete(key);
+    else this.#entries.set(key, value);
     const run = this.#queue.then(call, call);
     this.#queue = run.catch(() => undefined);
-    return run.then(() => undefined);
+    return run.then(
+      () => undefined,
+      (error: unknown) => {
+        if (this.#entries.get(key) === value && this.#entries.has(key) === (value !== undefined)) {
+          if (had) this.#entries.set(key, before);
+          else this.#entries.delete(key);
+        }
+        throw error;
+      },
+    );
   }
 }

@@ -9,6 +9,7 @@ import { log } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
 import { Notifications } from '../widgets/index.js';
 import { ServiceRegistry } from './ServiceRegistry.js';
+import { reportingUnsavedChanges } from './UnsavedChanges.js';
 
 /** The shared services of the run, one instance each, created by the app frame. */
 export interface AppServices {
@@ -52,7 +53,9 @@ function wireChannelList(
 /** Creates the shared services over the platform; the persisted-state store is open already. */
 export function createAppServices(platform: Platform, store: PersistedStateStore, config: AppConfig): AppServices {
   configureDeviceLink({ http: platform.http, loginPassword: config.loginPassword });
-  const devicesBloc = new DevicesBloc(store);
+  const systemMessages = new SystemMessages();
+  const saving = reportingUnsavedChanges(store, platform.preferences, systemMessages);
+  const devicesBloc = new DevicesBloc(saving.store);
   const authentication = new Authentication(
     () =>
       new DeviceDiscoverer({
@@ -62,13 +65,12 @@ export function createAppServices(platform: Platform, store: PersistedStateStore
         target: config.ssdpTarget,
       }),
   );
-  const systemMessages = new SystemMessages();
   const scrollService = new ScrollService({ frames: animationFrameClock() });
   const chListService = new ChListService({
     sse: platform.sse,
     messenger: platform.messenger,
     methodChannel: platform.methodChannel,
-    preferences: platform.preferences,
+    preferences: saving.preferences,
   });
   const unwire = wireChannelList(authentication, chListService, devicesBloc);
   return {
