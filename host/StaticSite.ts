@@ -129,7 +129,7 @@ export class StaticSite {
     this.#realRoot ??= await realpath(this.#root).catch(() => undefined);
     const root = this.#realRoot;
     const real = await realpath(file).catch(() => undefined);
-    return root !== undefined && real !== undefined && real.startsWith(root + sep);
+    return root !== undefined && real?.startsWith(root + sep) === true;
   }
 
   #fileOf(pathname: string): string | undefined {
