@@ -33,6 +33,8 @@ export interface AppHostOptions {
   readonly discovery?: boolean;
   /** The device registry's stored list, written before the page opens. */
   readonly savedDevices?: (boxes: readonly Box[]) => TDevice[];
+  /** The built UI to serve (default dist/ of the project). */
+  readonly uiDir?: string;
 }
 
 /** A host on a free loopback port, with its own emulated boxes and data directory. */
@@ -96,7 +98,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     const bridge = await startBridgeServer({
       host: '127.0.0.1',
       port: 0,
-      uiDir: join(projectRoot, 'dist'),
+      uiDir: options.uiDir ?? join(projectRoot, 'dist'),
       state,
       preferences,
       platformInfo: platformInfoFor(options.form, hostInfo),
