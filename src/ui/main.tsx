@@ -7,7 +7,7 @@ import '@fontsource/lato/700.css';
 import './theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { TMessage, type TMessageFields } from '../core/settings/index.js';
-import { log } from '../core/util/index.js';
+import { log, setLogDebug } from '../core/util/index.js';
 import { createWebPlatform } from '../platform/web/index.js';
 import { startWebPlayer } from '../player/index.js';
 import { createAppServices, DeviceUtils, MyApp } from './app/index.js';
@@ -38,9 +38,13 @@ async function main(): Promise<void> {
   const services = createAppServices(platform, store, config);
   void platform.app.lockLandscape();
   createRoot(appRoot).render(<MyApp services={services} />);
-  // For the browser's console (and the browser tests): queue a message as the boxes' answers do.
+  // For the browser's console (and the browser tests): queue a message as the boxes' answers do;
+  // write a console line for every box request.
   Object.assign(window, {
-    zentuDebug: { addMessage: (fields: TMessageFields) => services.systemMessages.addMessage(new TMessage(fields)) },
+    zentuDebug: {
+      addMessage: (fields: TMessageFields) => services.systemMessages.addMessage(new TMessage(fields)),
+      logRequests: (on = true) => setLogDebug(on),
+    },
   });
 }
 

@@ -421,7 +421,7 @@ export class TDevice {
       () => new DeviceInfo([]),
       async () => {
         const path = `ajax.cgi?cmd=getMainInfo&session=${q(this.session)}&r=${this.#r}`;
-        log.info(this.url + path);
+        log.debug(this.url + path);
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.mainInfo, failureText);
         if (failure) return failure;
         const error = await this.checkStatus(JSON.parse(declaredText(response)));
@@ -469,7 +469,7 @@ export class TDevice {
       () => [],
       async () => {
         const path = `ajax.cgi?cmd=chlist&r=${this.#r}&session=${q(this.session)}`;
-        log.info(this.url + path);
+        log.debug(this.url + path);
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.channelList, failureText);
         if (failure) return failure;
         const json = JSON.parse(declaredText(response)) as unknown;
@@ -510,7 +510,7 @@ export class TDevice {
         const path =
           `ajax.cgi?cmd=getEPG&services=${q(`[${ids.join(', ')}]`)}&start=${q(start)}` +
           `&lang=${q('["en"]')}&end=${q(end)}&session=${q(this.session)}`;
-        log.info(this.url + path);
+        log.debug(this.url + path);
         const { response, failure } = await this.#get(path, GUIDE_TIMEOUT_MS, ErrorCode.guide, failureText);
         if (failure) return failure;
         // Guide texts are UTF-8 whatever the box declares.

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LogLevel, log, maskSecrets, registerSecret, setLogSink } from './Logger.js';
+import { type LogLevel, log, maskSecrets, registerSecret, setLogDebug, setLogSink } from './Logger.js';
 
-afterEach(() => setLogSink(null));
+afterEach(() => {
+  setLogSink(null);
+  setLogDebug(false);
+});
 
 describe('maskSecrets', () => {
   it.each([
@@ -53,5 +56,16 @@ describe('log', () => {
     setLogSink(() => {});
     log.info('silenced');
     expect(lines).toHaveLength(3);
+  });
+
+  it('writes debugging lines only while debugging is on, masked like the others', () => {
+    const lines: [LogLevel, string][] = [];
+    setLogSink((level, line) => lines.push([level, line]));
+    log.debug('http://b/ajax.cgi?cmd=chlist&session=abc');
+    setLogDebug(true);
+    log.debug('http://b/ajax.cgi?cmd=chlist&session=abc');
+    setLogDebug(false);
+    log.debug('http://b/ajax.cgi?cmd=getEPG&session=abc');
+    expect(lines).toEqual([['info', 'http://b/ajax.cgi?cmd=chlist&session=***']]);
   });
 });

@@ -9,6 +9,7 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 let sink: LogSink = consoleSink;
+let debugging = false;
 const secrets = new Set<string>();
 
 // A "session" or "password" parameter, up to the next separator: in an address or form text, and
@@ -34,8 +35,20 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
+/**
+ * Turns the debugging lines on or off (off at start): one line per box request, which on a guide
+ * of thousands of channels costs the page more than it tells anyone.
+ */
+export function setLogDebug(on: boolean): void {
+  debugging = on;
+}
+
 /** The one logger of the app's console diagnostics. Every line is masked before it is written. */
 export const log = {
+  /** A debugging line, written as info while debugging is on; nothing is built otherwise. */
+  debug(...parts: unknown[]): void {
+    if (debugging) sink('info', maskSecrets(parts.map(String).join(' ')));
+  },
   info(...parts: unknown[]): void {
     sink('info', maskSecrets(parts.map(String).join(' ')));
   },
