@@ -4,7 +4,7 @@ import { Navigator, NavigatorView } from '../nav/index.js';
 import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppFrame, AppFrameContext } from './AppFrame.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
-import { firstPage } from './firstPage.js';
+import { firstPage, loadSavedDevices } from './firstPage.js';
 import { ServicesContext } from './ServiceRegistry.js';
 
 function AppClosed() {
@@ -26,7 +26,11 @@ export function MyApp({ services }: { services: AppServices }) {
   const registry = useMemo(() => serviceRegistryOf(services), [services]);
   const [navigator] = useState(() => {
     const created = new Navigator();
-    void created.replace(<SplashScreen onDone={() => void created.replace(firstPage(services), { fade: true })} />);
+    // The saved boxes start loading with the splash; the first page is still chosen when it ends.
+    const loading = loadSavedDevices(services);
+    void created.replace(
+      <SplashScreen onDone={() => void created.replace(firstPage(services, loading), { fade: true })} />,
+    );
     return created;
   });
   const frame = useMemo<AppFrame>(

@@ -6,18 +6,35 @@ import type { AppServices } from './AppServices.js';
 /** The title of the settings page when it is the first page of a run. */
 const SETUP_TITLE = 'Set up devices';
 
-/**
- * The page after the splash: the home page on the live tab when a saved box is enabled (the whole
- * saved list is handed to the channel list service, which picks what to load; not awaited),
- * otherwise the settings page in set-up mode.
- */
-export function firstPage({ devicesBloc, chListService }: AppServices): ReactNode {
+/** The saved list, when one of its boxes is enabled: the home page comes first then. */
+function savedListToLoad({ devicesBloc }: AppServices) {
   const state = devicesBloc.state;
   const devices = state.kind === 'savedDevices' ? state.devices : [];
-  if (devices.length > 0 && devices.some((device) => device.enabled)) {
-    chListService
-      .processDevices(devices)
-      .catch((error: unknown) => log.error('Loading the saved boxes failed:', error));
+  return devices.length > 0 && devices.some((device) => device.enabled) ? devices : undefined;
+}
+
+/**
+ * Hands the whole saved list to the channel list service (which picks what to load; not awaited)
+ * when a saved box is enabled, and answers whether it did. The app frame calls this as the splash
+ * comes up, so that the boxes load while it shows instead of after it.
+ */
+export function loadSavedDevices(services: AppServices): boolean {
+  const devices = savedListToLoad(services);
+  if (!devices) return false;
+  services.chListService
+    .processDevices(devices)
+    .catch((error: unknown) => log.error('Loading the saved boxes failed:', error));
+  return true;
+}
+
+/**
+ * The page after the splash: the home page on the live tab when a saved box is enabled, otherwise
+ * the settings page in set-up mode. The saved list is loaded here unless `loading` says that the
+ * splash started that already.
+ */
+export function firstPage(services: AppServices, loading = false): ReactNode {
+  if (savedListToLoad(services)) {
+    if (!loading) loadSavedDevices(services);
     return <HomePage tabIndex={0} />;
   }
   return <SettingsPage title={SETUP_TITLE} />;
