@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from '../device/JsonReadError.js';
 import { EPGEvent } from './EPGEvent.js';
+import { TextPool } from './TextPool.js';
 
 const json = {
   uniqueID: 101,
@@ -18,6 +19,20 @@ const json = {
 afterEach(() => vi.useRealTimers());
 
 describe('EPGEvent.fromJson', () => {
+  it('reads the same programmes through a text pool, which keeps each different text once', () => {
+    const week = [
+      json,
+      { ...json, eventID: 8, content: { title: 'Žinios', descr: 'Naujienos', ext: 'Orai' } },
+      { ...json, eventID: 9, content: { title: 'Filmas', descr: 'Naujienos' } },
+      { ...json, eventID: 10, content: null },
+    ];
+    const texts = new TextPool();
+    const pooled = week.map((p) => EPGEvent.fromJson(p, texts));
+    expect(pooled).toEqual(week.map((p) => EPGEvent.fromJson(p)));
+    // Žinios, Naujienos, Orai, Filmas; the placeholder title of a programme without content is not read.
+    expect(texts.size).toBe(4);
+  });
+
   it('reads a programme', () => {
     const event = EPGEvent.fromJson(json)!;
     expect(event).toMatchObject({

@@ -1,6 +1,7 @@
 import { asJsonMap, optBool, optInt, optIntList } from '../device/JsonReadError.js';
 import { nowUtcSeconds } from '../util/time.js';
 import { EPGEventContent } from './EPGEventContent.js';
+import type { TextPool } from './TextPool.js';
 
 export interface EPGEventFields {
   uniqueID: number;
@@ -46,8 +47,9 @@ export class EPGEvent {
   /**
    * Reads one programme of the box's guide. A key of the wrong type fails the read; a programme
    * without its identifiers or times gives undefined, so that the caller drops only that entry.
+   * With a pool, the content's repeated texts are kept once.
    */
-  static fromJson(json: unknown): EPGEvent | undefined {
+  static fromJson(json: unknown, texts?: TextPool): EPGEvent | undefined {
     const map = asJsonMap(json, 'A programme');
     const uniqueID = optInt(map, 'uniqueID');
     const eventID = optInt(map, 'eventID');
@@ -62,7 +64,7 @@ export class EPGEvent {
     const content =
       map.content === undefined || map.content === null
         ? new EPGEventContent({ title: NO_CONTENT_TITLE })
-        : EPGEventContent.fromJson(map.content);
+        : EPGEventContent.fromJson(map.content, texts);
     if (uniqueID === undefined || eventID === undefined || startTime === undefined || duration === undefined) {
       return undefined;
     }

@@ -1,4 +1,5 @@
 import { asJsonMap, optText } from '../device/JsonReadError.js';
+import type { TextPool } from './TextPool.js';
 
 /** Title and texts of one programme; each may be absent. */
 export class EPGEventContent {
@@ -12,13 +13,14 @@ export class EPGEventContent {
     this.ext = fields.ext;
   }
 
-  static fromJson(json: unknown): EPGEventContent {
+  /** Reads a programme's content; with a pool, repeated texts are kept once. */
+  static fromJson(json: unknown, texts?: TextPool): EPGEventContent {
     const map = asJsonMap(json, 'A programme content');
-    return new EPGEventContent({
-      title: optText(map, 'title'),
-      descr: optText(map, 'descr'),
-      ext: optText(map, 'ext'),
-    });
+    const title = optText(map, 'title');
+    const descr = optText(map, 'descr');
+    const ext = optText(map, 'ext');
+    if (!texts) return new EPGEventContent({ title, descr, ext });
+    return new EPGEventContent({ title: texts.intern(title), descr: texts.intern(descr), ext: texts.intern(ext) });
   }
 
   toString(): string {
