@@ -17,8 +17,10 @@ import type { TMessage } from '../settings/TMessage.js';
 import { setLogSink } from '../util/Logger.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
+import { procesEPGEvents } from './myFunctions.js';
 import { ScheduledEvent } from './ScheduledEvent.js';
 import type { Scheduler } from './Scheduler.js';
+import type { TChannel } from './TChannel.js';
 
 // ---- harness ----
 
@@ -167,6 +169,30 @@ const channelsOf = (h: Harness, index: number) =>
 // ---- loading ----
 
 describe('processDevices', () => {
+  it('tells the screens once per guide batch, each batch laid out as it comes, and the same lines at the end', async () => {
+    const h = await harness({ boxes: 1 });
+    // At each notification during the guide's load: how many channels have their time line.
+    const laidOut: number[] = [];
+    let loadingGuide = false;
+    h.service.addListener(() => {
+      if (loadingGuide)
+        laidOut.push(h.service.channelsVault.channels.toArray().filter((c) => c.epgTimeLine.length > 0).length);
+    });
+    setLogSink((_level, line) => {
+      if (line === 'Kraunu eventu sarasa') loadingGuide = true;
+    });
+    await h.service.processDevices(h.devices);
+    // Three batches (10, 10, 5), then the whole list's notification at the end of the box's load.
+    expect(laidOut).toEqual([10, 20, 25, 25]);
+    // Laying a line out once more changes nothing: the batches' lines are those of the end.
+    const shape = (c: TChannel) => c.epgTimeLine.map((e) => [e.eventID, e.startTime, e.duration, e.dummy]);
+    for (const channel of h.service.channelsVault.channels) {
+      const before = shape(channel);
+      procesEPGEvents(channel, h.service.epgStartTime, h.service.epgEndtTime);
+      expect(shape(channel)).toEqual(before);
+    }
+  });
+
   it('handles each box in order: set-up check, channels, feeds, timers, recordings, guide in batches', async () => {
     const h = await harness();
     await h.service.processDevices(h.devices);

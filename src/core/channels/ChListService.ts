@@ -25,6 +25,7 @@ import { RecordedEvent } from './RecordedEvent.js';
 import { ScheduledEvent } from './ScheduledEvent.js';
 import { realScheduler, type Scheduler, TagDebouncer } from './Scheduler.js';
 import { setChannelSaver, TChannel } from './TChannel.js';
+import { TextPool } from './TextPool.js';
 
 /** A week: the span of the guide window. */
 export const GUIDE_SPAN_SECONDS = 604_800;
@@ -163,14 +164,22 @@ export class ChListService extends Observable {
   /**
    * Fetches the guide of the channels in batches of ten, one batch after the other, and appends
    * each channel's programmes to its `epg` (placeholders across the window when the box sent no
-   * list, or when the batch's request failed). Listeners hear after each channel.
+   * list, or when the batch's request failed). Listeners hear once per batch: the screens redraw
+   * ten channels at a time, and a listener that walks the channel list walks it a tenth as often.
    */
   getEpgEvents(channelSet: Iterable<TChannel>, start: number, end: number): Promise<void> {
-    return this.#fetchGuide([...channelSet], start, end, true);
+    return this.#fetchGuide([...channelSet], start, end, () => this.notifyListeners());
   }
 
-  async #fetchGuide(channels: TChannel[], start: number, end: number, notifyEach: boolean): Promise<void> {
+  /** The guide of the channels, batch after batch; `afterBatch` hears of each batch once it is in. */
+  async #fetchGuide(
+    channels: TChannel[],
+    start: number,
+    end: number,
+    afterBatch?: (batch: readonly TChannel[]) => void,
+  ): Promise<void> {
     log.info('Kraunu eventu sarasa');
+    const texts = new TextPool();
     for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
       const batch = channels.slice(p, p + GUIDE_BATCH);
       const first = batch[0]!;
@@ -187,7 +196,7 @@ export class ChListService extends Observable {
         if (!Array.isArray(list)) throw new JsonReadError(`The guide of ${channel.serviceID} must be a list`);
         const events: EPGEvent[] = [];
         for (const element of list) {
-          const event = EPGEvent.fromJson(element);
+          const event = EPGEvent.fromJson(element, texts);
           if (event) events.push(event);
         }
         return events.sort((a, b) => a.startTime - b.startTime);
@@ -202,8 +211,8 @@ export class ChListService extends Observable {
         } else {
           for (const event of events) channel.epg.push(event);
         }
-        if (notifyEach) this.notifyListeners();
       });
+      afterBatch?.(batch);
     }
   }
 
@@ -449,7 +458,7 @@ export class ChListService extends Observable {
         if (!channel) return;
         // The channel joins the list only below, and a burst of additions is announced once, after
         // it: telling the screens of each fetched guide would redraw them for nothing they show.
-        await this.#fetchGuide([channel], this.epgStartTime, this.epgStartTime + GUIDE_SPAN_SECONDS, false);
+        await this.#fetchGuide([channel], this.epgStartTime, this.epgStartTime + GUIDE_SPAN_SECONDS);
         procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
         this.channelsVault.channels.add(channel);
         this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
@@ -603,7 +612,15 @@ export class ChListService extends Observable {
         const merged = new ChannelSet(this.channelsVault.channels);
         for (const channel of channels) merged.add(channel);
         this.channelsVault.channels = merged;
-        await this.getEpgEvents(channels, this.epgStartTime, this.epgEndtTime);
+        // Each batch's channels are laid out as they come, so that the guide fills in while the
+        // rest loads; the whole list is laid out again below, as before (laying out is repeatable).
+        const inVault = new Set(merged);
+        await this.#fetchGuide(channels, this.epgStartTime, this.epgEndtTime, (batch) => {
+          for (const channel of batch) {
+            if (inVault.has(channel)) procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+          }
+          this.notifyListeners();
+        });
         this.channelsVault.activateSavedChannel(saved);
         this.procesEPGTimeline();
         this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
