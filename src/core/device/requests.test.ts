@@ -7,7 +7,7 @@ import { RecordedEvent } from '../channels/RecordedEvent.js';
 import { ScheduledEvent } from '../channels/ScheduledEvent.js';
 import type { HttpClient } from '../platform/HttpClient.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
-import { setLogSink } from '../util/Logger.js';
+import { setLogDebug, setLogSink } from '../util/Logger.js';
 import { formatClock } from '../util/time.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { configureDeviceLink } from './DeviceLink.js';
@@ -465,11 +465,17 @@ describe('addresses as the box receives them', () => {
     expect(ready.requests()).toEqual([]);
   });
 
-  it('prints the addresses with the session masked', async () => {
+  it('prints the addresses with the session masked while debugging, and not otherwise', async () => {
     const device = await loggedIn(ready);
-    await device.getMainInfo();
-    await device.getChannelList();
-    await device.getTenEpgEvents([1], 0, 1);
+    const requests = async () => {
+      await device.getMainInfo();
+      await device.getChannelList();
+      await device.getTenEpgEvents([1], 0, 1);
+    };
+    await requests();
+    expect(logLines.filter((line) => line.startsWith(ready.url))).toEqual([]);
+    setLogDebug(true);
+    await requests().finally(() => setLogDebug(false));
     const printed = logLines.filter((line) => line.startsWith(ready.url));
     expect(printed).toHaveLength(3);
     for (const line of printed) expect(line).toContain('session=***');

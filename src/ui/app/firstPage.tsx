@@ -29,13 +29,11 @@ export function loadSavedDevices(services: AppServices): boolean {
 
 /**
  * The page after the splash: the home page on the live tab when a saved box is enabled, otherwise
- * the settings page in set-up mode. The saved list is loaded here unless `loading` says that the
- * splash started that already.
+ * the settings page in set-up mode. `loading` says that the splash found an enabled saved box and
+ * started its load: the choice stands then, made from the list as it was before that load could
+ * switch a box off (one that turns out to need its set-up, say).
  */
 export function firstPage(services: AppServices, loading = false): ReactNode {
-  if (savedListToLoad(services)) {
-    if (!loading) loadSavedDevices(services);
-    return <HomePage tabIndex={0} />;
-  }
+  if (loading || loadSavedDevices(services)) return <HomePage tabIndex={0} />;
   return <SettingsPage title={SETUP_TITLE} />;
 }
