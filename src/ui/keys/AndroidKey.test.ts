@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidKey, directionOf, isSelectKey, type KeyboardEventLike, toAndroidKeyCode } from './AndroidKey.js';
+import {
+  AndroidKey,
+  digitOf,
+  directionOf,
+  isSelectKey,
+  type KeyboardEventLike,
+  pageStep,
+  toAndroidKeyCode,
+} from './AndroidKey.js';
 
 describe('toAndroidKeyCode', () => {
   it.each<[string, KeyboardEventLike, number]>([
@@ -24,6 +32,17 @@ describe('toAndroidKeyCode', () => {
     ['F3 as yellow', { key: 'F3', keyCode: 114 }, AndroidKey.Yellow],
     ['ChannelUp', { key: 'ChannelUp' }, AndroidKey.ChannelUp],
     ['ChannelDown by webOS code', { key: 'Unidentified', keyCode: 428 }, AndroidKey.ChannelDown],
+    ['green colour key by code', { key: 'Unidentified', keyCode: 404 }, AndroidKey.Green],
+    ['blue colour key', { key: 'ColorF3Blue', keyCode: 406 }, AndroidKey.Blue],
+    ['digit 0 of the main keys', { key: '0', keyCode: 48 }, AndroidKey.Digit0],
+    ['digit 9 of the keypad', { key: '9', code: 'Numpad9', keyCode: 105 }, AndroidKey.Digit9],
+    ['remote digit 5, unnamed', { key: 'Unidentified', keyCode: 53 }, AndroidKey.Digit5],
+    ['remote digit 0 as keypad code, unnamed', { key: 'Unidentified', keyCode: 96 }, AndroidKey.Digit0],
+    ['a shifted digit key is its sign', { key: '%', keyCode: 53 }, AndroidKey.Unknown],
+    ['PageUp', { key: 'PageUp', keyCode: 33 }, AndroidKey.PageUp],
+    ['PageDown by code only', { key: 'Unidentified', keyCode: 34 }, AndroidKey.PageDown],
+    ['slash as search', { key: '/', keyCode: 191 }, AndroidKey.Search],
+    ['BrowserSearch', { key: 'BrowserSearch', keyCode: 170 }, AndroidKey.Search],
     ['a letter', { key: 'a', keyCode: 65 }, AndroidKey.Unknown],
     ['printable with a colliding legacy code', { key: '(', keyCode: 40 }, AndroidKey.Unknown],
     ['unknown named key', { key: 'F5', keyCode: 116 }, AndroidKey.Unknown],
@@ -40,5 +59,10 @@ describe('key classes', () => {
 
   it('arrows give directions, other keys none', () => {
     expect([19, 20, 21, 22, 23].map(directionOf)).toEqual(['up', 'down', 'left', 'right', undefined]);
+  });
+
+  it('digit keys give their digit, paging keys a screen up or down', () => {
+    expect([7, 8, 16, 6, 17].map(digitOf)).toEqual([0, 1, 9, undefined, undefined]);
+    expect([166, 92, 167, 93, 19].map(pageStep)).toEqual([-1, -1, 1, 1, 0]);
   });
 });

@@ -5,12 +5,25 @@
 export const AndroidKey = {
   Unknown: 0,
   Back: 4,
+  Digit0: 7,
+  Digit1: 8,
+  Digit2: 9,
+  Digit3: 10,
+  Digit4: 11,
+  Digit5: 12,
+  Digit6: 13,
+  Digit7: 14,
+  Digit8: 15,
+  Digit9: 16,
   Up: 19,
   Down: 20,
   Left: 21,
   Right: 22,
   Center: 23,
   Enter: 66,
+  Search: 84,
+  PageUp: 92,
+  PageDown: 93,
   ChannelUp: 166,
   ChannelDown: 167,
   Red: 183,
@@ -48,6 +61,11 @@ const byKey: ReadonlyMap<string, AndroidKeyCode> = new Map(
     GoBack: AndroidKey.Back,
     ChannelUp: AndroidKey.ChannelUp,
     ChannelDown: AndroidKey.ChannelDown,
+    PageUp: AndroidKey.PageUp,
+    PageDown: AndroidKey.PageDown,
+    BrowserSearch: AndroidKey.Search,
+    // A desktop keyboard's search key, as in many web apps.
+    '/': AndroidKey.Search,
     ColorF0Red: AndroidKey.Red,
     ColorF1Green: AndroidKey.Green,
     ColorF2Yellow: AndroidKey.Yellow,
@@ -55,6 +73,7 @@ const byKey: ReadonlyMap<string, AndroidKeyCode> = new Map(
     // A desktop keyboard has no colour keys.
     F1: AndroidKey.Red,
     F3: AndroidKey.Yellow,
+    ...Object.fromEntries(Array.from({ length: 10 }, (_, d) => [String(d), (AndroidKey.Digit0 + d) as AndroidKeyCode])),
   }),
 );
 
@@ -75,8 +94,13 @@ const byKeyCode: ReadonlyMap<number, AndroidKeyCode> = new Map([
   [406, AndroidKey.Blue],
   [427, AndroidKey.ChannelUp],
   [428, AndroidKey.ChannelDown],
+  [33, AndroidKey.PageUp],
+  [34, AndroidKey.PageDown],
   [112, AndroidKey.Red], // F1
   [114, AndroidKey.Yellow], // F3
+  // The digits of the main keys and of the numeric keypad; remotes send these too.
+  ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [48 + d, (AndroidKey.Digit0 + d) as AndroidKeyCode]),
+  ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [96 + d, (AndroidKey.Digit0 + d) as AndroidKeyCode]),
 ]);
 
 /** The Android key code of a keyboard event: by `key` first, then by the legacy `keyCode`. */
@@ -96,6 +120,18 @@ export function toAndroidKeyCode(event: KeyboardEventLike): AndroidKeyCode {
 /** Whether a key is the remote control's select key (Center, or Enter), bound to activate. */
 export function isSelectKey(code: number): boolean {
   return code === AndroidKey.Center || code === AndroidKey.Enter;
+}
+
+/** The digit 0 to 9 of a number key, or undefined for any other key. */
+export function digitOf(code: number): number | undefined {
+  return code >= AndroidKey.Digit0 && code <= AndroidKey.Digit9 ? code - AndroidKey.Digit0 : undefined;
+}
+
+/** One screen up (-1) or down (+1) for the paging keys (ChannelUp/Down, PageUp/Down), else 0. */
+export function pageStep(code: number): -1 | 0 | 1 {
+  if (code === AndroidKey.ChannelUp || code === AndroidKey.PageUp) return -1;
+  if (code === AndroidKey.ChannelDown || code === AndroidKey.PageDown) return 1;
+  return 0;
 }
 
 export type Direction = 'up' | 'down' | 'left' | 'right';

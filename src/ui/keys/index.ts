@@ -1,5 +1,5 @@
 export type { AndroidKeyCode, Direction, KeyboardEventLike } from './AndroidKey.js';
-export { AndroidKey, directionOf, isSelectKey, toAndroidKeyCode } from './AndroidKey.js';
+export { AndroidKey, digitOf, directionOf, isSelectKey, pageStep, toAndroidKeyCode } from './AndroidKey.js';
 export type { KeyDispatcherOptions } from './KeyDispatcher.js';
 export { installKeyDispatcher } from './KeyDispatcher.js';
 export type { KeyHandler, KeyPress } from './KeyPress.js';
