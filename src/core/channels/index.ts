@@ -3,11 +3,13 @@ export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
 export { ChannelsVault } from './ChannelsVault.js';
 export type { ChListServiceDeps, PlayRequest } from './ChListService.js';
 export { ChListService, GUIDE_SPAN_SECONDS } from './ChListService.js';
+export { channelByNumber, followingEvent, nextAfterRunning } from './channelFinding.js';
 export type { FeedGroupId } from './DeviceFeeds.js';
 export { FeedGroup } from './DeviceFeeds.js';
 export type { EPGEventFields } from './EPGEvent.js';
 export { EPGEvent } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';
+export { foldText } from './foldText.js';
 export type { GuideSizing } from './myFunctions.js';
 export {
   calculateCellHeight,
@@ -19,6 +21,8 @@ export {
   timeDiference,
   WINDOW_EXTENSION_SECONDS,
 } from './myFunctions.js';
+export type { SearchHit, SearchResult } from './ProgrammeIndex.js';
+export { ProgrammeIndex, ProgrammeSearch, queryWords } from './ProgrammeIndex.js';
 export type { RecordedEventFields } from './RecordedEvent.js';
 export { RecordedEvent } from './RecordedEvent.js';
 export type { ScheduledEventFields, ScheduledEventJson } from './ScheduledEvent.js';

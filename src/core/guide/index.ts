@@ -1,3 +1,4 @@
+export { dayJumpTime, localDayStart } from './dayJump.js';
 export { PlainScrollController } from './PlainScrollController.js';
 export type { Curve, FrameClock, LinkedScrollGroup, ScrollController } from './ScrollController.js';
 export { linearCurve, timerFrameClock } from './ScrollController.js';
