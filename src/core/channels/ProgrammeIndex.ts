@@ -23,6 +23,8 @@ interface WordMatch {
 }
 
 const EMPTY: SearchResult = { hits: [], total: 0 };
+/** Room for the place of a programme beside its start in one sort key (start x PLACES + place stays exact). */
+const PLACES = 2 ** 21;
 
 /** The words of a query, folded; an empty list for a query of blanks. */
 export function queryWords(query: string): string[] {
@@ -73,6 +75,7 @@ function matchAll(texts: readonly string[], word: string, candidates: Int32Array
 export class ProgrammeIndex {
   readonly #events: EPGEvent[];
   readonly #channels: TChannel[];
+  readonly #ends: Float64Array;
   readonly #titleOf: Int32Array;
   readonly #descOf: Int32Array;
   readonly #titles: string[];
@@ -80,54 +83,68 @@ export class ProgrammeIndex {
   /** The last query's words and what they matched. */
   #cache = new Map<string, WordMatch>();
 
-  private constructor(
-    events: EPGEvent[],
-    channels: TChannel[],
-    titleOf: Int32Array,
-    descOf: Int32Array,
-    titles: string[],
-    descs: string[],
-  ) {
-    this.#events = events;
-    this.#channels = channels;
-    this.#titleOf = titleOf;
-    this.#descOf = descOf;
-    this.#titles = titles;
-    this.#descs = descs;
+  private constructor(parts: {
+    events: EPGEvent[];
+    channels: TChannel[];
+    ends: Float64Array;
+    titleOf: Int32Array;
+    descOf: Int32Array;
+    titles: string[];
+    descs: string[];
+  }) {
+    this.#events = parts.events;
+    this.#channels = parts.channels;
+    this.#ends = parts.ends;
+    this.#titleOf = parts.titleOf;
+    this.#descOf = parts.descOf;
+    this.#titles = parts.titles;
+    this.#descs = parts.descs;
   }
 
   /** Indexes every laid-out programme of the channels, placeholders left out. */
   static build(channels: Iterable<TChannel>): ProgrammeIndex {
-    const entries: { event: EPGEvent; channel: TChannel; order: number }[] = [];
-    let order = 0;
+    const all: EPGEvent[] = [];
+    const owners: TChannel[] = [];
     for (const channel of channels) {
       for (const event of channel.epgTimeLine) {
-        if (!event.dummy) entries.push({ event, channel, order });
+        if (event.dummy) continue;
+        all.push(event);
+        owners.push(channel);
       }
-      order++;
     }
-    // By start, and at one start in the channel list's order.
-    entries.sort((a, b) => a.event.startTime - b.event.startTime || a.order - b.order);
+    // By start, and at one start in the channel list's order (the order they were gathered in):
+    // one key per programme, start and place together, sorted as numbers.
+    const keys = new Float64Array(all.length);
+    for (let i = 0; i < all.length; i++) keys[i] = all[i]!.startTime * PLACES + i;
+    if (all.length < PLACES) keys.sort();
+    else {
+      // Beyond two million programmes the place no longer fits beside the start.
+      const order = Array.from(all.keys()).sort((a, b) => all[a]!.startTime - all[b]!.startTime || a - b);
+      order.forEach((place, i) => {
+        keys[i] = place;
+      });
+    }
+    const events: EPGEvent[] = new Array(all.length);
+    const owner: TChannel[] = new Array(all.length);
+    const ends = new Float64Array(all.length);
+    const titleOf = new Int32Array(all.length);
+    const descOf = new Int32Array(all.length);
     const titleIds = new Map<string, number>();
     const descIds = new Map<string, number>();
     const titles: string[] = [];
     const descs: string[] = [];
-    const titleOf = new Int32Array(entries.length);
-    const descOf = new Int32Array(entries.length);
-    entries.forEach(({ event }, i) => {
+    for (let i = 0; i < all.length; i++) {
+      const place = all.length < PLACES ? keys[i]! % PLACES : keys[i]!;
+      const event = all[place]!;
+      events[i] = event;
+      owner[i] = owners[place]!;
+      ends[i] = event.endTime;
       const { title, descr, ext } = event.content;
       titleOf[i] = intern(title ?? '', titleIds, titles);
       const description = descr && ext ? `${descr}\n${ext}` : descr || ext || '';
       descOf[i] = description ? intern(description, descIds, descs) : -1;
-    });
-    return new ProgrammeIndex(
-      entries.map((e) => e.event),
-      entries.map((e) => e.channel),
-      titleOf,
-      descOf,
-      titles,
-      descs,
-    );
+    }
+    return new ProgrammeIndex({ events, channels: owner, ends, titleOf, descOf, titles, descs });
   }
 
   /** Number of programmes held. */
@@ -168,19 +185,26 @@ export class ProgrammeIndex {
     this.#cache = new Map(words.map((word, i) => [word, matches[i]!]));
     const hits: SearchHit[] = [];
     let total = 0;
-    const events = this.#events;
+    const ends = this.#ends;
     const titleOf = this.#titleOf;
     const descOf = this.#descOf;
-    programmes: for (let i = 0; i < events.length; i++) {
+    const titleFlags = matches.map((m) => m.titles);
+    const descFlags = matches.map((m) => m.descs);
+    const count = matches.length;
+    const n = ends.length;
+    for (let i = 0; i < n; i++) {
       const t = titleOf[i]!;
       const d = descOf[i]!;
-      for (const match of matches) {
-        if (match.titles[t] === 0 && (d < 0 || match.descs[d] === 0)) continue programmes;
+      let all = true;
+      for (let w = 0; w < count; w++) {
+        if (titleFlags[w]![t] === 0 && (d < 0 || descFlags[w]![d] === 0)) {
+          all = false;
+          break;
+        }
       }
-      const event = events[i]!;
-      if (event.endTime <= now) continue;
+      if (!all || ends[i]! <= now) continue;
       total++;
-      if (hits.length < limit) hits.push({ channel: this.#channels[i]!, event });
+      if (hits.length < limit) hits.push({ channel: this.#channels[i]!, event: this.#events[i]! });
     }
     return { hits, total };
   }
