@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { formatClock } from '../core/util/index.js';
+import { ChannelNumberOverlay, TimerMark, useChannelNumberEntry } from '../ui/finding/index.js';
 import { AndroidKey, toAndroidKeyCode } from '../ui/keys/index.js';
 import { play } from './VideoEngine.js';
 import type { WebPlayer, WebPlayerState } from './WebPlayer.js';
@@ -25,6 +26,7 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
   }
   const channel = state.channel;
   const now = channel?.nowRunning;
+  const next = state.next;
   const times =
     now?.startTime != null && now.endTime != null ? `${formatClock(now.startTime)} – ${formatClock(now.endTime)}` : '';
   return (
@@ -34,9 +36,18 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
         <span data-testid="player-channel">{channel?.title ?? ''}</span>
       </div>
       <div className="player-banner-line">
-        <span data-testid="player-programme">{now?.content?.title ?? ''}</span>
+        <span data-testid="player-programme">
+          <TimerMark shown={state.nowScheduled === true} />
+          {now?.content?.title ?? ''}
+        </span>
         {times ? <span className="player-banner-times">{times}</span> : null}
       </div>
+      {next?.startTime != null ? (
+        <div className="player-banner-line player-banner-next" data-testid="player-next">
+          <TimerMark shown={next.scheduled === true} />
+          {`Next ${formatClock(next.startTime)} ${next.content?.title ?? ''}`}
+        </div>
+      ) : null}
       {error ? <div className="player-banner-error">{error}</div> : null}
     </div>
   );
@@ -53,6 +64,9 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
   const returnFocus = useRef<Element | null>(null);
   const [bannerShown, setBannerShown] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // Number keys zap only while a channel plays, not a recording.
+  const noLayer = useRef<HTMLDivElement>(null);
+  const numbers = useChannelNumberEntry((lcn) => player.zapToNumber(lcn), state.kind === 'channel' ? layer : noLayer);
 
   useEffect(() => {
     if (!state.open) return;
@@ -135,6 +149,7 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
       {/* biome-ignore lint/a11y/useMediaCaption: live broadcasts carry no caption track here */}
       <video ref={video} className="player-video" playsInline data-testid="player-video" />
       {bannerShown || error ? <Banner state={state} error={error} /> : null}
+      <ChannelNumberOverlay state={numbers} />
     </div>
   );
 }

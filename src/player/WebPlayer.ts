@@ -1,9 +1,12 @@
 import type { BinaryMessenger } from '../core/platform/index.js';
 import {
+  ChannelQuery,
   ChannelResult,
   DEFAULT_PLAYER_CHANNEL_PREFIX,
   decodeMessage,
   encodeMessage,
+  encodeNumberQuery,
+  FEPGEvent,
   playerChannelName,
   RecordResult,
 } from '../core/player/index.js';
@@ -23,6 +26,10 @@ export interface WebPlayerState {
   readonly record: RecordResult | undefined;
   /** Counts every change of what the banner shows, so that the view shows it again. */
   readonly bannerRevision: number;
+  /** The programme after the running one, for the banner's "Next" line. */
+  readonly next?: FEPGEvent | undefined;
+  /** Whether a timer records the running programme (the banner's red mark). */
+  readonly nowScheduled?: boolean;
 }
 
 export interface WebPlayerOptions {
@@ -99,6 +106,21 @@ export class WebPlayer {
     return this.#zapTo('getPreviousCh');
   }
 
+  /** A typed channel number: the app makes that channel current; answers whether one has the number. */
+  async zapToNumber(lcn: number): Promise<boolean> {
+    let found = false;
+    this.#zap = this.#zap.then(async () => {
+      if (!this.#state.open || this.#state.kind !== 'channel') return;
+      const channel = await this.#askChannel('getChByNumber', encodeMessage(encodeNumberQuery(lcn)));
+      const url = channel?.url ? checkedAddress(channel.url) : undefined;
+      found = channel !== undefined;
+      if (!channel || !url || !this.#state.open) return;
+      this.#setChannel({ ...this.#state, url, channel, bannerRevision: this.#state.bannerRevision + 1 });
+    });
+    await this.#zap;
+    return found;
+  }
+
   close(): void {
     if (!this.#state.open) return;
     this.#set(closed);
@@ -140,7 +162,7 @@ export class WebPlayer {
       const channel = ChannelResult.decode(decodeMessage(message));
       const shown = this.#state.channel;
       if (this.#state.open && this.#state.kind === 'channel' && shown && shown.uniqueID === channel.uniqueID) {
-        this.#set({ ...this.#state, channel, bannerRevision: this.#state.bannerRevision + 1 });
+        this.#setChannel({ ...this.#state, channel, bannerRevision: this.#state.bannerRevision + 1 });
       }
     } catch (error) {
       log.warn('Player: unreadable programme update:', error);
@@ -155,18 +177,58 @@ export class WebPlayer {
       const channel = await this.#ask(question);
       const url = channel?.url ? checkedAddress(channel.url) : undefined;
       if (!channel || !url || !this.#state.open) return;
-      this.#set({ ...this.#state, url, channel, bannerRevision: this.#state.bannerRevision + 1 });
+      this.#setChannel({ ...this.#state, url, channel, bannerRevision: this.#state.bannerRevision + 1 });
     });
     return this.#zap;
   }
 
-  async #ask(question: 'getCurrentCh' | 'getNextCh' | 'getPreviousCh'): Promise<ChannelResult | undefined> {
+  #ask(question: 'getCurrentCh' | 'getNextCh' | 'getPreviousCh'): Promise<ChannelResult | undefined> {
+    return this.#askChannel(question, null);
+  }
+
+  async #askChannel(question: string, message: Uint8Array | null): Promise<ChannelResult | undefined> {
     try {
-      const reply = await this.#options.messenger.send(playerChannelName(this.#prefix, 'PlayerUiApi', question), null);
+      const reply = await this.#options.messenger.send(
+        playerChannelName(this.#prefix, 'PlayerUiApi', question),
+        message,
+      );
       if (reply === null) return undefined;
       return ChannelResult.decode(decodeMessage(reply));
     } catch (error) {
       log.warn(`Player: ${question} failed:`, error);
+      return undefined;
+    }
+  }
+
+  /** Shows a channel, then asks the app what follows its running programme. */
+  #setChannel(state: WebPlayerState): void {
+    this.#set({ ...state, next: undefined, nowScheduled: false });
+    const id = state.channel?.uniqueID;
+    if (id === null || id === undefined) return;
+    void this.#askNowNext(id).then((answer) => {
+      const shown = this.#state;
+      if (!answer || !shown.open || shown.channel?.uniqueID !== id) return;
+      this.#set({ ...shown, next: answer.next, nowScheduled: answer.nowScheduled });
+    });
+  }
+
+  async #askNowNext(uniqueID: number): Promise<{ next: FEPGEvent | undefined; nowScheduled: boolean } | undefined> {
+    try {
+      const reply = await this.#options.messenger.send(
+        playerChannelName(this.#prefix, 'PlayerUiApi', 'getNowNext'),
+        encodeMessage(new ChannelQuery(uniqueID).encode()),
+      );
+      if (reply === null) return undefined;
+      const map = decodeMessage(reply);
+      if (!(map instanceof Map)) return undefined;
+      const now = map.get('now');
+      const next = map.get('next');
+      return {
+        next: next instanceof Map ? FEPGEvent.decode(next) : undefined,
+        nowScheduled: now instanceof Map && FEPGEvent.decode(now).scheduled === true,
+      };
+    } catch (error) {
+      log.warn('Player: getNowNext failed:', error);
       return undefined;
     }
   }
@@ -186,7 +248,7 @@ export class WebPlayer {
 
   #showChannel(channel: ChannelResult | undefined): void {
     if (!channel || !this.#state.open || this.#state.kind !== 'channel') return;
-    this.#set({ ...this.#state, channel, bannerRevision: this.#state.bannerRevision + 1 });
+    this.#setChannel({ ...this.#state, channel, bannerRevision: this.#state.bannerRevision + 1 });
   }
 
   #showRecord(record: RecordResult | undefined): void {

@@ -9,6 +9,7 @@ import { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
 import { ChannelResult } from '../player/ChannelResult.js';
 import { FDevice } from '../player/FDevice.js';
 import { DEFAULT_PLAYER_CHANNEL_PREFIX } from '../player/PlayerChannels.js';
+import { type NowNext, setupPlayerFindApi } from '../player/PlayerFindApi.js';
 import { setupPlayerUiApi } from '../player/PlayerUiApi.js';
 import { PlayerUiApiHandler } from '../player/PlayerUiApiHandler.js';
 import { RecordResult } from '../player/RecordResult.js';
@@ -18,6 +19,7 @@ import { Observable } from '../util/Observable.js';
 import { nowUtcSeconds } from '../util/time.js';
 import { ChannelSet } from './ChannelSet.js';
 import { ChannelsVault, playerEvent } from './ChannelsVault.js';
+import { channelByNumber, nextAfterRunning } from './channelFinding.js';
 import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
 import { EPGEvent } from './EPGEvent.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
@@ -115,6 +117,14 @@ export class ChListService extends Observable {
       ),
       prefix,
     );
+    setupPlayerFindApi(
+      deps.messenger,
+      {
+        getChByNumber: (lcn) => this.callbackAndroidNumber(lcn),
+        getNowNext: (uniqueID) => this.nowNext(uniqueID),
+      },
+      prefix,
+    );
     if (this.timer === undefined) {
       this.timer = this.#scheduler.setInterval(() => {
         this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
@@ -134,6 +144,7 @@ export class ChListService extends Observable {
     this.#feeds.closeAll();
     this.epgEventSource = undefined;
     setupPlayerUiApi(this.#deps.messenger, null, this.#deps.playerChannelPrefix ?? DEFAULT_PLAYER_CHANNEL_PREFIX);
+    setupPlayerFindApi(this.#deps.messenger, null, this.#deps.playerChannelPrefix ?? DEFAULT_PLAYER_CHANNEL_PREFIX);
     setChannelSaver(null);
   }
 
@@ -665,7 +676,6 @@ export class ChListService extends Observable {
    */
   callbackAndroid(code: number): ChannelResult | undefined {
     const vault = this.channelsVault;
-    const result = new ChannelResult();
     const current = vault.getCurrenChannel();
     let target: TChannel | undefined;
     switch (code) {
@@ -686,6 +696,36 @@ export class ChListService extends Observable {
     if (code !== 0 && target?.uniqueID === current?.uniqueID) {
       target = code === 1 ? vault.channels.first : vault.channels.last;
     }
+    return this.#zapTo(current, target);
+  }
+
+  /** The player's typed number: that channel becomes current and is answered; nothing when no channel has it. */
+  callbackAndroidNumber(lcn: number): ChannelResult | undefined {
+    const target = channelByNumber(this.channelsVault.channels, lcn);
+    if (!target) return undefined;
+    return this.#zapTo(this.channelsVault.getCurrenChannel(), target);
+  }
+
+  /** The running programme of a channel and the one after it, each marked when a timer records it. */
+  nowNext(uniqueID: number): NowNext | undefined {
+    const channel = this.channelsVault.getChannel(uniqueID);
+    if (!channel) return undefined;
+    const forPlayer = (event: EPGEvent | undefined) => {
+      if (!event) return undefined;
+      const record = playerEvent(event);
+      record.scheduled = this.getRecordsList(event).length > 0;
+      return record;
+    };
+    return {
+      now: forPlayer(channel.nowRunning ?? channel.getCurrenEvent()),
+      next: forPlayer(nextAfterRunning(channel)),
+    };
+  }
+
+  /** Makes `target` the current channel with its running programme, and answers it for the player. */
+  #zapTo(current: TChannel | undefined, target: TChannel | undefined): ChannelResult {
+    const vault = this.channelsVault;
+    const result = new ChannelResult();
     if (target) {
       result.uniqueID = target.uniqueID;
       result.url = target.url;

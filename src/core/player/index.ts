@@ -6,6 +6,8 @@ export { FEPGEvent } from './FEPGEvent.js';
 export { FEPGEventContent } from './FEPGEventContent.js';
 export { PlatformError } from './PlatformError.js';
 export { DEFAULT_PLAYER_CHANNEL_PREFIX, playerChannelName } from './PlayerChannels.js';
+export type { NowNext, PlayerFindApi } from './PlayerFindApi.js';
+export { encodeNumberQuery, setupPlayerFindApi } from './PlayerFindApi.js';
 export { PlayerUiApi, setupPlayerUiApi } from './PlayerUiApi.js';
 export type { ChannelCallback, RecordCallback } from './PlayerUiApiHandler.js';
 export { PlayerUiApiHandler } from './PlayerUiApiHandler.js';

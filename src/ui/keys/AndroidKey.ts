@@ -99,8 +99,14 @@ const byKeyCode: ReadonlyMap<number, AndroidKeyCode> = new Map([
   [112, AndroidKey.Red], // F1
   [114, AndroidKey.Yellow], // F3
   // The digits of the main keys and of the numeric keypad; remotes send these too.
-  ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [48 + d, (AndroidKey.Digit0 + d) as AndroidKeyCode]),
-  ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [96 + d, (AndroidKey.Digit0 + d) as AndroidKeyCode]),
+  ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [
+    48 + d,
+    (AndroidKey.Digit0 + d) as AndroidKeyCode,
+  ]),
+  ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [
+    96 + d,
+    (AndroidKey.Digit0 + d) as AndroidKeyCode,
+  ]),
 ]);
 
 /** The Android key code of a keyboard event: by `key` first, then by the legacy `keyCode`. */

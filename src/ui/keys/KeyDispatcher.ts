@@ -8,7 +8,8 @@ export interface KeyDispatcherOptions {
 
 const textEntryTypes = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
 
-function isTextEntry(element: Element): element is HTMLInputElement | HTMLTextAreaElement {
+/** A field the user types text into: digits and arrows there belong to the text. */
+export function isTextEntry(element: Element): element is HTMLInputElement | HTMLTextAreaElement {
   if (element instanceof HTMLTextAreaElement) return true;
   return element instanceof HTMLInputElement && textEntryTypes.has(element.type);
 }

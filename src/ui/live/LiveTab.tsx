@@ -1,9 +1,11 @@
 import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { TChannel } from '../../core/channels/index.js';
-import { ChListService } from '../../core/channels/index.js';
+import { ChListService, channelByNumber } from '../../core/channels/index.js';
 import { Debouncer } from '../../core/util/index.js';
 import { useLandscape, useService } from '../app/index.js';
+import { ChannelNumberOverlay, pageTarget, useChannelNumberEntry } from '../finding/index.js';
 import { useSelector } from '../hooks/index.js';
+import { pageStep, useKeyHandler } from '../keys/index.js';
 import type { TabHandle } from '../tabs/index.js';
 import { Colors } from '../theme/index.js';
 import { ChannelCover } from './ChannelCover.js';
@@ -56,6 +58,14 @@ export function LiveTab({ ref }: LiveTabProps) {
   const [noChannels, setNoChannels] = useState(false);
   const [focusRef, gridFocused] = useFocusWithin<HTMLDivElement>();
   const area = useRef<GridArea>({ width: 0, height: 0 });
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  const tabRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      screenRef.current = element;
+      focusRef(element);
+    },
+    [focusRef],
+  );
 
   const channels = useSelector(service, (s) => s.channelsVault.channels.toArray(), sameItems);
   // While the grid holds the focus the current channel's tile is always built, so that it can take
@@ -127,6 +137,40 @@ export function LiveTab({ ref }: LiveTabProps) {
     [service, scroller],
   );
 
+  /**
+   * Makes the channel at `index` current. Its tile takes the focus as it sees its channel current;
+   * the grid scrolls to it first, so that a tile far off is built (the focus may be outside the
+   * grid, where the grid does not keep the current tile built).
+   */
+  const moveTo = (index: number) => {
+    const vault = service.channelsVault;
+    const current = Math.max(
+      0,
+      vault.channels.findIndex((channel) => channel.active),
+    );
+    service.activateNextChannel(index - current);
+    _scrollListByFocusedItem(index);
+  };
+
+  const numberEntry = useChannelNumberEntry((lcn) => {
+    const channel = channelByNumber(service.channelsVault.channels, lcn);
+    if (!channel) return false;
+    moveTo(service.channelsVault.channels.indexOf(channel));
+    return true;
+  }, screenRef);
+
+  // A screen of rows up or down, in the same column.
+  const pageKeys = useKeyHandler((press) => {
+    const step = pageStep(press.code);
+    if (step === 0 || channels.length === 0) return false;
+    if (!press.down) return true;
+    const tileHeight = area.current.width / (columns * LIVE_TILE_RATIO);
+    const rows = tileHeight > 0 ? Math.floor(area.current.height / tileHeight) : 1;
+    const current = service.channelsVault.channels.findIndex((channel) => channel.active);
+    moveTo(pageTarget(current, channels.length, columns, rows, step));
+    return true;
+  });
+
   const onArea = useCallback((next: GridArea) => {
     area.current = next;
   }, []);
@@ -169,8 +213,9 @@ export function LiveTab({ ref }: LiveTabProps) {
   }
 
   return (
-    <div ref={focusRef} className="live-tab" style={{ background: TAB_BACKGROUND }}>
+    <div ref={tabRef} className="live-tab" style={{ background: TAB_BACKGROUND }} {...pageKeys}>
       {body}
+      <ChannelNumberOverlay state={numberEntry} />
     </div>
   );
 }

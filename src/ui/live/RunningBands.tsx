@@ -1,4 +1,6 @@
-import type { ChListService, EPGEvent, TChannel } from '../../core/channels/index.js';
+import { type ChListService, type EPGEvent, nextAfterRunning, type TChannel } from '../../core/channels/index.js';
+import { formatClock } from '../../core/util/index.js';
+import { TimerMark } from '../finding/index.js';
 import { useSelector } from '../hooks/index.js';
 
 interface Running {
@@ -22,6 +24,27 @@ function sameRunning(a: Running, b: Running): boolean {
   return a.event === b.event && a.progress === b.progress;
 }
 
+/** The now and next line's programmes and whether a timer records each. */
+interface NowNextMarks {
+  readonly next: EPGEvent | undefined;
+  readonly nowTimer: boolean;
+  readonly nextTimer: boolean;
+}
+
+function nowNextOf(service: ChListService, channel: TChannel): NowNextMarks {
+  const now = channel.nowRunning;
+  const next = nextAfterRunning(channel);
+  return {
+    next,
+    nowTimer: now !== undefined && service.getRecordsList(now).length > 0,
+    nextTimer: next !== undefined && service.getRecordsList(next).length > 0,
+  };
+}
+
+function sameNowNext(a: NowNextMarks, b: NowNextMarks): boolean {
+  return a.next === b.next && a.nowTimer === b.nowTimer && a.nextTimer === b.nextTimer;
+}
+
 /**
  * The two lower bands of a live tile: the running programme's progress bar and its title. They
  * are drawn again when the running programme changes or its progress moves, so the service's
@@ -36,6 +59,7 @@ export interface RunningBandsProps {
 
 export function RunningBands({ service, channel, programmeId }: RunningBandsProps) {
   const { event, progress } = useSelector(service, () => runningOf(channel), sameRunning);
+  const { next, nowTimer, nextTimer } = useSelector(service, (s) => nowNextOf(s, channel), sameNowNext);
   return (
     <>
       <span className="live-progress-band">
@@ -52,8 +76,15 @@ export function RunningBands({ service, channel, programmeId }: RunningBandsProp
       </span>
       <span className="live-programme">
         <span id={programmeId} className="live-programme-title text-subtitle2">
+          <TimerMark shown={nowTimer} />
           {event?.content.title ?? ''}
         </span>
+        {next ? (
+          <span className="live-next text-body2" data-testid="live-next">
+            <TimerMark shown={nextTimer} />
+            {`Next ${formatClock(next.startTime)} ${next.content.title ?? ''}`}
+          </span>
+        ) : null}
       </span>
     </>
   );
