@@ -1,4 +1,5 @@
-export { dayJumpTime, localDayStart } from './dayJump.js';
+export type { EndingEvent } from './dayJump.js';
+export { dayJumpTime, localDayStart, programmeAt } from './dayJump.js';
 export { PlainScrollController } from './PlainScrollController.js';
 export type { Curve, FrameClock, LinkedScrollGroup, ScrollController } from './ScrollController.js';
 export { linearCurve, timerFrameClock } from './ScrollController.js';

@@ -6,4 +6,4 @@ export type { Listener } from './Observable.js';
 export { Observable } from './Observable.js';
 export type { Emit, StateMachineOptions, StatePersistence } from './StateMachine.js';
 export { StateMachine } from './StateMachine.js';
-export { formatClock, formatDateClock, formatDayClock, nowUtcSeconds } from './time.js';
+export { formatClock, formatDateClock, formatDay, formatDayClock, nowUtcSeconds } from './time.js';

@@ -21,10 +21,15 @@ export function formatClock(utcSeconds: number): string {
   return `${two(hour)}:${two(d.getMinutes())}`;
 }
 
+/** "EEE d MMM" in local time, for example "Thu 24 Dec". */
+export function formatDay(utcSeconds: number): string {
+  const d = localDate(utcSeconds);
+  return `${weekdaysShort[d.getDay()]} ${d.getDate()} ${monthsShort[d.getMonth()]}`;
+}
+
 /** "EEE d MMM, kk:mm" in local time, for example "Sun 20 Dec, 24:05". */
 export function formatDayClock(utcSeconds: number): string {
-  const d = localDate(utcSeconds);
-  return `${weekdaysShort[d.getDay()]} ${d.getDate()} ${monthsShort[d.getMonth()]}, ${formatClock(utcSeconds)}`;
+  return `${formatDay(utcSeconds)}, ${formatClock(utcSeconds)}`;
 }
 
 /** "yyyy-MM-dd – kk:mm" in local time (an en dash between date and clock). */

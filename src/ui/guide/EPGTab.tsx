@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ChListService, type EPGEvent, type TChannel } from '../../core/channels/index.js';
+import { ChListService, type EPGEvent, type SearchHit, type TChannel } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
 import { useLandscape, useService } from '../app/index.js';
 import type { FocusNode } from '../focus/index.js';
@@ -8,6 +8,7 @@ import { Clock } from '../widgets/index.js';
 import { CellDimensions } from './CellDimensions.js';
 import { ProgramGuide } from './ProgramGuide.js';
 import { SchedRecDialog } from './SchedRecDialog.js';
+import { SearchPanel } from './SearchPanel.js';
 import { SingleRecDialog } from './SingleRecDialog.js';
 import './guide.css';
 
@@ -49,6 +50,7 @@ export function EPGTab({ focusNode }: { focusNode: FocusNode | null }) {
     void navigator.showDialog(<SingleRecDialog channel={channel} event={event} />);
   const onScheduledRecording = (channel: TChannel, event: EPGEvent) =>
     void navigator.showDialog(<SchedRecDialog channel={channel} event={event} />);
+  const onSearch = () => navigator.showDialog<SearchHit>(<SearchPanel />);
 
   return (
     <div ref={ref} className="epg-tab">
@@ -63,6 +65,7 @@ export function EPGTab({ focusNode }: { focusNode: FocusNode | null }) {
           scroll={scroll}
           onSingleRecording={onSingleRecording}
           onScheduledRecording={onScheduledRecording}
+          onSearch={onSearch}
         />
       )}
     </div>

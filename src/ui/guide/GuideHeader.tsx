@@ -1,3 +1,4 @@
+import { SearchIcon } from 'lucide-react';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { textClass } from '../theme/index.js';
 import { slotLabel } from './headerSlots.js';
@@ -12,6 +13,10 @@ interface GuideHeaderProps {
   readonly headerHeight: number;
   readonly width: number;
   readonly clock: ReactNode;
+  /** The week day and date of the day at the view's left edge, e.g. "Thu 24 Dec". */
+  readonly dayInView?: string;
+  /** Opens the programme search. */
+  readonly onSearch?: () => void;
 }
 
 /** Shrinks its content to fit the clock box, never enlarges it. */
@@ -55,7 +60,7 @@ const Slot = memo(function Slot({ start, slot, rowHeight }: { start: number; slo
  * half-hour line of the rows below (the slots start 60 pixels left of the programme lists).
  */
 export const GuideHeader = memo(function GuideHeader(props: GuideHeaderProps) {
-  const { start, rowHeight, headerHeight, width, clock } = props;
+  const { start, rowHeight, headerHeight, width, clock, dayInView, onSearch } = props;
   const slots = [];
   const from = Math.max(0, props.slotFrom);
   const to = Math.min(SLOT_COUNT, props.slotTo);
@@ -67,8 +72,32 @@ export const GuideHeader = memo(function GuideHeader(props: GuideHeaderProps) {
       {/* biome-ignore lint/a11y/useFocusableInteractive: the clock box is a label */}
       {/* biome-ignore lint/a11y/useSemanticElements: a header cell of the virtualised grid */}
       <div role="columnheader" className={`gh-clock ${textClass('headline3')}`}>
-        <ScaleDown>{clock}</ScaleDown>
+        {onSearch && (
+          <button
+            type="button"
+            className="gh-search ink"
+            aria-label="Search programmes"
+            title="Search programmes"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={onSearch}
+          >
+            <SearchIcon size={20} aria-hidden="true" />
+          </button>
+        )}
+        <div className="gh-clock-fit">
+          <ScaleDown>{clock}</ScaleDown>
+        </div>
       </div>
+      {dayInView && (
+        <div className="gh-dayview" aria-hidden="true">
+          <span
+            className={`gh-dayview-text ${textClass('headline5')}`}
+            style={{ top: rowHeight / 3 - 14 - headerHeight }}
+          >
+            {dayInView}
+          </span>
+        </div>
+      )}
       {slots}
     </div>
   );

@@ -1,8 +1,11 @@
-import type { EPGEvent } from '../../core/channels/index.js';
+import { type EPGEvent, followingEvent } from '../../core/channels/index.js';
+import { formatClock } from '../../core/util/index.js';
+import { TimerMark } from '../finding/index.js';
 import { useListen } from '../hooks/index.js';
 import { textClass } from '../theme/index.js';
 import { eventTimeLeft, getTimeString } from './eventTexts.js';
 import { useGuideEnv } from './GuideEnv.js';
+import { selectProgramme } from './guideJumps.js';
 import { SINGLE_MARK_COLOR, WEEKLY_MARK_COLOR } from './progressShapes.js';
 
 /** Description then extended text, joined as the box's texts are (CR LF), or whichever exists. */
@@ -24,6 +27,7 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
   const event = env.service.getActiveEvent(channel);
   if (!channel || !event) return null;
   const progress = Math.min(1, Math.max(0, event.eventProgress()));
+  const next = followingEvent(channel, event);
   return (
     // biome-ignore lint/a11y/useFocusableInteractive: the panel is read, its buttons are tapped; the red and yellow keys do their work
     // biome-ignore lint/a11y/useSemanticElements: the panel sits in its row of the virtualised grid
@@ -48,6 +52,20 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
             <div style={{ width: `${progress * 100}%` }} />
           </div>
           <span className={textClass('headline4')}>{eventTimeLeft(event, env.service.getTime())}</span>
+          {next && (
+            <button
+              type="button"
+              tabIndex={-1}
+              className={`gd-next ${textClass('headline4')}`}
+              title="The next programme"
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => selectProgramme(env, channel, next)}
+            >
+              <TimerMark shown={env.service.getRecordsList(next).length > 0} />
+              {`Next ${formatClock(next.startTime)} ${next.content.title ?? ''}`}
+              <span aria-hidden="true"> ›</span>
+            </button>
+          )}
         </div>
         <div className={`gd-descr ${textClass('body2')}`} style={{ width: width - 15 }}>
           {descriptionText(event)}

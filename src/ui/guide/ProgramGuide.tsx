@@ -1,13 +1,16 @@
 import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { type EPGEvent, type TChannel, textHash30 } from '../../core/channels/index.js';
+import { type EPGEvent, type SearchHit, type TChannel, textHash30 } from '../../core/channels/index.js';
 import {
   linearCurve,
   type ScrollController,
   type ScrollRow,
   type ScrollService,
+  SECONDS_PER_PIXEL,
   TIME_LINE_TITLE,
 } from '../../core/guide/index.js';
+import { formatDay } from '../../core/util/index.js';
+import { ChannelNumberOverlay } from '../finding/index.js';
 import type { FocusNode } from '../focus/index.js';
 import { useSelector } from '../hooks/index.js';
 import { AppThemes, Colors, textClass } from '../theme/index.js';
@@ -17,8 +20,10 @@ import { EventsRow } from './EventsRow.js';
 import { type GuideEnv, GuideEnvContext } from './GuideEnv.js';
 import { GuideFocus, type ProgramFocusNode } from './GuideFocus.js';
 import { GuideHeader } from './GuideHeader.js';
+import { selectProgramme } from './guideJumps.js';
 import type { GuideChannelList, GuideListService } from './guideServices.js';
 import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } from './timeScale.js';
+import { useGuideJumps } from './useGuideJumps.js';
 import './guide.css';
 
 /** The header's time line in the scroll service: a pseudo channel with ID 0. */
@@ -47,6 +52,8 @@ export interface ProgramGuideProps {
   /** Opens the recording dialogs with a channel and a programme. */
   readonly onSingleRecording: (channel: TChannel, event: EPGEvent) => void;
   readonly onScheduledRecording: (channel: TChannel, event: EPGEvent) => void;
+  /** Opens the programme search; answers the programme chosen, if any. */
+  readonly onSearch?: () => Promise<SearchHit | undefined>;
 }
 
 interface ViewWindow {
@@ -178,6 +185,11 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     [rowHeight],
   );
   const [view, setView] = useState<ViewWindow>(() => windowOf(vertical.offset, scroll.linkedGroup.offset));
+  const dayAt = useCallback(
+    (offset: number) => formatDay(service.epgStartTime + offset * SECONDS_PER_PIXEL),
+    [service],
+  );
+  const [dayInView, setDayInView] = useState(() => dayAt(scroll.linkedGroup.offset));
   const syncAllowed = useRef(false);
 
   const registerRow = useCallback((index: number, element: HTMLElement | null) => {
@@ -239,6 +251,8 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     // Asking for the time line's controller moves the whole linked group to the opening offset.
     const timeline = scroll.getHorizontalScrollController(TIME_LINE_ROW);
     const update = () => {
+      const day = dayAt(timeline.offset);
+      setDayInView((shown) => (shown === day ? shown : day));
       const next = windowOf(vertical.offset, timeline.offset);
       if (syncAllowed.current) {
         // Build what the new offset shows within this very frame.
@@ -274,7 +288,20 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       timeline.removeListener(followHorizontal);
       scroll.disposeHorizontalScrollController(TIME_LINE_ROW);
     };
-  }, [scroll, vertical, windowOf]);
+  }, [scroll, vertical, windowOf, dayAt]);
+
+  // The search's chosen programme is selected once the closed dialog has given the focus back.
+  const searchable = props.onSearch !== undefined;
+  const onSearch = useMemo(() => {
+    if (!searchable) return undefined;
+    return () => {
+      void openers.current.onSearch?.().then((hit) => {
+        if (!hit) return;
+        requestAnimationFrame(() => requestAnimationFrame(() => selectProgramme(env, hit.channel, hit.event)));
+      });
+    };
+  }, [env, searchable]);
+  const jumps = useGuideJumps(env, scrollRef, rowsHeight, onSearch);
 
   // A cell brought in for the focus is scrolled into view when the navigation did not do so.
   useEffect(() => {
@@ -340,6 +367,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         tabIndex={active < 0 ? 0 : -1}
         aria-rowcount={count + 1}
         style={vars}
+        {...jumps.keys}
       >
         <div className="guide-canvas" style={{ width: canvasWidth, height: canvasHeight }}>
           <GuideHeader
@@ -350,6 +378,8 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
             headerHeight={headerHeight}
             width={canvasWidth}
             clock={props.clock}
+            dayInView={dayInView}
+            onSearch={onSearch}
           />
           {indices.map((i) => {
             const channel = channels.at(i)!;
@@ -389,6 +419,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
           </div>
         </div>
       </div>
+      <ChannelNumberOverlay state={jumps.numbers} />
     </GuideEnvContext.Provider>
   );
 }

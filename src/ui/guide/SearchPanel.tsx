@@ -1,0 +1,136 @@
+import { type KeyboardEvent, useId, useMemo, useState } from 'react';
+import { ChListService, ProgrammeSearch, type SearchHit } from '../../core/channels/index.js';
+import { formatClock, formatDay } from '../../core/util/index.js';
+import { DeviceUtils, useService } from '../app/index.js';
+import { TimerMark } from '../finding/index.js';
+import { isTextEntry } from '../keys/index.js';
+import { useRoute } from '../nav/index.js';
+import { applyKeyPress, Keyboard, KeyPress } from '../settings/index.js';
+import { textClass } from '../theme/index.js';
+import { DialogFrame } from '../widgets/index.js';
+import './search.css';
+
+/** Results listed at most; the count says how many more there are. */
+const SHOWN = 100;
+
+// One search per service: its index outlives the panel, and is built again only when the guide changed.
+const searches = new WeakMap<ChListService, ProgrammeSearch>();
+
+function searchOf(service: ChListService): ProgrammeSearch {
+  let search = searches.get(service);
+  if (!search) {
+    search = new ProgrammeSearch(() => service.channelsVault.channels);
+    searches.set(service, search);
+  }
+  return search;
+}
+
+function countText(query: string, shown: number, total: number): string {
+  if (query.trim() === '') return 'Type a title or a word of the description';
+  if (total === 0) return 'No programme found';
+  if (total > shown) return `${total} programmes, the first ${shown} shown`;
+  return total === 1 ? '1 programme' : `${total} programmes`;
+}
+
+/**
+ * The programme search: words typed (on the on-screen keyboard on a TV, the system keyboard on a
+ * phone) are looked up in the titles and descriptions of the loaded week, ignoring case and
+ * diacritics; the results, by start time, update with every key. Choosing one closes the panel
+ * with it; Back closes it with nothing.
+ */
+export function SearchPanel() {
+  const { pop } = useRoute();
+  const service = useService(ChListService);
+  const search = searchOf(service);
+  const [query, setQuery] = useState('');
+  const tv = DeviceUtils.kIsTv;
+  const listId = useId();
+  // The present is read once for the panel: a result that ends while it is open stays listed.
+  const [now] = useState(() => service.getTime());
+  const result = useMemo(() => search.search(query, now, SHOWN), [search, query, now]);
+
+  // Keys typed anywhere in the panel but the field (the on-screen keyboard, a result) are text too.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target instanceof Element && isTextEntry(event.target)) return;
+    const { key, ctrlKey, metaKey, altKey } = event;
+    if (ctrlKey || metaKey || altKey) return;
+    if (key === 'Backspace') setQuery((text) => applyKeyPress(text, KeyPress.action('backspace')));
+    else if (key.length === 1 && key !== ' ') setQuery((text) => text + key);
+    else return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return (
+    <DialogFrame title="Search programmes" className="search-panel">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys typed over the panel's buttons go to the query */}
+      <div className={tv ? 'search-body search-tv' : 'search-body'} onKeyDown={onKeyDown}>
+        <div className="search-typing">
+          <input
+            className={`search-field ${textClass('headline3')}`}
+            type="search"
+            aria-label="Search"
+            aria-controls={listId}
+            placeholder="Title or description"
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            // biome-ignore lint/a11y/noAutofocus: on a phone the panel opens to type in its field
+            autoFocus={!tv}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            onKeyDown={(event) => {
+              const first = result.hits[0];
+              if (event.key === 'Enter' && first) {
+                event.preventDefault();
+                pop(first);
+              }
+            }}
+          />
+          {tv && <Keyboard autoFocus onKeyPressed={(press) => setQuery((text) => applyKeyPress(text, press))} />}
+        </div>
+        <div className="search-results">
+          <p className={`search-count ${textClass('body2')}`} role="status">
+            {countText(query, result.hits.length, result.total)}
+          </p>
+          <ul id={listId} className="search-list" aria-label="Programmes found">
+            {result.hits.map((hit) => (
+              <li key={`${hit.channel.uniqueID}@${hit.channel.device.url}:${hit.event.eventID}:${hit.event.startTime}`}>
+                <SearchResultRow hit={hit} timer={service.getRecordsList(hit.event).length > 0} onChoose={pop} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      </div>
+    </DialogFrame>
+  );
+}
+
+function SearchResultRow({
+  hit,
+  timer,
+  onChoose,
+}: {
+  hit: SearchHit;
+  timer: boolean;
+  onChoose: (hit: SearchHit) => void;
+}) {
+  const { channel, event } = hit;
+  return (
+    <button type="button" className="search-hit ink" onClick={() => onChoose(hit)}>
+      <span className={`search-hit-when ${textClass('body2')}`}>
+        <span>{formatDay(event.startTime)}</span>
+        <span className="search-hit-time">{formatClock(event.startTime)}</span>
+      </span>
+      <span className="search-hit-what">
+        <span className={`search-hit-title ${textClass('headline4')}`}>
+          <TimerMark shown={timer} />
+          {event.content.title ?? ''}
+        </span>
+        <span className={`search-hit-channel ${textClass('body2')}`}>
+          {channel.lcn}. {channel.title}
+        </span>
+      </span>
+    </button>
+  );
+}
