@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { GuideKit } from './guideKit.js';
+import { at, GuideKit } from './guideKit.js';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
 
@@ -101,5 +101,130 @@ test.describe('channel numbers', () => {
     const focused = page.locator(':focus');
     await expect(focused).toHaveAttribute('aria-selected', 'true');
     await expect(guide.row(index).getByRole('gridcell', { name: 'Programme details' })).toBeVisible();
+  });
+});
+
+/** Presses a key until the focus is on an element matching `selector`; answers whether it got there. */
+async function pressUntilFocused(app: AppDriver, page: Page, key: string, selector: string, most = 12) {
+  for (let i = 0; i < most; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return true;
+    await app.key(key);
+  }
+  return page.evaluate((s) => document.activeElement?.matches(s) === true, selector);
+}
+
+/** Minutes of the day of a "kk:mm" clock text (24:xx is the first hour of the day). */
+function clockMinutes(text: string): number {
+  const [h, m] = text.split(':').map(Number);
+  return ((h ?? 0) % 24) * 60 + (m ?? 0);
+}
+
+/** Whether a cell's "title, kk:mm - kk:mm" covers a clock time (a span may pass midnight). */
+function coversClockTime(label: string, time: string): boolean {
+  const found = /(\d\d:\d\d) - (\d\d:\d\d)/.exec(label);
+  if (!found) return false;
+  const start = clockMinutes(found[1]!);
+  let end = clockMinutes(found[2]!);
+  if (end <= start) end += 24 * 60;
+  const t = clockMinutes(time);
+  return (start <= t && t < end) || (start <= t + 24 * 60 && t + 24 * 60 < end);
+}
+
+/** The texts of the selected programme's cell: its title and "hh:mm - hh:mm". */
+async function selectedCell(guide: GuideKit): Promise<string> {
+  return (await guide.selected().getAttribute('aria-label')) ?? '';
+}
+
+test.describe('search', () => {
+  test('folds diacritics, finds words of descriptions, lists by start; OK lands on the programme with its panel; red records it', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const guide = new GuideKit(app, page, box);
+    guide.put(2, [{ start: '2030-06-11 21:00', minutes: 60, title: 'Ąžuolynų šventė', descr: 'Vakaro koncertas' }]);
+    const early = guide.put(0, [
+      { start: '2030-06-11 08:00', minutes: 30, title: 'Rytinė mankšta', descr: 'Su ĄŽUOLYNŲ choru' },
+    ]);
+    await guide.open('2030-06-10 20:40');
+    await guide.key('/');
+    const dialog = page.getByRole('dialog', { name: 'Search programmes' });
+    await expect(dialog).toBeVisible();
+    // The TV form: the on-screen keyboard holds the first focus; typed keys land in the query.
+    await expect(dialog.getByRole('button', { name: 'a', exact: true })).toBeFocused();
+    for (const key of 'azuolynu') await app.key(key);
+    await expect(dialog.getByRole('searchbox', { name: 'Search' })).toHaveValue('azuolynu');
+    const hits = dialog.getByRole('list', { name: 'Programmes found' }).getByRole('button');
+    await expect(hits).toHaveCount(2);
+    await expect(hits.nth(0)).toContainText('Tue 11 Jun');
+    await expect(hits.nth(0)).toContainText('08:00');
+    await expect(hits.nth(0)).toContainText('Rytinė mankšta');
+    await expect(hits.nth(1)).toContainText('21:00');
+    await expect(hits.nth(1)).toContainText('Ąžuolynų šventė');
+    // No channel number entry while typing: digits are text here.
+    await app.key('1');
+    await expect(dialog.getByRole('searchbox', { name: 'Search' })).toHaveValue('azuolynu1');
+    await expect(page.locator('.number-entry-box')).toHaveCount(0);
+    await app.key('Backspace');
+    // To the results by the arrows, and OK on the first.
+    expect(await pressUntilFocused(app, page, 'ArrowRight', '.search-hit')).toBe(true);
+    await pressUntilFocused(app, page, 'ArrowUp', '.search-hit');
+    await app.key('Enter');
+    await expect(dialog).toHaveCount(0);
+    await guide.app.advance(600, 50);
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => selectedCell(guide)).toMatch(/^Rytinė mankšta, 08:00 - 08:30/);
+    await expect(guide.selected()).toBeFocused();
+    await expect(guide.row(0).getByRole('gridcell', { name: 'Programme details' })).toContainText('Su ĄŽUOLYNŲ choru');
+    // Red records it, as from any cell.
+    await guide.key('F1');
+    const record = page.getByRole('dialog', { name: 'Single Record Options' });
+    await record.getByRole('button', { name: 'Record' }).click();
+    await expect.poll(() => box.timers.filter((t) => t.serviceID === early).length).toBeGreaterThan(0);
+    expect(box.timers.find((t) => t.serviceID === early)).toMatchObject({ startTime: at('2030-06-11 08:00'), title: 'Rytinė mankšta' });
+  });
+});
+
+test.describe('day jumps', () => {
+  test('green and blue: a day ahead and back at the view time, the day in the header, held at the window edges', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const guide = new GuideKit(app, page, appHost.emulator.box(0));
+    guide.put(0, [{ start: '2030-06-10 20:30', minutes: 45, title: 'Vakaro žinios' }]);
+    await guide.open('2030-06-10 20:40');
+    await guide.cell('Vakaro žinios').click();
+    const day = page.locator('.gh-dayview-text');
+    await expect(day).toHaveText('Mon 10 Jun');
+    // Blue on the first day: the window's start, the same day.
+    await guide.key('F4');
+    await expect(day).toHaveText('Mon 10 Jun');
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await guide.key('F2');
+      await guide.app.advance(400, 50);
+      seen.push(await day.innerText());
+    }
+    // Seven days from Monday 20:30 reach past the window (from 20:30, seven days): held at its end.
+    expect(seen).toEqual([
+      'Tue 11 Jun',
+      'Wed 12 Jun',
+      'Thu 13 Jun',
+      'Fri 14 Jun',
+      'Sat 15 Jun',
+      'Sun 16 Jun',
+      'Mon 17 Jun',
+      'Mon 17 Jun',
+    ]);
+    await guide.key('F4');
+    await guide.app.advance(400, 50);
+    await expect(day).toHaveText('Sun 16 Jun');
+    // The selected programme is the one at the view's time on the same channel.
+    const label = await selectedCell(guide);
+    expect(coversClockTime(label, '20:30'), label).toBe(true);
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(guide.selected()).toBeFocused();
   });
 });

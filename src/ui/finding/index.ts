@@ -3,4 +3,4 @@ export { ChannelNumberEntry, NUMBER_ENTRY_MS, NUMBER_MAX_DIGITS } from './Channe
 export { ChannelNumberOverlay } from './ChannelNumberOverlay.js';
 export { pageTarget } from './paging.js';
 export { TimerMark } from './TimerMark.js';
-export { isTypingTarget, useChannelNumberEntry } from './useChannelNumberEntry.js';
+export { isScreenInFront, isTypingTarget, useChannelNumberEntry } from './useChannelNumberEntry.js';

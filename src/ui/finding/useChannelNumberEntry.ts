@@ -11,7 +11,7 @@ export function isTypingTarget(target: EventTarget | null): boolean {
 }
 
 /** Whether a screen is the one in front: shown, and not under a dialog, a page or the player. */
-function isLive(element: HTMLElement | null): boolean {
+export function isScreenInFront(element: HTMLElement | null): boolean {
   return element?.isConnected === true && element.closest('[hidden], [inert]') === null;
 }
 
@@ -33,7 +33,7 @@ export function useChannelNumberEntry(
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || !isLive(screen.current) || isTypingTarget(event.target)) return;
+      if (event.defaultPrevented || !isScreenInFront(screen.current) || isTypingTarget(event.target)) return;
       if (event.ctrlKey || event.altKey || event.metaKey) return;
       const code = toAndroidKeyCode(event);
       const digit = digitOf(code);

@@ -1,15 +1,21 @@
-import type { RefObject } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { channelByNumber, GUIDE_SPAN_SECONDS } from '../../core/channels/index.js';
 import { dayJumpTime, programmeAt } from '../../core/guide/index.js';
-import { type NumberEntryState, pageTarget, useChannelNumberEntry } from '../finding/index.js';
-import { AndroidKey, type KeyHandlerProps, pageStep, useKeyHandler } from '../keys/index.js';
+import {
+  isScreenInFront,
+  isTypingTarget,
+  type NumberEntryState,
+  pageTarget,
+  useChannelNumberEntry,
+} from '../finding/index.js';
+import { AndroidKey, type KeyHandlerProps, pageStep, toAndroidKeyCode, useKeyHandler } from '../keys/index.js';
 import type { GuideEnv } from './GuideEnv.js';
 import { selectProgramme } from './guideJumps.js';
 
 export interface GuideJumps {
   /** The channel number being typed, for the overlay. */
   readonly numbers: NumberEntryState | null;
-  /** The paging, day and search keys, for the grid's container (after the focused cell's own keys). */
+  /** The paging and day keys, for the grid's container (after the focused cell's own keys). */
   readonly keys: KeyHandlerProps;
 }
 
@@ -24,7 +30,7 @@ function currentIndex(env: GuideEnv): number {
 
 /**
  * The guide's ways of going far: a channel by its number, a screen of channels up or down at the
- * view's time, a day ahead or back at the same time of day (green and blue), and the search.
+ * view's time, a day ahead or back at the same time of day (green and blue), and the search key.
  */
 export function useGuideJumps(
   env: GuideEnv,
@@ -38,6 +44,22 @@ export function useGuideJumps(
     selectProgramme(env, channel, undefined);
     return true;
   }, screen);
+
+  // The search key opens the search wherever the focus is while the guide is in front.
+  const search = useRef(onSearch);
+  search.current = onSearch;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !search.current || toAndroidKeyCode(event) !== AndroidKey.Search) return;
+      if (!isScreenInFront(screen.current) || isTypingTarget(event.target)) return;
+      if (event.ctrlKey || event.altKey || event.metaKey) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (!event.repeat) search.current();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [screen]);
 
   const viewTime = () => Math.max(env.scroll.eventTime ?? env.service.getTime(), env.service.epgStartTime);
 
@@ -64,10 +86,6 @@ export function useGuideJumps(
       const start = service.epgStartTime;
       const time = dayJumpTime(viewTime(), day, start, start + GUIDE_SPAN_SECONDS);
       selectProgramme(env, channel, programmeAt(channel.epgTimeLine, time), { time });
-      return true;
-    }
-    if (press.code === AndroidKey.Search && onSearch) {
-      if (press.down && !press.repeat) onSearch();
       return true;
     }
     return false;

@@ -34,6 +34,8 @@ describe('toAndroidKeyCode', () => {
     ['ChannelDown by webOS code', { key: 'Unidentified', keyCode: 428 }, AndroidKey.ChannelDown],
     ['green colour key by code', { key: 'Unidentified', keyCode: 404 }, AndroidKey.Green],
     ['blue colour key', { key: 'ColorF3Blue', keyCode: 406 }, AndroidKey.Blue],
+    ['F2 as green', { key: 'F2', keyCode: 113 }, AndroidKey.Green],
+    ['F4 as blue', { key: 'F4', keyCode: 115 }, AndroidKey.Blue],
     ['digit 0 of the main keys', { key: '0', keyCode: 48 }, AndroidKey.Digit0],
     ['digit 9 of the keypad', { key: '9', code: 'Numpad9', keyCode: 105 }, AndroidKey.Digit9],
     ['remote digit 5, unnamed', { key: 'Unidentified', keyCode: 53 }, AndroidKey.Digit5],

@@ -72,7 +72,9 @@ const byKey: ReadonlyMap<string, AndroidKeyCode> = new Map(
     ColorF3Blue: AndroidKey.Blue,
     // A desktop keyboard has no colour keys.
     F1: AndroidKey.Red,
+    F2: AndroidKey.Green,
     F3: AndroidKey.Yellow,
+    F4: AndroidKey.Blue,
     ...Object.fromEntries(Array.from({ length: 10 }, (_, d) => [String(d), (AndroidKey.Digit0 + d) as AndroidKeyCode])),
   }),
 );
@@ -97,7 +99,9 @@ const byKeyCode: ReadonlyMap<number, AndroidKeyCode> = new Map([
   [33, AndroidKey.PageUp],
   [34, AndroidKey.PageDown],
   [112, AndroidKey.Red], // F1
+  [113, AndroidKey.Green], // F2
   [114, AndroidKey.Yellow], // F3
+  [115, AndroidKey.Blue], // F4
   // The digits of the main keys and of the numeric keypad; remotes send these too.
   ...Array.from({ length: 10 }, (_, d): [number, AndroidKeyCode] => [
     48 + d,
