@@ -182,7 +182,10 @@ test.describe('search', () => {
     const record = page.getByRole('dialog', { name: 'Single Record Options' });
     await record.getByRole('button', { name: 'Record' }).click();
     await expect.poll(() => box.timers.filter((t) => t.serviceID === early).length).toBeGreaterThan(0);
-    expect(box.timers.find((t) => t.serviceID === early)).toMatchObject({ startTime: at('2030-06-11 08:00'), title: 'Rytinė mankšta' });
+    expect(box.timers.find((t) => t.serviceID === early)).toMatchObject({
+      startTime: at('2030-06-11 08:00'),
+      title: 'Rytinė mankšta',
+    });
   });
 });
 

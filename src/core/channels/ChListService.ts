@@ -713,7 +713,7 @@ export class ChListService extends Observable {
     const forPlayer = (event: EPGEvent | undefined) => {
       if (!event) return undefined;
       const record = playerEvent(event);
-      record.scheduled = this.getRecordsList(event).length > 0;
+      record.scheduled = this.getRecordsList(event, channel).length > 0;
       return record;
     };
     return {

@@ -61,7 +61,7 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => selectProgramme(env, channel, next)}
             >
-              <TimerMark shown={env.service.getRecordsList(next).length > 0} />
+              <TimerMark shown={env.service.getRecordsList(next, channel).length > 0} />
               {`Next ${formatClock(next.startTime)} ${next.content.title ?? ''}`}
               <span aria-hidden="true"> ›</span>
             </button>

@@ -96,7 +96,11 @@ export function SearchPanel() {
           <ul id={listId} className="search-list" aria-label="Programmes found">
             {result.hits.map((hit) => (
               <li key={`${hit.channel.uniqueID}@${hit.channel.device.url}:${hit.event.eventID}:${hit.event.startTime}`}>
-                <SearchResultRow hit={hit} timer={service.getRecordsList(hit.event).length > 0} onChoose={pop} />
+                <SearchResultRow
+                  hit={hit}
+                  timer={service.getRecordsList(hit.event, hit.channel).length > 0}
+                  onChoose={pop}
+                />
               </li>
             ))}
           </ul>

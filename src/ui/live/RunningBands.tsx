@@ -36,8 +36,8 @@ function nowNextOf(service: ChListService, channel: TChannel): NowNextMarks {
   const next = nextAfterRunning(channel);
   return {
     next,
-    nowTimer: now !== undefined && service.getRecordsList(now).length > 0,
-    nextTimer: next !== undefined && service.getRecordsList(next).length > 0,
+    nowTimer: now !== undefined && service.getRecordsList(now, channel).length > 0,
+    nextTimer: next !== undefined && service.getRecordsList(next, channel).length > 0,
   };
 }
 
