@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { type HttpClient, HttpTimeoutError } from '../src/core/platform/index.js';
+import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../src/core/platform/index.js';
 import { log, maskSecrets } from '../src/core/util/index.js';
 import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/web/BridgeProtocol.js';
 import { bridgeHeaders, RequestError, sendError } from './responses.js';
@@ -54,6 +54,8 @@ export async function proxyGet(http: HttpClient, query: URLSearchParams, res: Se
   } catch (error) {
     if (error instanceof HttpTimeoutError) {
       sendError(res, 504, 'timeout', error.message);
+    } else if (error instanceof HttpNotSentError) {
+      sendError(res, 502, 'not-sent', error.message);
     } else if (error instanceof Error && error.name === 'BodyTooLargeError') {
       sendError(res, 502, 'too-large', error.message);
     } else {

@@ -102,10 +102,11 @@ describe.concurrent('loading with a failing box', () => {
     ['sse.3503', 'http404'],
     ['sse.3502', { fault: 'timeout', ms: 2000 }],
     ['sse.3500', 'http500'],
-  ])('a feed %s that cannot be connected (%s) ends the run; a later run opens all four', (kind, fault) =>
+  ])('a feed %s that cannot be connected (%s) stops nothing; a later run opens all four', (kind, fault) =>
     withRig({}, async (r) => {
       r.emu.box(0).failNext(kind, fault);
-      await expect(r.service.processDevices(r.devices)).rejects.toThrow();
+      await r.service.processDevices(r.devices);
+      expect(listsOf(r.service)).toEqual(boxLists(r.emu.box(0)));
       expectWhole(r.service);
       await recover(r);
       expect(listsOf(r.service)).toEqual(boxLists(r.emu.box(0)));

@@ -193,24 +193,25 @@ describe('processDevices', () => {
     }
   });
 
-  it('handles each box in order: set-up check, channels, feeds, timers, recordings, guide in batches', async () => {
+  it('handles each box in order: set-up check, channels, timers, recordings, guide in batches; feeds beside', async () => {
     const h = await harness();
     await h.service.processDevices(h.devices);
     for (const index of [0, 1]) {
-      expect(kinds(h.emu, index)).toEqual([
+      // The feeds connect while the lists load: their place among the requests is not fixed.
+      const all = kinds(h.emu, index);
+      expect(all.filter((k) => !k.startsWith('sse.'))).toEqual([
         'getMainInfo',
         'chlist',
-        'sse.3501',
         'getRecords.schedule',
         'getMainInfo',
-        'sse.3503',
         'getRecords.records',
-        'sse.3502',
         'getEPG',
         'getEPG',
         'getEPG',
-        'sse.3500',
       ]);
+      expect(all.filter((k) => k.startsWith('sse.'))).toEqual(['sse.3501', 'sse.3503', 'sse.3502', 'sse.3500']);
+      expect(all.indexOf('sse.3501')).toBeGreaterThan(all.indexOf('chlist'));
+      expect(all.indexOf('sse.3500')).toBeGreaterThan(all.lastIndexOf('getEPG'));
       const batches = h.emu
         .box(index)
         .requests('getEPG')
@@ -380,19 +381,23 @@ describe('processDevices with a failing box', () => {
     expectConsistent(s);
   });
 
-  it.each<[string, FaultName, number, number]>([
-    ['sse.3501', 'http404', 0, 0],
-    ['sse.3503', 'neverConnects', 0, 3],
-    ['sse.3502', 'http500', 0, 3],
-    ['sse.3500', 'http404', 25, 3],
-  ])('a feed %s that cannot be connected (%s) ends the run with an error', async (kind, fault, channels, timers) => {
+  it.each<[string, FaultName]>([
+    ['sse.3501', 'http404'],
+    ['sse.3503', 'neverConnects'],
+    ['sse.3502', 'http500'],
+    ['sse.3500', 'reset'],
+  ])('a feed %s that cannot be connected (%s) holds up nothing and is tried again', async (kind, fault) => {
     const h = await harness();
     h.emu.box(0).failNext(kind, fault);
-    await expect(h.service.processDevices(h.devices)).rejects.toThrow();
-    expect([h.service.channelsVault.channels.size, h.service.scheduledEvents.length]).toEqual([channels, timers]);
-    // The second box is not handled.
-    expect(kinds(h.emu, 1)).toEqual([]);
+    await h.service.processDevices(h.devices);
+    // Both boxes are loaded whole; the first one only lacks that feed for now.
+    expect([h.service.channelsVault.channels.size, h.service.scheduledEvents.length]).toEqual([50, 6]);
+    expect(h.service.recordedEvents).toHaveLength(8);
+    expect([h.service.openFeedCount(h.devices[0]!.url), h.service.openFeedCount(h.devices[1]!.url)]).toEqual([3, 4]);
     expectConsistent(h.service);
+    h.scheduler.advance(1250);
+    await eventually('the feed to be connected on its second try', () => h.service.openFeedCount() === 8);
+    expect(h.emu.box(0).requests(kind)).toHaveLength(2);
   });
 });
 
@@ -566,7 +571,9 @@ describe('recordings lists', () => {
       h.service.scheduledEvents[0]!,
     );
     expect(h.service.scheduledEvents).toHaveLength(2);
-    expect(queued.map((m) => [m.message, m.status])).toEqual([['Failed to Delete', 99]]);
+    // The box's own reason, once: a refusal is not sent again.
+    expect(queued.map((m) => [m.message, m.status])).toEqual([['No', 99]]);
+    expect(h.emu.box(0).requests('setConfirmation.2003')).toHaveLength(1);
   });
 
   it('two boxes on one aerial: marks, dialogs, cancelling and the weekly list each act on their own box', async () => {

@@ -1,4 +1,5 @@
-import { isJsonMap, JsonReadError } from '../device/JsonReadError.js';
+import { readEntries, reportDropped } from '../device/boxValues.js';
+import { isJsonMap, type JsonMap, JsonReadError } from '../device/JsonReadError.js';
 import type { MessageQueue, TDevice } from '../device/TDevice.js';
 import { linearCurve } from '../guide/ScrollController.js';
 import type { ScrollService } from '../guide/ScrollService.js';
@@ -37,6 +38,9 @@ const SCROLL_MS = 250;
 const EVENT_UPDATE_DELAY_MS = 2000;
 const NOTIFY_DELAY_MS = 1000;
 const EVENT_SOURCE_DELAY_MS = 10_000;
+/** First wait before a failed guide batch is asked again; it doubles up to the longest. */
+const GUIDE_RETRY_MS = 30_000;
+const GUIDE_RETRY_MAX_MS = 600_000;
 
 /** What the channel list service needs from the platform. The box requests go through the device link. */
 export interface ChListServiceDeps {
@@ -96,13 +100,18 @@ export class ChListService extends Observable {
    * every lookup and removal of a timer goes by its box too.
    */
   readonly #timerOwner = new WeakMap<ScheduledEvent, TDevice>();
+  /** Channels that show placeholders because their guide request failed; asked again later. */
+  readonly #guideFailed = new WeakSet<TChannel>();
+  readonly #guideRetries = new Set<unknown>();
+  /** The enabled boxes this service has loaded, by address. */
+  readonly #loaded = new Map<string, TDevice>();
 
   constructor(deps: ChListServiceDeps) {
     super();
     this.#deps = deps;
     this.#scheduler = deps.scheduler ?? realScheduler;
     this.#debouncer = new TagDebouncer(this.#scheduler);
-    this.#feeds = new DeviceFeeds(deps.sse);
+    this.#feeds = new DeviceFeeds(deps.sse, this.#scheduler);
     this.userSettings = new UserSettings(deps.preferences);
     setChannelSaver((channel) => this.userSettings.saveChannel(channel));
 
@@ -141,6 +150,8 @@ export class ChListService extends Observable {
     if (this.timer !== undefined) this.#scheduler.clearInterval(this.timer);
     this.timer = undefined;
     this.#debouncer.cancelAll();
+    for (const handle of this.#guideRetries) this.#scheduler.clearTimeout(handle);
+    this.#guideRetries.clear();
     this.#feeds.closeAll();
     this.epgEventSource = undefined;
     setupPlayerUiApi(this.#deps.messenger, null, this.#deps.playerChannelPrefix ?? DEFAULT_PLAYER_CHANNEL_PREFIX);
@@ -191,6 +202,7 @@ export class ChListService extends Observable {
   ): Promise<void> {
     log.info('Kraunu eventu sarasa');
     const texts = new TextPool();
+    const failed: TChannel[] = [];
     for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
       const batch = channels.slice(p, p + GUIDE_BATCH);
       const first = batch[0]!;
@@ -199,21 +211,9 @@ export class ChListService extends Observable {
         start,
         end,
       );
-      // Read the whole batch before changing anything: a programme the reader rejects ends the
-      // load with the lists as they were.
-      const lists = batch.map((channel) => {
-        const list = answer?.[String(channel.serviceID)];
-        if (list === undefined || list === null) return undefined;
-        if (!Array.isArray(list)) throw new JsonReadError(`The guide of ${channel.serviceID} must be a list`);
-        const events: EPGEvent[] = [];
-        for (const element of list) {
-          const event = EPGEvent.fromJson(element, texts);
-          if (event) events.push(event);
-        }
-        return events.sort((a, b) => a.startTime - b.startTime);
-      });
-      batch.forEach((channel, k) => {
-        const events = lists[k];
+      if (answer === undefined) failed.push(...batch);
+      for (const channel of batch) {
+        const events = answer && this.#guideOf(answer, channel, texts);
         if (events === undefined) {
           log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${first.title}`);
           for (let s = start; s <= end; s += PLACEHOLDER_SECONDS) {
@@ -222,9 +222,68 @@ export class ChListService extends Observable {
         } else {
           for (const event of events) channel.epg.push(event);
         }
-      });
+        if (answer === undefined) this.#guideFailed.add(channel);
+        else this.#guideFailed.delete(channel);
+      }
       afterBatch?.(batch);
     }
+    if (failed.length > 0) this.#retryGuide(failed, 0);
+  }
+
+  /** The programmes the box sent for one channel, in start order; undefined when it sent none. */
+  #guideOf(answer: JsonMap, channel: TChannel, texts?: TextPool): EPGEvent[] | undefined {
+    const list = answer[String(channel.serviceID)];
+    if (list === undefined || list === null) return undefined;
+    if (!Array.isArray(list)) {
+      reportDropped(new JsonReadError(`The guide of ${channel.serviceID} must be a list`), channel.device.url, 'guide');
+      return undefined;
+    }
+    const events = readEntries(list, (element) => EPGEvent.fromJson(element, texts), channel.device.url, 'programme');
+    return events.sort((a, b) => a.startTime - b.startTime);
+  }
+
+  /**
+   * Asks again, after a wait that doubles each time, for the guide of channels whose request
+   * failed, as long as they are still listed; their placeholders give way to what the box sends.
+   */
+  #retryGuide(channels: TChannel[], failures: number): void {
+    const wait = Math.min(GUIDE_RETRY_MAX_MS, GUIDE_RETRY_MS * 2 ** failures);
+    const handle = this.#scheduler.setTimeout(() => {
+      this.#guideRetries.delete(handle);
+      const waiting = channels.filter((c) => this.#guideFailed.has(c) && this.channelsVault.channels.has(c));
+      if (waiting.length === 0) return;
+      void this.#refetchGuide(waiting, failures).catch((error: unknown) =>
+        log.warn(`The guide could not be asked for again: ${error}`),
+      );
+    }, wait);
+    this.#guideRetries.add(handle);
+  }
+
+  async #refetchGuide(channels: TChannel[], failures: number): Promise<void> {
+    const still: TChannel[] = [];
+    const texts = new TextPool();
+    for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
+      const batch = channels.slice(p, p + GUIDE_BATCH);
+      const answer = await batch[0]!.device.getTenEpgEvents(
+        batch.map((channel) => channel.serviceID),
+        this.epgStartTime,
+        this.epgEndtTime,
+      );
+      if (answer === undefined) {
+        still.push(...batch);
+        continue;
+      }
+      for (const channel of batch) {
+        const events = this.#guideOf(answer, channel, texts);
+        this.#guideFailed.delete(channel);
+        if (events === undefined) continue;
+        channel.epg = events;
+        procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+      }
+    }
+    this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+    this.notifyListeners();
+    if (still.length > 0) this.#retryGuide(still, failures + 1);
   }
 
   /** Lays out every channel's time line for the present window. */
@@ -296,11 +355,8 @@ export class ChListService extends Observable {
     const raw = await device.getRecordEvents();
     if (!Array.isArray(raw)) return this.scheduledEvents;
     const gmt = await device.getGMT();
-    const items: ScheduledEvent[] = [];
-    for (const element of raw) {
-      const item = ScheduledEvent.fromJson(element, gmt);
-      if (item) items.push(item);
-    }
+    // A timer that cannot be read is left out; the others, and the rest of the load, go on.
+    const items = readEntries(raw, (element) => ScheduledEvent.fromJson(element, gmt), device.url, 'timer');
     // A box loaded again brings all its timers anew; keeping the earlier ones would show each twice.
     const earlier = (timer: ScheduledEvent) => this.#timerOwner.get(timer)?.url === device.url;
     this.scheduledEvents = this.scheduledEvents.filter((timer) => !earlier(timer));
@@ -322,11 +378,7 @@ export class ChListService extends Observable {
   async loadRecordedEventList(device: TDevice): Promise<RecordedEvent[]> {
     const raw = await device.getRecordedEvents();
     if (!Array.isArray(raw)) return this.recordedEvents;
-    const items: RecordedEvent[] = [];
-    for (const element of raw) {
-      const item = RecordedEvent.fromJson(element, device);
-      if (item) items.push(item);
-    }
+    const items = readEntries(raw, (element) => RecordedEvent.fromJson(element, device), device.url, 'recording');
     const all = [...this.recordedEvents, ...items].sort((a, b) => b.unixStartTime - a.unixStartTime);
     // Recording numbers are each box's own (every box counts from 1): one entry per box and number.
     const seen = new Set<string>();
@@ -384,10 +436,17 @@ export class ChListService extends Observable {
     return this.timersOf(channel).filter((timer) => !timer.single);
   }
 
-  /** Adds a timer on the box; the outcome reaches the user through `context`. */
+  /**
+   * Adds a timer on the box; the outcome reaches the user through `context`. When the box reports
+   * no new timer (it refused, or its answer was lost or unreadable) its timers are read again, so
+   * that the lists show what the box really holds.
+   */
   async recordEvent(context: MessageQueue, device: TDevice, request: ScheduledEvent): Promise<void> {
     const created = await device.recordEvent(context, request);
-    if (created.length === 0) return;
+    if (created.length === 0) {
+      await this.#rereadTimers(device);
+      return;
+    }
     for (const timer of created) {
       // The timers feed may have brought the new timer while the answer was on its way.
       if (this.scheduledEvents.some((known) => known.recordID === timer.recordID && this.#ownedBy(known, device))) {
@@ -407,13 +466,25 @@ export class ChListService extends Observable {
   async deleteRecordEvent(context: MessageQueue, device: TDevice, record: ScheduledEvent): Promise<void> {
     const owner = this.#timerOwner.get(record) ?? device;
     const message = await owner.deleteRecordEvent(record);
+    context.addMessage(message);
     if (message.status === 0) {
       this.scheduledEvents = this.scheduledEvents.filter(
         (timer) => !(timer.recordID === record.recordID && this.#ownedBy(timer, owner)),
       );
       this.notifyListeners();
+    } else {
+      await this.#rereadTimers(owner);
     }
-    context.addMessage(message);
+  }
+
+  /** Reads the box's timers again after a change whose outcome is not known. */
+  async #rereadTimers(device: TDevice): Promise<void> {
+    try {
+      this.scheduledEvents = await this.loadRecordsList(device);
+    } catch (error) {
+      log.warn(`The timers of ${device.url} could not be read again: ${error}`);
+    }
+    this.notifyListeners();
   }
 
   /** Moves the selection of the recordings tab; false (and no change) at either end or without a selection. */
@@ -460,9 +531,7 @@ export class ChListService extends Observable {
         if (this.epgEventSource === undefined) {
           this.#debouncer.debounce('eventSource', EVENT_SOURCE_DELAY_MS, () => {
             if (this.epgEventSource !== undefined) return;
-            this.#openGuideFeed(device).catch((error: unknown) =>
-              log.warn(`The guide feed of ${device.url} could not be opened: ${error}`),
-            );
+            void this.#openGuideFeed(device);
           });
         }
         const channel = TChannel.fromJson(json.param, device);
@@ -580,19 +649,26 @@ export class ChListService extends Observable {
   /**
    * Brings the boxes' data in, one box after the other: a disabled box's channels and recordings
    * leave the lists; an enabled, set-up box's channels, timers, recordings and guide come in and
-   * its four change feeds open. An error inside a step (a feed that cannot be connected, a reader
-   * that fails) ends the run with that error; what was merged until then stays.
+   * its four change feeds open. Nothing stops at one fault: each box, and each of its lists, loads
+   * on its own; a feed that cannot be connected is tried again while the load goes on. Completes
+   * once every box is handled and each feed has had its first try.
    */
   async processDevices(devices: TDevice[]): Promise<void> {
     this.devices = devices;
     log.info('ACTUALU PRPOCESSINGS');
-    const saved = await this.userSettings.loadLastChannel();
+    // Marked at once: a discovery answer that comes while the box loads must not disable it.
+    for (const device of devices) if (device.enabled) this.#loaded.set(device.url, device);
+    const saved = await this.userSettings.loadLastChannel().catch((error: unknown) => {
+      log.warn(`The last channel could not be read: ${error}`);
+      return undefined;
+    });
 
     for (const device of devices) {
       if (device.enabled) continue;
       device.toSetup = await device.getWizzardStatus();
       if (device.toSetup > 0) device.enabled = false;
       log.info(`DEVICE ${device.url} IS DISABLED, IT REMOVES CHANNELS AND RECOORDINGS`);
+      this.#loaded.delete(device.url);
       this.channelsVault.channels.removeWhere((channel) => channel.device.url === device.url);
       this.recordedEvents = this.recordedEvents.filter((recording) => recording.device.url !== device.url);
       device.recordsLoaded = false;
@@ -600,53 +676,126 @@ export class ChListService extends Observable {
       this.#closeFeeds(device);
     }
 
+    const feedsTried: Promise<void>[] = [];
     for (const device of devices) {
       if (!device.enabled) continue;
-      const started = Date.now();
-      device.reloadInfo = true;
-      device.toSetup = await device.getWizzardStatus();
-      if (device.toSetup > 0) {
-        device.enabled = false;
+      try {
+        await this.#loadDevice(device, saved, feedsTried);
+      } catch (error) {
+        log.error(`Loading ${device.url} stopped: ${error}`);
+      }
+    }
+    await Promise.all(feedsTried);
+  }
+
+  /**
+   * Devices published by the network search, as the loading should take them: a box that the
+   * user enabled and this service has loaded stays the record it is (the search's fresh record
+   * would read as a disabled box and take its channels away); it only takes over the description's
+   * picture. Answers the devices still to load.
+   */
+  adoptFound(devices: readonly TDevice[]): TDevice[] {
+    const rest: TDevice[] = [];
+    for (const found of devices) {
+      const loaded = this.#loaded.get(found.url);
+      if (!loaded || loaded === found || !loaded.enabled || found.enabled) {
+        rest.push(found);
         continue;
       }
-      log.info(`DEV ${device.url} NEEDS TO SET UP ${device.toSetup}`);
-      log.info(`DEVICE ${device.url} IS ACTIVE, IT ADDS EVERYTHING`);
-      const channels = await device.getChannelList();
-      log.info(`NEW CHANNELS FOUND ${channels.length}`);
-      await this.#feeds.open(device.url, FeedGroup.channels, (event) => this.onChannelChange(event, device));
-      this.scheduledEvents = await this.loadRecordsList(device);
-      await this.#feeds.open(device.url, FeedGroup.timers, (event) => this.onRecordedEventChange(event, device));
-      this.recordedEvents = await this.loadRecordedEventList(device);
-      await this.#feeds.open(device.url, FeedGroup.recordings, (event) => this.onRecordedEventChange(event, device));
+      if (found.icon !== undefined) loaded.icon = found.icon;
+    }
+    return rest;
+  }
 
-      if (channels.length > 0) {
-        const merged = new ChannelSet(this.channelsVault.channels);
-        for (const channel of channels) merged.add(channel);
-        this.channelsVault.channels = merged;
-        // Each batch's channels are laid out as they come, so that the guide fills in while the
-        // rest loads; the whole list is laid out again below, as before (laying out is repeatable).
-        const inVault = new Set(merged);
-        await this.#fetchGuide(channels, this.epgStartTime, this.epgEndtTime, (batch) => {
-          for (const channel of batch) {
-            if (inVault.has(channel)) procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
-          }
-          this.notifyListeners();
-        });
-        this.channelsVault.activateSavedChannel(saved);
-        this.procesEPGTimeline();
-        this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+  async #loadDevice(device: TDevice, saved: TChannel | undefined, feedsTried: Promise<void>[]): Promise<void> {
+    const started = Date.now();
+    device.reloadInfo = true;
+    device.toSetup = await device.getWizzardStatus();
+    if (device.toSetup > 0) {
+      device.enabled = false;
+      this.#loaded.delete(device.url);
+      return;
+    }
+    log.info(`DEV ${device.url} NEEDS TO SET UP ${device.toSetup}`);
+    log.info(`DEVICE ${device.url} IS ACTIVE, IT ADDS EVERYTHING`);
+    const channels = await device.getChannelList();
+    log.info(`NEW CHANNELS FOUND ${channels.length}`);
+    feedsTried.push(this.#feeds.open(device.url, FeedGroup.channels, (event) => this.onChannelChange(event, device)));
+    this.scheduledEvents = await this.#part(device, 'timers', () => this.loadRecordsList(device), this.scheduledEvents);
+    feedsTried.push(
+      this.#feeds.open(device.url, FeedGroup.timers, (event) => this.onRecordedEventChange(event, device)),
+    );
+    this.recordedEvents = await this.#part(
+      device,
+      'recordings',
+      () => this.loadRecordedEventList(device),
+      this.recordedEvents,
+    );
+    feedsTried.push(
+      this.#feeds.open(device.url, FeedGroup.recordings, (event) => this.onRecordedEventChange(event, device)),
+    );
+
+    if (channels.length > 0) {
+      const merged = new ChannelSet(this.channelsVault.channels);
+      for (const channel of channels) merged.add(channel);
+      this.channelsVault.channels = merged;
+      // Each batch's channels are laid out as they come, so that the guide fills in while the
+      // rest loads; the whole list is laid out again below, as before (laying out is repeatable).
+      const inVault = new Set(merged);
+      const layOut = (batch: readonly TChannel[]) => {
+        for (const channel of batch) {
+          if (inVault.has(channel)) procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
+        }
         this.notifyListeners();
-        await this.#openGuideFeed(device);
-      }
-      log.info(`processDevices() executed in ${elapsedMs(started)}`);
+      };
+      await this.#part(
+        device,
+        'guide',
+        () => this.#fetchGuide(channels, this.epgStartTime, this.epgEndtTime, layOut),
+        null,
+      );
+      this.#takeOverFailedGuides(channels);
+      this.channelsVault.activateSavedChannel(saved);
+      this.procesEPGTimeline();
+      this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+      this.notifyListeners();
+      feedsTried.push(this.#openGuideFeed(device));
+    }
+    log.info(`processDevices() executed in ${elapsedMs(started)}`);
+  }
+
+  /** One part of a box's load; a failure is logged and leaves `orElse`, and the load goes on. */
+  async #part<T>(device: TDevice, what: string, run: () => Promise<T>, orElse: T): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      log.error(`The ${what} of ${device.url} could not be loaded: ${error}`);
+      return orElse;
     }
   }
 
-  async #openGuideFeed(device: TDevice): Promise<void> {
-    const connection = await this.#feeds.open(device.url, FeedGroup.guide, (event) =>
-      this.onEPGEventChange(event, device),
+  /**
+   * A reload keeps the channels already listed with their programmes; those still showing the
+   * placeholders of a failed guide request take the programmes just fetched for their duplicates.
+   */
+  #takeOverFailedGuides(fresh: readonly TChannel[]): void {
+    for (const channel of fresh) {
+      const held = this.channelsVault.channels.find((c) => c.compareTo(channel) === 0);
+      if (!held || held === channel || !this.#guideFailed.has(held) || this.#guideFailed.has(channel)) continue;
+      held.epg = channel.epg;
+      this.#guideFailed.delete(held);
+    }
+  }
+
+  #openGuideFeed(device: TDevice): Promise<void> {
+    return this.#feeds.open(
+      device.url,
+      FeedGroup.guide,
+      (event) => this.onEPGEventChange(event, device),
+      (connection) => {
+        this.epgEventSource = connection;
+      },
     );
-    this.epgEventSource = connection;
   }
 
   #closeFeeds(device: TDevice): void {

@@ -58,17 +58,23 @@ describe('EPGEvent.fromJson', () => {
     });
   });
 
+  it('reads numbers sent as decimal text and booleans sent as 0 and 1', () => {
+    const text = { ...json, eventID: '7', startTime: '1000000', duration: ' 3600', parentalRating: '12', scrambled: 1 };
+    expect(EPGEvent.fromJson(text)).toMatchObject({ eventID: 7, startTime: 1_000_000, duration: 3600 });
+    expect(EPGEvent.fromJson({ ...json, dummy: 0, eventTypes: ['3', 4] })).toBeDefined();
+  });
+
   it.each([
-    { scrambled: 1 },
+    { scrambled: 2 },
     { running: true },
-    { parentalRating: '12' },
+    { parentalRating: 'twelve' },
     { dummy: 'no' },
     { eventTypes: [1, 'x'] },
     { eventTypes: 3 },
     { content: 'text' },
     { content: { title: 5 } },
     { startTime: 1.5 },
-    { eventID: '7' },
+    { eventID: '7.5' },
   ])('fails on the wrong type %j', (patch) => {
     expect(() => EPGEvent.fromJson({ ...json, ...patch })).toThrow(JsonReadError);
   });

@@ -1,4 +1,5 @@
-import { asJsonMap, optBool, optInt, optIntList } from '../device/JsonReadError.js';
+import { boxBool, boxInt, boxIntList } from '../device/boxValues.js';
+import { asJsonMap } from '../device/JsonReadError.js';
 import { nowUtcSeconds } from '../util/time.js';
 import { EPGEventContent } from './EPGEventContent.js';
 import type { TextPool } from './TextPool.js';
@@ -51,16 +52,16 @@ export class EPGEvent {
    */
   static fromJson(json: unknown, texts?: TextPool): EPGEvent | undefined {
     const map = asJsonMap(json, 'A programme');
-    const uniqueID = optInt(map, 'uniqueID');
-    const eventID = optInt(map, 'eventID');
-    const startTime = optInt(map, 'startTime');
-    const duration = optInt(map, 'duration');
+    const uniqueID = boxInt(map, 'uniqueID');
+    const eventID = boxInt(map, 'eventID');
+    const startTime = boxInt(map, 'startTime');
+    const duration = boxInt(map, 'duration');
     // Validated only: a wrong type here still means the box sent something we do not understand.
-    optBool(map, 'scrambled');
-    optInt(map, 'running');
-    optInt(map, 'parentalRating');
-    optBool(map, 'dummy');
-    optIntList(map, 'eventTypes');
+    boxBool(map, 'scrambled');
+    boxInt(map, 'running');
+    boxInt(map, 'parentalRating');
+    boxBool(map, 'dummy');
+    boxIntList(map, 'eventTypes');
     const content =
       map.content === undefined || map.content === null
         ? new EPGEventContent({ title: NO_CONTENT_TITLE })

@@ -1,4 +1,5 @@
-import { asJsonMap, optText } from '../device/JsonReadError.js';
+import { boxText } from '../device/boxValues.js';
+import { asJsonMap } from '../device/JsonReadError.js';
 import type { TextPool } from './TextPool.js';
 
 /** Title and texts of one programme; each may be absent. */
@@ -16,9 +17,9 @@ export class EPGEventContent {
   /** Reads a programme's content; with a pool, repeated texts are kept once. */
   static fromJson(json: unknown, texts?: TextPool): EPGEventContent {
     const map = asJsonMap(json, 'A programme content');
-    const title = optText(map, 'title');
-    const descr = optText(map, 'descr');
-    const ext = optText(map, 'ext');
+    const title = boxText(map, 'title');
+    const descr = boxText(map, 'descr');
+    const ext = boxText(map, 'ext');
     if (!texts) return new EPGEventContent({ title, descr, ext });
     return new EPGEventContent({ title: texts.intern(title), descr: texts.intern(descr), ext: texts.intern(ext) });
   }

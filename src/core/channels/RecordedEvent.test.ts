@@ -32,7 +32,7 @@ describe('RecordedEvent.fromJson', () => {
     expect(RecordedEvent.fromJson(json, box())!.unixStartTime).toBe(S);
   });
 
-  it.each([{ startTime: '1' }, { eventTypes: ['x'] }, { title: 1 }, { resWidth: 1.5 }, { serviceLogo: {} }])(
+  it.each([{ startTime: '1x' }, { eventTypes: ['x'] }, { title: 1 }, { resWidth: 1.5 }, { serviceLogo: {} }])(
     'fails on the wrong type %j',
     (patch) => {
       expect(() => RecordedEvent.fromJson({ ...json, ...patch }, box())).toThrow(JsonReadError);

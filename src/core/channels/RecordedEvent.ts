@@ -1,7 +1,7 @@
-import { removeRecordOnBox } from '../device/boxRequest.js';
-import { asJsonMap, optInt, optIntList, optText } from '../device/JsonReadError.js';
+import { boxInt, boxIntList, boxText } from '../device/boxValues.js';
+import { asJsonMap } from '../device/JsonReadError.js';
 import type { TDevice } from '../device/TDevice.js';
-import { TMessage } from '../settings/TMessage.js';
+import type { TMessage } from '../settings/TMessage.js';
 import { formatClock } from '../util/time.js';
 
 export interface RecordedEventFields {
@@ -72,19 +72,19 @@ export class RecordedEvent {
    */
   static fromJson(json: unknown, device: TDevice): RecordedEvent | undefined {
     const map = asJsonMap(json, 'A recording');
-    const boxStartTime = optInt(map, 'startTime');
-    const boxEndTime = optInt(map, 'endTime');
-    const eventTypes = optIntList(map, 'eventTypes');
-    const title = optText(map, 'title');
-    const description = optText(map, 'description');
-    const picture = optText(map, 'picture');
-    const fileName = optText(map, 'fileName');
-    const recordID = optInt(map, 'recordID');
-    const serviceID = optInt(map, 'serviceID');
-    const resHeight = optInt(map, 'resHeight');
-    const resWidth = optInt(map, 'resWidth');
-    const serviceTitle = optText(map, 'serviceTitle');
-    const serviceLogo = optText(map, 'serviceLogo');
+    const boxStartTime = boxInt(map, 'startTime');
+    const boxEndTime = boxInt(map, 'endTime');
+    const eventTypes = boxIntList(map, 'eventTypes');
+    const title = boxText(map, 'title');
+    const description = boxText(map, 'description');
+    const picture = boxText(map, 'picture');
+    const fileName = boxText(map, 'fileName');
+    const recordID = boxInt(map, 'recordID');
+    const serviceID = boxInt(map, 'serviceID');
+    const resHeight = boxInt(map, 'resHeight');
+    const resWidth = boxInt(map, 'resWidth');
+    const serviceTitle = boxText(map, 'serviceTitle');
+    const serviceLogo = boxText(map, 'serviceLogo');
     if (recordID === undefined || boxStartTime === undefined || boxEndTime === undefined) return undefined;
     // The box keeps its recordings on its own clock.
     const shift = (device.gmt ?? 0) * 60;
@@ -133,18 +133,11 @@ export class RecordedEvent {
   }
 
   /**
-   * Deletes the recording on its box and answers the message for the user. Unlike the device's
-   * requests it is neither logged nor repeated: a refused request or a lost answer rejects.
+   * Deletes the recording on its box and answers the message for the user. It is sent once and
+   * not logged; a lost session is restored first. A lost answer or a status other than 200 rejects.
    */
-  async removeRecord(): Promise<TMessage> {
-    const json = await removeRecordOnBox(this.device, this.recordID);
-    const message = TMessage.fromJson(json);
-    message.title = 'Records';
-    if (message.status === 0) {
-      message.message = 'Record successfully deleted';
-      message.timeOut = 3000;
-    }
-    return message;
+  removeRecord(): Promise<TMessage> {
+    return this.device.removeRecording(this.recordID);
   }
 
   toString(): string {

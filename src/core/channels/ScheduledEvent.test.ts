@@ -44,7 +44,37 @@ describe('fromJson', () => {
     expect(ScheduledEvent.fromJson({ ...timer, daily, startTime: 0, endTime: 60 }, PHONE_OFFSET)!.daily).toBe(expected);
   });
 
-  it.each([{ daily: '2' }, { startTime: 1.5 }, { recordID: 'x' }, { paddingLeft: false }])(
+  it.each([
+    ['single', 0, 0],
+    ['weekly, box 60 minutes behind the phone', 2, PHONE_OFFSET - 60],
+  ])('reads back a %s timer that the box echoes in the form the app sent', async (_, daily, gmt) => {
+    const start = Date.UTC(2024, 0, 15, 18, 0) / 1000;
+    const made = new ScheduledEvent({
+      serviceID: 101,
+      startTime: formatClock(start),
+      endTime: formatClock(start + 1800),
+      startUTC: start,
+      endUTC: start + 1800,
+      single: daily === 0,
+      daily,
+      paddingLeft: 60,
+    });
+    const sent = made.copy();
+    if (!sent.single) await sent.processRecordTime({ getGMT: async () => gmt }, gmt);
+    // As some firmware keeps it: the sent form, numbers quoted, plus the box's record id.
+    const echoed = { ...sent.toJson(), recordID: '12', paddingLeft: '60', startUTC: String(sent.startUTC) };
+    expect(ScheduledEvent.fromJson(echoed, gmt)).toMatchObject({
+      recordID: 12,
+      serviceID: 101,
+      startUTC: start,
+      endUTC: start + 1800,
+      startTime: '20:00',
+      single: daily === 0,
+      paddingLeft: 60,
+    });
+  });
+
+  it.each([{ daily: 'two' }, { startTime: 1.5 }, { recordID: 'x' }, { paddingLeft: false }])(
     'fails on the wrong type %j',
     (patch) => {
       expect(() => ScheduledEvent.fromJson({ ...timer, daily: 0, startTime: 0, endTime: 1, ...patch }, 0)).toThrow(

@@ -1,4 +1,5 @@
-import { asJsonMap, optInt } from '../device/JsonReadError.js';
+import { boxBool, boxInt } from '../device/boxValues.js';
+import { asJsonMap, type JsonMap } from '../device/JsonReadError.js';
 import { formatClock, nowUtcSeconds } from '../util/time.js';
 
 /** The form of a timer sent to the box when adding it. */
@@ -84,18 +85,21 @@ export class ScheduledEvent {
 
   /**
    * Reads a timer in the box's form. `gmt` is the box's offset from UTC in minutes (0 when unknown).
-   * A key of the wrong type fails the read; a timer without its identifier, mask or times gives
-   * undefined, so that the caller drops only that entry.
+   * Some boxes keep a timer as the app sent it and hand that back (text clock times beside the
+   * instants "startUTC" and "endUTC"); such a timer is read from its instants. A key of the wrong
+   * type fails the read; a timer without its identifier, mask or times gives undefined, so that the
+   * caller drops only that entry.
    */
   static fromJson(json: unknown, gmt: number | undefined): ScheduledEvent | undefined {
     const map = asJsonMap(json, 'A timer');
-    const daily = optInt(map, 'daily');
-    const start = optInt(map, 'startTime');
-    const end = optInt(map, 'endTime');
-    const recordID = optInt(map, 'recordID');
-    const serviceID = optInt(map, 'serviceID');
-    const paddingLeft = optInt(map, 'paddingLeft');
-    const paddingRight = optInt(map, 'paddingRight');
+    if (map.startUTC !== undefined && map.startUTC !== null) return ScheduledEvent.#fromAppForm(map, gmt ?? 0);
+    const daily = boxInt(map, 'daily');
+    const start = boxInt(map, 'startTime');
+    const end = boxInt(map, 'endTime');
+    const recordID = boxInt(map, 'recordID');
+    const serviceID = boxInt(map, 'serviceID');
+    const paddingLeft = boxInt(map, 'paddingLeft');
+    const paddingRight = boxInt(map, 'paddingRight');
     if (daily === undefined || start === undefined || end === undefined || recordID === undefined) return undefined;
 
     const single = daily === 0;
@@ -108,22 +112,57 @@ export class ScheduledEvent {
       startUTC = midnight + start - offset;
       endUTC = midnight + end - offset;
     }
-    const event = new ScheduledEvent({
+    const event = ScheduledEvent.#between(startUTC, endUTC, {
       serviceID: serviceID ?? 0,
       recordID,
-      startTime: formatClock(startUTC),
-      endTime: formatClock(endUTC),
-      startUTC,
-      endUTC,
       single,
       daily,
       paddingLeft: paddingLeft ?? 0,
       paddingRight: paddingRight ?? 0,
     });
     if (!single) event.shiftToPhoneClock(gmt ?? 0);
-    // The recordings lists look for Sunday in bit 7 (days 1 Monday … 7 Sunday); bit 0 stays.
-    event.daily = event.daily | ((event.daily & 1) << 7);
-    return event;
+    return event.#withSundayBit();
+  }
+
+  /** The form the app sends: its instants are read back, undoing the shift a repeating one got. */
+  static #fromAppForm(map: JsonMap, gmt: number): ScheduledEvent | undefined {
+    const startUTC = boxInt(map, 'startUTC');
+    const endUTC = boxInt(map, 'endUTC');
+    const recordID = boxInt(map, 'recordID');
+    const daily = boxInt(map, 'daily') ?? 0;
+    const single = boxBool(map, 'single') ?? daily === 0;
+    if (startUTC === undefined || endUTC === undefined || recordID === undefined) return undefined;
+    const event = ScheduledEvent.#between(startUTC, endUTC, {
+      serviceID: boxInt(map, 'serviceID') ?? 0,
+      recordID,
+      single,
+      daily,
+      paddingLeft: boxInt(map, 'paddingLeft') ?? 0,
+      paddingRight: boxInt(map, 'paddingRight') ?? 0,
+    });
+    if (!single) event.shiftToPhoneClock(2 * phoneOffsetMinutes() - gmt);
+    return event.#withSundayBit();
+  }
+
+  /** A timer between two instants, with their clock texts. */
+  static #between(
+    startUTC: number,
+    endUTC: number,
+    fields: Omit<ScheduledEventFields, 'startUTC' | 'endUTC' | 'startTime' | 'endTime'>,
+  ): ScheduledEvent {
+    return new ScheduledEvent({
+      ...fields,
+      startTime: formatClock(startUTC),
+      endTime: formatClock(endUTC),
+      startUTC,
+      endUTC,
+    });
+  }
+
+  // The recordings lists look for Sunday in bit 7 (days 1 Monday … 7 Sunday); bit 0 stays.
+  #withSundayBit(): ScheduledEvent {
+    this.daily = this.daily | ((this.daily & 1) << 7);
+    return this;
   }
 
   /**

@@ -86,7 +86,7 @@ describe('reader', () => {
 
   it.each([
     { ...channelJson, title: 5 },
-    { ...channelJson, uniqueID: '101' },
+    { ...channelJson, uniqueID: '101a' },
     { ...channelJson, lcn: 1.5 },
     { ...channelJson, logo: [] },
     'LRT',

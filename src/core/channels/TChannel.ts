@@ -1,4 +1,5 @@
-import { asJsonMap, optInt, optText } from '../device/JsonReadError.js';
+import { boxInt, boxText } from '../device/boxValues.js';
+import { asJsonMap } from '../device/JsonReadError.js';
 import type { TDevice, TDeviceJson } from '../device/TDevice.js';
 import { log } from '../util/Logger.js';
 import { nowUtcSeconds } from '../util/time.js';
@@ -97,13 +98,13 @@ export class TChannel {
    */
   static fromJson(json: unknown, device: TDevice): TChannel | undefined {
     const map = asJsonMap(json, 'A channel');
-    const title = optText(map, 'title');
-    const provider = optText(map, 'provider');
-    const serviceID = optInt(map, 'uniqueID');
-    const lcn = optInt(map, 'lcn');
-    const type = optInt(map, 'type');
-    const url = optText(map, 'url');
-    const logo = optText(map, 'logo');
+    const title = boxText(map, 'title');
+    const provider = boxText(map, 'provider');
+    const serviceID = boxInt(map, 'uniqueID');
+    const lcn = boxInt(map, 'lcn');
+    const type = boxInt(map, 'type');
+    const url = boxText(map, 'url');
+    const logo = boxText(map, 'logo');
     if (serviceID === undefined) return undefined;
     return new TChannel({
       lcn: lcn ?? 0,

@@ -1,6 +1,13 @@
 /** A box or saved JSON value that does not have the shape its reader needs. */
 export class JsonReadError extends Error {
   override readonly name = 'JsonReadError';
+  /** The key whose value was of the wrong kind, when one key was at fault. */
+  readonly key: string | undefined;
+
+  constructor(message: string, key?: string) {
+    super(message);
+    this.key = key;
+  }
 }
 
 /** A JSON object, as the readers see it. */
@@ -22,7 +29,7 @@ export function asJsonMap(value: unknown, what: string): JsonMap {
 export function optText(map: JsonMap, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new JsonReadError(`"${key}" must be text`);
+  if (typeof value !== 'string') throw new JsonReadError(`"${key}" must be text`, key);
   return value;
 }
 
@@ -31,7 +38,7 @@ export function optInt(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new JsonReadError(`"${key}" must be an integer`);
+    throw new JsonReadError(`"${key}" must be an integer`, key);
   }
   return value;
 }
@@ -40,7 +47,7 @@ export function optInt(map: JsonMap, key: string): number | undefined {
 export function optBool(map: JsonMap, key: string): boolean | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new JsonReadError(`"${key}" must be a boolean`);
+  if (typeof value !== 'boolean') throw new JsonReadError(`"${key}" must be a boolean`, key);
   return value;
 }
 
@@ -49,7 +56,7 @@ export function optIntList(map: JsonMap, key: string): number[] | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))) {
-    throw new JsonReadError(`"${key}" must be a list of integers`);
+    throw new JsonReadError(`"${key}" must be a list of integers`, key);
   }
   return [...(value as number[])];
 }

@@ -2,10 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ScheduledEvent } from '../channels/ScheduledEvent.js';
 import { TChannel } from '../channels/TChannel.js';
-import type { HttpResponse } from '../platform/HttpClient.js';
+import { HttpNotSentError, type HttpResponse } from '../platform/HttpClient.js';
 import { TMessage } from '../settings/TMessage.js';
 import { log, registerSecret } from '../util/Logger.js';
 import { declaredText, q, sendGet, utf8Text } from './boxRequest.js';
+import { boxBool, boxInt, boxMap, boxToken, readEntries } from './boxValues.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { deviceLinkConfig } from './DeviceLink.js';
 import { asJsonMap, isJsonMap, type JsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
@@ -85,21 +86,62 @@ export interface MessageQueue {
   addMessage(message: TMessage): void;
 }
 
-/** One try of a request: done with a value, or failed with what goes into the error log. */
+/**
+ * One try of a request: done with a value, or failed with what goes into the error log.
+ * `notApplied`: the box certainly did not carry the request out (no connection was made, or it
+ * refused the session), so even a request that changes something may be sent again.
+ */
 type Try<T> =
   | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly code: number; readonly message: string; readonly orElse?: { value: T } };
+  | {
+      readonly ok: false;
+      readonly code: number;
+      readonly message: string;
+      readonly orElse?: { value: T } | undefined;
+      readonly notApplied?: boolean;
+    };
 
 function done<T>(value: T): Try<T> {
   return { ok: true, value };
 }
 
-function failed<T>(code: number, message: string, orElse?: { value: T }): Try<T> {
-  return orElse ? { ok: false, code, message, orElse } : { ok: false, code, message };
+function failed<T>(code: number, message: string, orElse?: { value: T }, notApplied = false): Try<T> {
+  return { ok: false, code, message, orElse, notApplied };
+}
+
+/** What the user is told when a box took a change but its answer could not be read. */
+function unreadableAnswer(title: string, what: string): TMessage {
+  return new TMessage({
+    title,
+    message: `The box answered, but its answer could not be read. ${what}`,
+    timeOut: 5000,
+    status: 99,
+  });
+}
+
+/** Whether a request that changes something on the box may be sent again after this failed try. */
+function mayResend(outcome: { readonly notApplied?: boolean }): boolean {
+  return outcome.notApplied === true;
 }
 
 function statusText(response: HttpResponse): string {
   return `Error :${response.status} ${declaredText(response)}`;
+}
+
+/** A box's answer to a change (UTF-8 JSON with status and message), or why it cannot be read. */
+function readConfirmation(response: HttpResponse): { json: JsonMap; message: TMessage } | Error {
+  try {
+    const json = asJsonMap(JSON.parse(utf8Text(response)), 'The box answer');
+    return { json, message: TMessage.fromJson(json) };
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** A list in a box answer; absent or null is an empty one, anything else but a list undefined. */
+function boxList(value: unknown): readonly unknown[] | undefined {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : undefined;
 }
 
 function isDecimalInteger(text: string | null): text is string {
@@ -294,6 +336,7 @@ export class TDevice {
     failureText: (error: Error) => string,
     fallback: () => T,
     attempt: () => Promise<Try<T>>,
+    kind: 'read' | 'write' = 'read',
   ): Promise<T> {
     for (let tries = 1; ; tries++) {
       let outcome: Try<T>;
@@ -305,7 +348,10 @@ export class TDevice {
       }
       if (outcome.ok) return outcome.value;
       const mayRepeat = this.logError(outcome.code, outcome.message);
-      if (!mayRepeat || tries >= MAX_TRIES_PER_CALL) return outcome.orElse ? outcome.orElse.value : fallback();
+      // A change is sent again only when it cannot have been carried out: sent twice, an
+      // "add timer" adds two timers, and a box that answered at all may well have acted on it.
+      const stop = !mayRepeat || tries >= MAX_TRIES_PER_CALL || (kind === 'write' && !mayResend(outcome));
+      if (stop) return outcome.orElse ? outcome.orElse.value : fallback();
     }
   }
 
@@ -317,19 +363,32 @@ export class TDevice {
     failureText: (error: Error) => string,
   ): Promise<{ response: HttpResponse; failure?: undefined } | { failure: Try<never>; response?: undefined }> {
     const answer = await sendGet(this.url + path, timeoutMs);
-    if (answer.kind === 'failure') return { failure: failed(code, failureText(answer.error)) };
+    if (answer.kind === 'failure') {
+      const notSent = answer.error instanceof HttpNotSentError;
+      return { failure: failed(code, failureText(answer.error), undefined, notSent) };
+    }
     if (answer.response.status !== 200) return { failure: failed(code, statusText(answer.response)) };
     return { response: answer.response };
   }
 
   /** Examines a decoded answer for a box-side error; a lost session (-1) is restored by a new login first. */
   checkStatus(json: unknown): Promise<Terror | undefined> {
-    return this.#checkStatus(json, true);
+    return this.#checkStatus(json, true, this.session);
   }
 
-  async #checkStatus(json: unknown, relogin: boolean): Promise<Terror | undefined> {
+  /**
+   * `sentSession` is the session the request went out with: when another request has logged in
+   * again meanwhile, the box's -1 was about the old session and the current one is used as it is.
+   */
+  async #checkStatus(json: unknown, relogin: boolean, sentSession: string): Promise<Terror | undefined> {
     if (!isJsonMap(json)) return undefined;
-    const status = optInt(json, 'status');
+    let status: number | undefined;
+    try {
+      status = boxInt(json, 'status');
+    } catch {
+      // A status that is no number at all says nothing about failure.
+      return undefined;
+    }
     if (status === undefined || status >= 0) return undefined;
     const message = json.message;
     const error = new Terror(
@@ -337,18 +396,38 @@ export class TDevice {
       typeof message === 'string' ? message : message === undefined ? '' : JSON.stringify(message),
     );
     if (status === -1) {
-      this.loggedIn = false;
       // The login's own steps pass relogin false: a login must not start a login inside itself.
-      if (relogin) await this.login();
+      if (relogin) await this.renewSession(sentSession);
+      else this.loggedIn = false;
     }
     return error;
+  }
+
+  /**
+   * The box said a request's session is not valid: log in again, unless another request has
+   * done so since that request was sent. Concurrent requests share the one login.
+   */
+  async renewSession(sentSession: string): Promise<void> {
+    if (this.loggedIn && this.session !== sentSession) return;
+    this.loggedIn = false;
+    await this.login();
   }
 
   // ---- login and session ----
 
   /** Logs in unless already logged in; answers the device, or undefined when the login failed. */
-  async login(): Promise<TDevice | undefined> {
-    if (this.loggedIn) return this;
+  login(): Promise<TDevice | undefined> {
+    if (this.loggedIn) return Promise.resolve(this);
+    // One login at a time: a second would end the first one's session on boxes that keep one per user.
+    this.#loginRun ??= this.#login().finally(() => {
+      this.#loginRun = undefined;
+    });
+    return this.#loginRun;
+  }
+
+  #loginRun: Promise<TDevice | undefined> | undefined;
+
+  async #login(): Promise<TDevice | undefined> {
     const failureText = (error: Error) => `Error :${String(error)}`;
     return this.#repeat<TDevice | undefined>(
       ErrorCode.login,
@@ -365,11 +444,11 @@ export class TDevice {
         const { response, failure } = await this.#get(path, LOGIN_TIMEOUT_MS, ErrorCode.login, failureText);
         if (failure) return failure;
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.#checkStatus(json, false);
+        const error = await this.#checkStatus(json, false, this.session);
         if (error) return failed(error.code, error.message);
         const map = asJsonMap(json, 'The login answer');
-        const loggedIn = optBool(map, 'loggedIn') ?? false;
-        const session = optText(map, 'session');
+        const loggedIn = boxBool(map, 'loggedIn') ?? false;
+        const session = boxToken(map, 'session');
         if (!loggedIn) {
           // A refused login is the box's answer, not a failed request: shown, not logged.
           log.info(String(map.message ?? 'Login refused'));
@@ -398,12 +477,12 @@ export class TDevice {
         const { response, failure } = await this.#get(path, LOGIN_TIMEOUT_MS, ErrorCode.login, failureText);
         if (failure) return failure;
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.#checkStatus(json, false);
+        const error = await this.#checkStatus(json, false, this.session);
         if (error) return failed(error.code, error.message);
         const map = asJsonMap(json, 'The getLogin answer');
-        const salt = optText(map, 'salt');
+        const salt = boxToken(map, 'salt');
         if (salt === undefined) throw new JsonReadError('"salt" is missing');
-        if (optBool(map, 'loggedIn') === true)
+        if (boxBool(map, 'loggedIn') === true)
           log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
         return done(salt);
       },
@@ -420,17 +499,18 @@ export class TDevice {
       failureText,
       () => new DeviceInfo([]),
       async () => {
-        const path = `ajax.cgi?cmd=getMainInfo&session=${q(this.session)}&r=${this.#r}`;
+        const session = this.session;
+        const path = `ajax.cgi?cmd=getMainInfo&session=${q(session)}&r=${this.#r}`;
         log.debug(this.url + path);
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.mainInfo, failureText);
         if (failure) return failure;
-        const error = await this.checkStatus(JSON.parse(declaredText(response)));
+        const error = await this.#checkStatus(JSON.parse(declaredText(response)), true, session);
         // Out of retries, the error answer holds no lines: the empty block is the answer then.
         if (error) return failed(error.code, error.message);
         // The captions are UTF-8 whatever the box declares.
         const lines = asJsonMap(JSON.parse(utf8Text(response)), 'The information answer').lines;
         if (!Array.isArray(lines)) throw new JsonReadError('"lines" must be a list');
-        return done(new DeviceInfo(lines.map((line) => Line.fromJson(line))));
+        return done(new DeviceInfo(readEntries(lines, (line) => Line.fromJson(line), this.url, 'information line')));
       },
     );
   }
@@ -460,6 +540,7 @@ export class TDevice {
   /**
    * The box's channels in channel order (by `uniqueID`, then device address), without two that
    * compare equal. A successful answer restores the device's error budget; empty after a failure.
+   * A channel that cannot be read is left out (and logged once); the others are kept.
    */
   async getChannelList(): Promise<TChannel[]> {
     const failureText = (error: Error) => error.message;
@@ -468,13 +549,14 @@ export class TDevice {
       failureText,
       () => [],
       async () => {
-        const path = `ajax.cgi?cmd=chlist&r=${this.#r}&session=${q(this.session)}`;
+        const session = this.session;
+        const path = `ajax.cgi?cmd=chlist&r=${this.#r}&session=${q(session)}`;
         log.debug(this.url + path);
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.channelList, failureText);
         if (failure) return failure;
         const json = JSON.parse(declaredText(response)) as unknown;
         if (!Array.isArray(json)) {
-          const error = await this.checkStatus(json);
+          const error = await this.#checkStatus(json, true, session);
           if (error) {
             // The status check has logged in already; this returns at once when that worked.
             if (error.code === -1) await this.login();
@@ -483,11 +565,7 @@ export class TDevice {
           // Neither a list nor a box error: nothing to read, and no reason to restore the budget.
           return failed(ErrorCode.channelList, 'Error :the channel list is not a list');
         }
-        const channels: TChannel[] = [];
-        for (const element of json) {
-          const channel = TChannel.fromJson(element, this);
-          if (channel) channels.push(channel);
-        }
+        const channels = readEntries(json, (element) => TChannel.fromJson(element, this), this.url, 'channel');
         channels.sort((a, b) => a.compareTo(b));
         const unique = channels.filter((channel, i) => i === 0 || channels[i - 1]!.compareTo(channel) !== 0);
         this.errors = [];
@@ -498,7 +576,8 @@ export class TDevice {
 
   /**
    * The guide of up to ten channels of this box (their service numbers) for a window in UTC seconds:
-   * the answer map, keyed by the ids in decimal; undefined after a failure.
+   * the answer map, keyed by the ids in decimal; undefined after a failure. An empty list, as some
+   * boxes answer when none of the channels has a guide, is an empty map.
    */
   async getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<JsonMap | undefined> {
     const failureText = (error: Error) => error.message;
@@ -507,15 +586,17 @@ export class TDevice {
       failureText,
       () => undefined,
       async () => {
+        const session = this.session;
         const path =
           `ajax.cgi?cmd=getEPG&services=${q(`[${ids.join(', ')}]`)}&start=${q(start)}` +
-          `&lang=${q('["en"]')}&end=${q(end)}&session=${q(this.session)}`;
+          `&lang=${q('["en"]')}&end=${q(end)}&session=${q(session)}`;
         log.debug(this.url + path);
         const { response, failure } = await this.#get(path, GUIDE_TIMEOUT_MS, ErrorCode.guide, failureText);
         if (failure) return failure;
         // Guide texts are UTF-8 whatever the box declares.
-        const json = asJsonMap(JSON.parse(utf8Text(response)), 'The guide answer');
-        const error = await this.checkStatus(json);
+        const json = boxMap(JSON.parse(utf8Text(response)));
+        if (json === undefined) throw new JsonReadError('The guide answer must be a JSON object');
+        const error = await this.#checkStatus(json, true, session);
         if (error) return failed(error.code, error.message, { value: json });
         return done(json);
       },
@@ -533,11 +614,12 @@ export class TDevice {
       failureText,
       () => undefined,
       async () => {
-        const path = `ajax.cgi?cmd=getRecords&subcmd=records&session=${q(this.session)}&r=${this.#r}`;
+        const session = this.session;
+        const path = `ajax.cgi?cmd=getRecords&subcmd=records&session=${q(session)}&r=${this.#r}`;
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.recordings, failureText);
         if (failure) return failure;
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.checkStatus(json);
+        const error = await this.#checkStatus(json, true, session);
         if (error) return failed(error.code, error.message);
         this.recordsLoaded = true;
         return done(json);
@@ -553,11 +635,12 @@ export class TDevice {
       failureText,
       () => undefined,
       async () => {
-        const path = `ajax.cgi?cmd=getRecords&subcmd=schedule&session=${q(this.session)}`;
+        const session = this.session;
+        const path = `ajax.cgi?cmd=getRecords&subcmd=schedule&session=${q(session)}`;
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.timers, failureText);
         if (failure) return failure;
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.checkStatus(json);
+        const error = await this.#checkStatus(json, true, session);
         if (error) return failed(error.code, error.message);
         return done(json);
       },
@@ -566,7 +649,8 @@ export class TDevice {
 
   /**
    * Adds a timer on the box and answers the timers it reports (empty after a failure or a refusal);
-   * the outcome goes to `messages` for the user. The caller's `event` is left as it is.
+   * the outcome goes to `messages` for the user. The caller's `event` is left as it is. The add is
+   * sent once: again only when it cannot have reached the box or the box refused the session.
    */
   async recordEvent(messages: MessageQueue, event: ScheduledEvent): Promise<ScheduledEvent[]> {
     const failureText = (error: Error) => `Error :${error.message}`;
@@ -578,64 +662,123 @@ export class TDevice {
         // Converted on a copy: a second "add" of the same request must not shift it twice.
         const sent = event.copy();
         if (!sent.single) await sent.processRecordTime(this);
+        const session = this.session;
         const content = JSON.stringify([{ group: 10017, params: sent.toJson() }]);
-        const path = `ajax.cgi?cmd=setJSONParams&content=${q(content)}&session=${q(this.session)}`;
+        const path = `ajax.cgi?cmd=setJSONParams&content=${q(content)}&session=${q(session)}`;
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.addTimer, failureText);
         if (failure) return failure;
-        const json = asJsonMap(JSON.parse(utf8Text(response)), 'The answer to adding a timer');
-        const error = await this.checkStatus(json);
-        if (error) {
-          if (error.code === -1) await this.login();
-          return failed(error.code, error.message);
-        }
-        const message = TMessage.fromJson(json);
+        const unreadable = (error: Error) => {
+          messages.addMessage(unreadableAnswer('Recording', 'The timers are read again from the box.'));
+          return failed<ScheduledEvent[]>(ErrorCode.addTimer, failureText(error));
+        };
+        const read = readConfirmation(response);
+        if (read instanceof Error) return unreadable(read);
+        const { json, message } = read;
+        const error = await this.#checkStatus(json, true, session);
+        if (error?.code === -1) return failed(error.code, error.message, undefined, true);
         message.title = 'Recording';
-        if (message.status !== 0) {
+        if (error || message.status !== 0) {
+          // The box's own reason, once: a refused timer is not sent again.
           message.status = 99;
           message.timeOut = 2500;
           messages.addMessage(message);
-          return done([]);
+          return error ? failed(error.code, error.message) : done([]);
         }
-        const records = json.records ?? [];
-        if (!Array.isArray(records)) throw new JsonReadError('"records" must be a list');
-        const created: ScheduledEvent[] = [];
-        for (const element of records) {
-          const timer = ScheduledEvent.fromJson(element, this.gmt);
-          if (!timer) continue;
+        const records = boxList(json.records);
+        if (records === undefined) return unreadable(new JsonReadError('"records" must be a list'));
+        const created = readEntries(
+          records,
+          (element) => ScheduledEvent.fromJson(element, this.gmt),
+          this.url,
+          'timer',
+        );
+        for (const timer of created) {
           timer.serviceID = sent.serviceID;
           timer.paddingLeft = sent.paddingLeft;
           timer.paddingRight = sent.paddingRight;
-          created.push(timer);
         }
         message.message = 'Record successfully added';
         messages.addMessage(message);
         return done(created);
       },
+      'write',
     );
   }
 
-  /** Deletes a timer on the box and answers the message for the user. */
+  /**
+   * Deletes a timer on the box and answers the message for the user. Sent once, like every
+   * change: a refusal answers the box's own reason.
+   */
   async deleteRecordEvent(event: ScheduledEvent): Promise<TMessage> {
     const failureText = (error: Error) => `Error :${error.message}`;
     const failedToDelete = () =>
       new TMessage({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 });
-    return this.#repeat(ErrorCode.deleteTimer, failureText, failedToDelete, async () => {
-      const path =
-        `ajax.cgi?cmd=setConfirmation&id=2003&params=${q(event.recordID)}` +
-        `&modalResult=6&session=${q(this.session)}`;
-      const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.deleteTimer, failureText);
-      if (failure) return failure;
-      const json = asJsonMap(JSON.parse(utf8Text(response)), 'The answer to deleting a timer');
-      const error = await this.checkStatus(json);
-      if (error) return failed(error.code, error.message);
-      const message = TMessage.fromJson(json);
-      message.title = 'Recording';
+    return this.#repeat(
+      ErrorCode.deleteTimer,
+      failureText,
+      failedToDelete,
+      async () => {
+        const session = this.session;
+        const path =
+          `ajax.cgi?cmd=setConfirmation&id=2003&params=${q(event.recordID)}` + `&modalResult=6&session=${q(session)}`;
+        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.deleteTimer, failureText);
+        if (failure) return failure;
+        const read = readConfirmation(response);
+        if (read instanceof Error) {
+          const told = unreadableAnswer('Recording', 'The timers are read again from the box.');
+          return failed(ErrorCode.deleteTimer, failureText(read), { value: told });
+        }
+        const { json, message } = read;
+        const error = await this.#checkStatus(json, true, session);
+        if (error?.code === -1) return failed(error.code, error.message, undefined, true);
+        message.title = 'Recording';
+        if (error) {
+          const refused = new TMessage({
+            title: 'Recording',
+            message: error.message || 'Failed to Delete',
+            timeOut: 3000,
+            status: 99,
+          });
+          return failed(error.code, error.message, { value: refused });
+        }
+        if (message.status === 0) {
+          message.message = 'Record successfully deleted';
+          message.timeOut = 3000;
+        }
+        return done(message);
+      },
+      'write',
+    );
+  }
+
+  /**
+   * Deletes a recording on the box (confirmation 2002) and answers the message for the user. Not
+   * logged, and sent once; a lost session is restored and the deletion sent with the new one.
+   * Rejects when the box does not answer or answers a status other than 200.
+   */
+  async removeRecording(recordID: number): Promise<TMessage> {
+    for (let tries = 1; ; tries++) {
+      const session = this.session;
+      const path = `ajax.cgi?cmd=setConfirmation&id=2002&params=${q(recordID)}&modalResult=6&session=${q(session)}`;
+      // It has no time-out of its own; the cap only keeps a dead box from holding it for ever.
+      const answer = await sendGet(this.url + path, 60_000);
+      if (answer.kind === 'failure') throw answer.error;
+      if (answer.response.status !== 200) throw new Error(`The box answered ${answer.response.status}`);
+      const read = readConfirmation(answer.response);
+      if (read instanceof Error) {
+        log.warn(`The answer of ${this.url} to deleting record ${recordID} could not be read: ${read.message}`);
+        return unreadableAnswer('Records', 'The list shows the recording until the box reports it gone.');
+      }
+      const { json, message } = read;
+      const error = await this.#checkStatus(json, true, session);
+      if (error?.code === -1 && tries < 2 && this.loggedIn) continue;
+      message.title = 'Records';
       if (message.status === 0) {
         message.message = 'Record successfully deleted';
         message.timeOut = 3000;
       }
-      return done(message);
-    });
+      return message;
+    }
   }
 
   // ---- set-up ----
@@ -660,30 +803,31 @@ export class TDevice {
       failureText,
       () => undefined,
       async () => {
-        const path = `countries.json?session=${q(this.session)}&r=${this.#r}`;
+        const session = this.session;
+        const path = `countries.json?session=${q(session)}&r=${this.#r}`;
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.countries, failureText);
         if (failure) return failure;
         const json = asJsonMap(JSON.parse(declaredText(response)), 'The country table');
-        const error = await this.checkStatus(json);
+        const error = await this.#checkStatus(json, true, session);
         if (error) return failed(error.code, error.message, { value: json });
         return done(json);
       },
     );
   }
 
-  /** Chooses the box's country and, where it has them, its region (`zone`). */
-  async setCountries(countryCode: string, zone?: string): Promise<void> {
+  /** Chooses the box's country and, where it has them, its region (`zone`); answers whether the box took it. */
+  async setCountries(countryCode: string, zone?: string): Promise<boolean> {
     const data = zone === undefined ? { countryCode, newLang: 0 } : { countryCode, zone, newLang: 0 };
-    await this.#confirm(
+    return this.#confirm(
       ErrorCode.setCountries,
       `ajax.cgi?cmd=setConfirmation&id=16&params=0&modalResult=1&data=${q(JSON.stringify(data))}`,
     );
   }
 
-  /** Starts the box's automatic channel scan. */
-  async scanRF(): Promise<void> {
+  /** Starts the box's automatic channel scan; answers whether the box took the request. */
+  async scanRF(): Promise<boolean> {
     const content = JSON.stringify([{ group: 10000, params: { std: 38 } }]);
-    await this.#confirm(ErrorCode.scan, `ajax.cgi?cmd=setJSONParams&content=${q(content)}`);
+    return this.#confirm(ErrorCode.scan, `ajax.cgi?cmd=setJSONParams&content=${q(content)}`);
   }
 
   /**
@@ -702,7 +846,10 @@ export class TDevice {
     first.value = title;
   }
 
-  /** The set-up requests: send, check, log and repeat; answers whether the box accepted. */
+  /**
+   * The set-up requests: send, check, log; answers whether the box accepted. They change the box,
+   * so they are sent again only when they cannot have reached it or the session was refused.
+   */
   #confirm(code: number, pathBeforeSession: string): Promise<boolean> {
     const failureText = (error: Error) => error.message;
     return this.#repeat(
@@ -710,13 +857,16 @@ export class TDevice {
       failureText,
       () => false,
       async () => {
-        const path = `${pathBeforeSession}&session=${q(this.session)}&r=${this.#r}`;
+        const session = this.session;
+        const path = `${pathBeforeSession}&session=${q(session)}&r=${this.#r}`;
         const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, code, failureText);
         if (failure) return failure;
-        const error = await this.checkStatus(asJsonMap(JSON.parse(declaredText(response)), 'The box answer'));
-        if (error) return failed(error.code, error.message);
+        const json = asJsonMap(JSON.parse(declaredText(response)), 'The box answer');
+        const error = await this.#checkStatus(json, true, session);
+        if (error) return failed(error.code, error.message, undefined, error.code === -1);
         return done(true);
       },
+      'write',
     );
   }
 

@@ -21,50 +21,37 @@ export function q(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
-
 function declaredCharset(response: HttpResponse): string | undefined {
   const type = response.headers['content-type'];
   const match = type ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type) : null;
   return match?.[1]?.toLowerCase();
 }
 
-// Byte for byte, as ISO-8859-1 is: the WHATWG decoder would read 0x80-0x9f as windows-1252.
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
+function startsWithBom(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
 }
 
-/** The body in the character set the answer declares; ISO-8859-1 when none (or an unknown one). */
+// Box firmware that says ISO-8859-1 (or says nothing, which means the same here) writes bytes
+// 0x80-0x9f as windows-1252 letters such as the euro sign and the dashes; the WHATWG decoder maps
+// the label iso-8859-1 to windows-1252 for that reason, and so does this.
+const windows1252 = new TextDecoder('windows-1252');
+
+/**
+ * The body in the character set the answer declares; windows-1252 (what boxes mean by ISO-8859-1)
+ * when none or an unknown one is declared. A UTF-8 byte-order mark wins over the declaration.
+ */
 export function declaredText(response: HttpResponse): string {
+  if (startsWithBom(response.body)) return utf8Text(response);
   const charset = declaredCharset(response);
-  if (charset === undefined || latin1Labels.has(charset)) return latin1(response.body);
+  if (charset === undefined) return windows1252.decode(response.body);
   try {
     return new TextDecoder(charset).decode(response.body);
   } catch {
-    return latin1(response.body);
+    return windows1252.decode(response.body);
   }
 }
 
-/** The body's raw bytes read as UTF-8, whatever the answer declares. */
+/** The body's raw bytes read as UTF-8, whatever the answer declares (a byte-order mark is left out). */
 export function utf8Text(response: HttpResponse): string {
   return new TextDecoder('utf-8').decode(response.body);
-}
-
-/** Deletes a recording; rejects when the box refuses or does not answer (this request is not logged). */
-export async function removeRecordOnBox(
-  device: { readonly url: string; readonly session: string },
-  recordID: number,
-): Promise<unknown> {
-  const url =
-    `${device.url}ajax.cgi?cmd=setConfirmation&id=2002&params=${q(recordID)}` +
-    `&modalResult=6&session=${q(device.session)}`;
-  // It has no time-out of its own; the cap only keeps a dead box from holding it for ever.
-  const answer = await sendGet(url, 60_000);
-  if (answer.kind === 'failure') throw answer.error;
-  if (answer.response.status !== 200) throw new Error(`The box answered ${answer.response.status}`);
-  return JSON.parse(utf8Text(answer.response));
 }

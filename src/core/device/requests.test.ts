@@ -181,11 +181,7 @@ describe('error budget', () => {
     ['getTenEpgEvents', 'getEPG', -20091, (d) => d.getTenEpgEvents([100], 0, 1), undefined],
     ['getRecordedEvents', 'getRecords.records', -20070, (d) => d.getRecordedEvents(), undefined],
     ['getRecordEvents', 'getRecords.schedule', -20073, (d) => d.getRecordEvents(), undefined],
-    ['recordEvent', 'setJSONParams.10017', -20072, (d) => d.recordEvent(new SystemMessages(), timer()), []],
     ['getCountries', 'countries', -20040, (d) => d.getCountries(), undefined],
-    ['setCountries', 'setConfirmation.16', -20041, (d) => d.setCountries('LT'), undefined],
-    ['scanRF', 'setJSONParams.10000', -20050, (d) => d.scanRF(), undefined],
-    ['setTitle', 'setConfirmation.1951', -20060, (d) => d.setTitle('x'), undefined],
   ])('%s logs status 500 under its code and gives its fallback', async (_name, kind, code, run, fallback) => {
     const device = kind === 'login' ? deviceFor(ready) : await loggedIn(ready);
     ready.failNext(kind, 'http500', 3);
@@ -194,12 +190,27 @@ describe('error budget', () => {
     expect(device.errors[0]!.message).toMatch(/^Error :500 /);
   });
 
-  it('deleteRecordEvent answers "Failed to Delete" once the box has refused three times', async () => {
+  // The box answered: whatever it did with the change, sending it again could do it twice.
+  it.each<[string, number, (d: TDevice) => Promise<unknown>, unknown]>([
+    ['setJSONParams.10017', -20072, (d) => d.recordEvent(new SystemMessages(), timer()), []],
+    ['setConfirmation.16', -20041, (d) => d.setCountries('LT'), false],
+    ['setJSONParams.10000', -20050, (d) => d.scanRF(), false],
+    ['setConfirmation.1951', -20060, (d) => d.setTitle('x'), undefined],
+  ])('%s answered with status 500 is logged under %i once and not sent again', async (kind, code, run, fallback) => {
     const device = await loggedIn(ready);
-    ready.failNext('setConfirmation.2003', 'boxError', 3);
+    ready.failNext(kind, 'http500', 3);
+    expect(await run(device)).toEqual(fallback);
+    expect(codes(device)).toEqual([code]);
+    expect(ready.requests(kind)).toHaveLength(1);
+  });
+
+  it('deleteRecordEvent refused by the box answers its reason at once, without a second try', async () => {
+    const device = await loggedIn(ready);
+    ready.failNext('setConfirmation.2003', { fault: 'boxError', status: -4, message: 'Timer is recording' }, 3);
     const message = await device.deleteRecordEvent(timer());
-    expect(message).toMatchObject({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 });
-    expect(codes(device)).toEqual([-4, -4, -4]);
+    expect(message).toMatchObject({ title: 'Recording', message: 'Timer is recording', timeOut: 3000, status: 99 });
+    expect(codes(device)).toEqual([-4]);
+    expect(ready.requests('setConfirmation.2003')).toHaveLength(1);
   });
 
   it('is shared by all requests of a device and restored by a channel list or a login', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScheduledEvent } from '../channels/ScheduledEvent.js';
-import { type HttpClient, HttpTimeoutError } from '../platform/HttpClient.js';
+import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../platform/HttpClient.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
 import { setLogSink } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
@@ -56,11 +56,7 @@ describe('a box that never answers', () => {
     ['getTenEpgEvents', 6000, (d) => d.getTenEpgEvents([7], 0, 60), undefined],
     ['getRecordedEvents', 3000, (d) => d.getRecordedEvents(), undefined],
     ['getRecordEvents', 3000, (d) => d.getRecordEvents(), undefined],
-    ['recordEvent', 3000, (d) => d.recordEvent(new SystemMessages(), timer()), []],
     ['getCountries', 3000, (d) => d.getCountries(), undefined],
-    ['setCountries', 3000, (d) => d.setCountries('LT'), undefined],
-    ['scanRF', 3000, (d) => d.scanRF(), undefined],
-    ['setTitle', 3000, (d) => d.setTitle('x'), undefined],
   ])('%s waits %i ms per try, three tries, then gives its fallback', async (name, ms, run, fallback) => {
     const box = silentBox();
     configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
@@ -79,13 +75,41 @@ describe('a box that never answers', () => {
     expect(d.errors[0]!.message).toContain('no answer within');
   });
 
-  it('deleteRecordEvent answers "Failed to Delete" after its three tries', async () => {
+  // A change whose answer was lost may have been carried out: sent again, an "add" adds twice.
+  it.each<[string, (d: TDevice) => Promise<unknown>, unknown]>([
+    ['recordEvent', (d) => d.recordEvent(new SystemMessages(), timer()), []],
+    [
+      'deleteRecordEvent',
+      (d) => d.deleteRecordEvent(timer()),
+      expect.objectContaining({ message: 'Failed to Delete' }),
+    ],
+    ['setCountries', (d) => d.setCountries('LT'), false],
+    ['scanRF', (d) => d.scanRF(), false],
+    ['setTitle', (d) => d.setTitle('x'), undefined],
+  ])('%s waits 3000 ms, is not sent again, and gives its fallback', async (_, run, fallback) => {
     const box = silentBox();
     configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
-    const result = device().deleteRecordEvent(timer());
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(await result).toMatchObject({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 });
-    expect(box.sent).toHaveLength(3);
+    const d = device();
+    let result: unknown = 'pending';
+    void run(d).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(result).toEqual(fallback);
+    expect(box.sent).toHaveLength(1);
+    expect(d.errors).toHaveLength(1);
+  });
+
+  it('a change is sent again while the box refuses the connection, as it cannot have reached it', async () => {
+    const sent: string[] = [];
+    const http: HttpClient = {
+      get: async (url) => {
+        sent.push(url);
+        throw new HttpNotSentError('ECONNREFUSED');
+      },
+    };
+    configureDeviceLink({ http, loginPassword: 'pw-123456789' });
+    const messages = new SystemMessages();
+    expect(await device().recordEvent(messages, timer())).toEqual([]);
+    expect(sent).toHaveLength(3);
   });
 
   it('a device that is out of budget gives up after one try', async () => {

@@ -14,6 +14,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * Thrown when the request cannot have reached the server: no connection was ever made (refused,
+ * unreachable, unknown host). Only then may a request that changes something on a box be sent again.
+ */
+export class HttpNotSentError extends Error {
+  override readonly name = 'HttpNotSentError';
+}
+
 export interface HttpGetOptions {
   /** The whole request, headers and body, must be done within this many milliseconds. */
   readonly timeoutMs: number;
@@ -21,7 +29,8 @@ export interface HttpGetOptions {
 
 /**
  * HTTP GET. Resolves with any status, 404 and 500 included; rejects only when no answer came
- * (time-out: `HttpTimeoutError`, refused or reset connection: another `Error` with its text).
+ * (time-out: `HttpTimeoutError`; no connection made at all: `HttpNotSentError`; a connection
+ * reset or broken: another `Error` with its text).
  */
 export interface HttpClient {
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;

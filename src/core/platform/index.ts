@@ -1,7 +1,7 @@
 export type { AppConfig, AppConfigSource, SsdpTarget } from './AppConfig.js';
 export type { AppControl } from './AppControl.js';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './HttpClient.js';
-export { HttpTimeoutError } from './HttpClient.js';
+export { HttpNotSentError, HttpTimeoutError } from './HttpClient.js';
 export type { BinaryMessageHandler, BinaryMessenger, MethodChannel } from './MessageChannels.js';
 export type { PersistedStateStore } from './PersistedStateStore.js';
 export type { Platform } from './Platform.js';

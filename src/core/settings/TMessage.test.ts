@@ -19,19 +19,24 @@ describe('TMessage', () => {
       { title: 'T', message: 'm', timeOut: 2500, status: 99 },
     ],
     [{ message: 'no status' }, { title: '', message: 'no status', timeOut: 3000, status: 0 }],
+    // Boxes that build their answers from text quote the numbers.
+    [
+      { title: 't', message: 'm', timeOut: '2500', status: '-4' },
+      { title: 't', message: 'm', timeOut: 2500, status: -4 },
+    ],
   ])('reads %j', (json, expected) => {
     expect({ ...TMessage.fromJson(json) }).toEqual(expected);
   });
 
   it.each([
     { title: 1, message: 'm' },
-    { title: 't', message: 'm', timeOut: '3000' },
+    { title: 't', message: 'm', timeOut: 'soon' },
     { title: 't', message: 'm', status: 1.5 },
     [],
     'text',
     null,
   ])('rejects %j', (json) => {
-    expect(() => TMessage.fromJson(json)).toThrow(TypeError);
+    expect(() => TMessage.fromJson(json)).toThrow(Error);
   });
 
   it('compares by title, message, status and time-out', () => {

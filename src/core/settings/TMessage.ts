@@ -1,3 +1,5 @@
+import { boxInt, boxText } from '../device/boxValues.js';
+
 /** Display time of a message bar when none is given, in milliseconds. */
 export const DEFAULT_MESSAGE_TIME_OUT = 3000;
 
@@ -8,10 +10,6 @@ export interface TMessageFields {
   readonly timeOut?: number;
   /** Outcome reported by a box: 0 success, anything else failure. */
   readonly status?: number;
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** One user-visible message (a notification bar); compared by value. */
@@ -30,22 +28,20 @@ export class TMessage {
 
   /**
    * Reads a box answer. "timeOut" absent or null gives 3000; an answer without "status" counts as
-   * good, as the box's own status check treats it. A key of the wrong type fails the read.
+   * good, as the box's own status check treats it. Numbers may come as decimal text, as some
+   * boxes send them ("status":"0"); a key of any other wrong type fails the read.
    */
   static fromJson(json: unknown): TMessage {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('A message must be a JSON object');
     }
     const map = json as Record<string, unknown>;
-    const title = map.title ?? '';
-    const message = map.message ?? '';
-    const timeOut = map.timeOut ?? DEFAULT_MESSAGE_TIME_OUT;
-    const status = map.status ?? 0;
-    if (typeof title !== 'string') throw new TypeError('"title" must be text');
-    if (typeof message !== 'string') throw new TypeError('"message" must be text');
-    if (!isInteger(timeOut)) throw new TypeError('"timeOut" must be an integer');
-    if (!isInteger(status)) throw new TypeError('"status" must be an integer');
-    return new TMessage({ title, message, timeOut, status });
+    return new TMessage({
+      title: boxText(map, 'title') ?? '',
+      message: boxText(map, 'message') ?? '',
+      timeOut: boxInt(map, 'timeOut') ?? DEFAULT_MESSAGE_TIME_OUT,
+      status: boxInt(map, 'status') ?? 0,
+    });
   }
 
   equals(other: TMessage): boolean {

@@ -58,6 +58,8 @@ export type BridgeErrorKind =
   | 'too-large'
   | 'timeout'
   | 'network'
+  /** No connection to the box could be made: the request never reached it. */
+  | 'not-sent'
   | 'not-found'
   | 'method'
   | 'refused'

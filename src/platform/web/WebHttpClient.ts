@@ -1,6 +1,7 @@
 import {
   type HttpClient,
   type HttpGetOptions,
+  HttpNotSentError,
   type HttpResponse,
   HttpTimeoutError,
 } from '../../core/platform/index.js';
@@ -27,6 +28,7 @@ export class WebHttpClient implements HttpClient {
       if (response.headers.get(upstreamHeader) !== '1') {
         const error = await bridgeErrorOf(response);
         if (error.kind === 'timeout') throw new HttpTimeoutError(timeoutMs);
+        if (error.kind === 'not-sent') throw new HttpNotSentError(error.message);
         throw error;
       }
       const headers = JSON.parse(decodeURIComponent(response.headers.get(boxHeadersHeader) ?? '%7B%7D')) as Record<
@@ -36,7 +38,8 @@ export class WebHttpClient implements HttpClient {
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers, body };
     } catch (error) {
-      if (error instanceof HttpTimeoutError || error instanceof BridgeError) throw error;
+      if (error instanceof HttpTimeoutError || error instanceof HttpNotSentError || error instanceof BridgeError)
+        throw error;
       if (controller.signal.aborted) throw new HttpTimeoutError(timeoutMs);
       throw new Error(`HTTP GET failed: the host cannot be reached (${messageOf(error)})`);
     } finally {

@@ -37,7 +37,8 @@ function wireChannelList(
 ): () => void {
   const update = () => {
     authentication.lisenForDevices().catch((error: unknown) => log.error('The search for boxes failed:', error));
-    const devices = authentication.loggedInDevices;
+    // A box the user enabled and that is loaded already is not loaded again from the search's record.
+    const devices = chListService.adoptFound(authentication.loggedInDevices);
     if (devices.length === 0) return;
     chListService.processDevices(devices).then(
       () => {
