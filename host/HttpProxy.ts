@@ -54,14 +54,13 @@ export async function proxyGet(http: HttpClient, query: URLSearchParams, res: Se
   } catch (error) {
     if (error instanceof HttpTimeoutError) {
       sendError(res, 504, 'timeout', error.message);
-    } else if (error instanceof HttpNotSentError) {
-      sendError(res, 502, 'not-sent', error.message);
     } else if (error instanceof Error && error.name === 'BodyTooLargeError') {
       sendError(res, 502, 'too-large', error.message);
     } else {
       const message = error instanceof Error ? error.message : String(error);
       log.warn(`Bridge GET ${maskSecrets(url)} failed: ${message}`);
-      sendError(res, 502, 'network', message);
+      // The page tells a request that never reached the box from a lost answer: only the first may be sent again.
+      sendError(res, 502, error instanceof HttpNotSentError ? 'not-sent' : 'network', message);
     }
   }
 }
