@@ -285,3 +285,44 @@ describe('DiscoveredClient.getDevice time-out', () => {
     expect(asked).toEqual([10_000]);
   });
 });
+
+describe('descriptions as box firmware writes them', () => {
+  const presenting = (presentation: string, head = '') =>
+    description(box('').replace('<presentationURL>http://127.0.0.1:8080/</presentationURL>', presentation), head);
+  const prefixed = (text: string) => text.replace(/<(\/?)(?!\?)(\w+)/g, '<$1u:$2');
+
+  it.each([
+    ['a blank-padded absolute address', '<presentationURL>  http://127.0.0.1:8080/  </presentationURL>', '', undefined],
+    ['a relative address', '<presentationURL> / </presentationURL>', '', 'own'],
+    ['an address without its final slash', '<presentationURL>http://127.0.0.1:8080/box</presentationURL>', '', 'box'],
+    ['an empty address', '<presentationURL></presentationURL>', '<URLBase> </URLBase>', 'own'],
+  ])('takes %s as the box address, ending in "/"', async (_, presentation, head, expected) => {
+    const location = serve(`/p-${presentation.length}-${head.length}.xml`, presenting(presentation, head));
+    const device = await clientFor(location).getDevice();
+    const own = new URL('/', location).href;
+    const want =
+      expected === 'own' ? own : expected === 'box' ? 'http://127.0.0.1:8080/box/' : 'http://127.0.0.1:8080/';
+    expect(device!.presentationUrl).toBe(want);
+    // An empty URLBase counts as none: the services resolve against the description's address.
+    expect(device!.urlBase).toBe(head ? own : location);
+  });
+
+  it.each([
+    [
+      'declared prefixes',
+      (d: string) => prefixed(d).replace('<u:root', '<u:root xmlns:u="urn:schemas-upnp-org:device-1-0"'),
+    ],
+    ['undeclared prefixes', (d: string) => prefixed(d).replace(' xmlns="urn:schemas-upnp-org:device-1-0"', '')],
+    ['a newline before the declaration and NULs after the document', (d: string) => `\r\n  ${d}\0\0\0`],
+  ])('reads a description with %s', async (_, change) => {
+    const text = change(description(box(`<iconList>${icon(1)}</iconList><serviceList>${service('s1')}</serviceList>`)));
+    const device = await clientFor(serve(`/q-${text.length}.xml`, text)).getDevice();
+    expect(summary(device)).toMatchObject({ upc: 2, icons: ['/icon1.png'], services: ['ServiceDescription(s1)'] });
+    expect(device!.presentationUrl).toBe('http://127.0.0.1:8080/');
+  });
+
+  it('still refuses a description that declares its own entities', async () => {
+    const text = `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaa">]><u:root><u:device><u:UPC>&a;</u:UPC></u:device></u:root>`;
+    await expect(clientFor(serve('/entity-prefixed.xml', text)).getDevice()).rejects.toThrow(FormatError);
+  });
+});

@@ -22,6 +22,23 @@ function readIcon(element: Element): Icon {
   return new Icon(XmlUtils.getTextSafe(element, 'url'));
 }
 
+/**
+ * An address of the description (URLBase, presentationURL) as boxes write it: blank-padded,
+ * relative or empty. Trimmed, resolved against the description's own address and ended with "/",
+ * as the app appends its request paths to it; undefined when it is no web address then.
+ */
+function baseAddress(text: string | undefined, location: string): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  try {
+    const url = new URL(trimmed === '' ? '/' : trimmed, location);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.href.endsWith('/') ? url.href : `${url.href}/`;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The services of a device node and of all devices embedded in it, in document order. */
 function readServices(device: Element, base: URL): ServiceDescription[] {
   const services: ServiceDescription[] = [];
@@ -62,7 +79,7 @@ export class Device {
 
   /** Reads a description document's root element fetched from `url`. */
   static loadFromXml(url: string, root: Element): Device {
-    const urlBase = XmlUtils.getTextSafe(root, 'URLBase') ?? url;
+    const urlBase = baseAddress(XmlUtils.getTextSafe(root, 'URLBase'), url) ?? url;
     const d = XmlUtils.getElementByName(root);
     if (d === undefined) {
       throw new Error(`ERROR: Invalid Device XML!\n\n${new XMLSerializer().serializeToString(root)}`);
@@ -78,7 +95,7 @@ export class Device {
       XmlUtils.getTextSafe(d, 'friendlyName'),
       XmlUtils.getTextSafe(d, 'UDN'),
       readInteger(XmlUtils.getTextSafe(d, 'UPC')),
-      XmlUtils.getTextSafe(d, 'presentationURL'),
+      baseAddress(XmlUtils.getTextSafe(d, 'presentationURL'), url),
       icons,
       services,
     );

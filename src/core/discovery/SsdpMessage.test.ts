@@ -66,15 +66,26 @@ describe('readSsdpMessage', () => {
       crlf('HTTP/1.1 200 OK', 'LOCATION'),
       { st: undefined, usn: undefined, server: undefined, location: '' },
     ],
+    // As box firmware writes them.
+    [
+      'lines ending in LF only',
+      new TextEncoder().encode('HTTP/1.1 200 OK\nST: x\nLOCATION: http://h/\n\n'),
+      { st: 'x', usn: undefined, server: undefined, location: 'http://h/' },
+    ],
+    [
+      'an HTTP/1.0 answer with mixed line ends',
+      new TextEncoder().encode('HTTP/1.0 200 OK\r\nST: x\nLOCATION: http://h/\r\n\n'),
+      { st: 'x', usn: undefined, server: undefined, location: 'http://h/' },
+    ],
   ])('accepts %s', (_what, datagram, expected) => {
     expect(readSsdpMessage(datagram)).toEqual(expected);
   });
 
   it.each([
-    ['lines ending in LF only', new TextEncoder().encode('HTTP/1.1 200 OK\nST: x\nLOCATION: http://h/\n\n')],
     ['no LOCATION', crlf('HTTP/1.1 200 OK', 'ST: x', 'USN: u')],
     ['another search request', crlf('M-SEARCH * HTTP/1.1', 'HOST: 239.255.255.250:1900', 'LOCATION: http://h/')],
     ['an error answer', crlf('HTTP/1.1 404 Not Found', 'LOCATION: http://h/')],
+    ['an answer of another protocol version', crlf('HTTP/2.0 200 OK', 'LOCATION: http://h/')],
     ['garbage bytes', Uint8Array.from([0xff, 0xfe, 0x00, 0x0d, 0x0a, 0xc3, 0x28, 0x3a, 0x3a])],
     ['an empty datagram', new Uint8Array(0)],
     ['only blank lines', crlf('', '  ', '\t')],

@@ -6,7 +6,8 @@ export interface SsdpHeaders {
   readonly location: string | undefined;
 }
 
-const acceptedFirstLines = ['HTTP/1.1 200 OK'.toLowerCase(), 'NOTIFY * HTTP/1.1'.toLowerCase()];
+// A search answer or an announcement; boxes answer in HTTP/1.0 as well as 1.1.
+const acceptedFirstLine = /^(?:http\/1\.[01] 200 ok|notify \* http\/1\.[01])$/;
 
 // Non-fatal on purpose: a stray byte in a SERVER text must not make the datagram throw.
 const decoder = new TextDecoder('utf-8');
@@ -18,10 +19,11 @@ const decoder = new TextDecoder('utf-8');
 export function readSsdpMessage(datagram: Uint8Array): SsdpHeaders | undefined {
   const lines = decoder
     .decode(datagram)
-    .split('\r\n')
+    // Line ends as boxes write them: CR LF, LF alone, or a mix.
+    .split(/\r?\n/)
     .filter((line) => line.trim() !== '');
   const first = lines[0];
-  if (first === undefined || !acceptedFirstLines.includes(first.trim().toLowerCase())) return undefined;
+  if (first === undefined || !acceptedFirstLine.test(first.trim().toLowerCase())) return undefined;
   // A Map keeps header names such as "CONSTRUCTOR" away from any prototype.
   const headers = new Map<string, string>();
   for (const line of lines.slice(1)) {

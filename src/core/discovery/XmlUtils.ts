@@ -20,11 +20,35 @@ export function childElements(element: Element): Element[] {
   return found;
 }
 
-function firstChild(element: Element, name: string): Element | undefined {
-  return childElements(element).find((child) => child.nodeName === name);
+/** An element's name without its namespace prefix: boxes write both <device> and <u:device>. */
+function localNameOf(element: Element): string {
+  const name = element.nodeName;
+  const colon = name.indexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
 }
 
-/** Reading rules of the description: only direct children, names compared exactly. */
+function firstChild(element: Element, name: string): Element | undefined {
+  return childElements(element).find((child) => localNameOf(child) === name);
+}
+
+/**
+ * What box firmware puts around a description: blank lines before the XML declaration, NUL bytes
+ * after the document, and prefixes it never declares (<u:root> without xmlns:u). The prefixes get
+ * a declaration of their own on the root element, so that the parser, which refuses unbound
+ * prefixes, reads them as names; nothing else of the text is changed.
+ */
+function tidyDescription(text: string): string {
+  const trimmed = text.replace(/^[\s\uFEFF]+/, '').replace(/[\s\0]+$/, '');
+  const used = new Set<string>();
+  for (const m of trimmed.matchAll(/<\/?([A-Za-z_][\w.-]*):[A-Za-z_]/g)) used.add(m[1]!);
+  const missing = [...used].filter((prefix) => prefix !== 'xml' && !trimmed.includes(`xmlns:${prefix}=`));
+  if (missing.length === 0) return trimmed;
+  const declarations = missing.map((prefix) => ` xmlns:${prefix}="urn:undeclared:${prefix}"`).join('');
+  // The root's start tag: the first tag that is not a declaration, comment or doctype.
+  return trimmed.replace(/<([A-Za-z_][\w.:-]*)/, (tag) => tag + declarations);
+}
+
+/** Reading rules of the description: only direct children, names compared without their prefix. */
 export const XmlUtils = {
   /** The inner text of the first child element called `name`, or undefined when there is none. */
   getTextSafe(element: Element, name: string): string | undefined {
@@ -59,7 +83,7 @@ export const XmlUtils = {
       },
     });
     try {
-      const root = parser.parseFromString(text, 'text/xml').documentElement;
+      const root = parser.parseFromString(tidyDescription(text), 'text/xml').documentElement;
       if (!root) throw new FormatError('missing root element');
       return root;
     } catch (error) {
