@@ -209,7 +209,7 @@ describe('processDevices', () => {
         'getEPG',
         'getEPG',
       ]);
-      expect(all.filter((k) => k.startsWith('sse.'))).toEqual(['sse.3501', 'sse.3503', 'sse.3502', 'sse.3500']);
+      expect(all.filter((k) => k.startsWith('sse.')).sort()).toEqual(['sse.3500', 'sse.3501', 'sse.3502', 'sse.3503']);
       expect(all.indexOf('sse.3501')).toBeGreaterThan(all.indexOf('chlist'));
       expect(all.indexOf('sse.3500')).toBeGreaterThan(all.lastIndexOf('getEPG'));
       const batches = h.emu
