@@ -1,9 +1,9 @@
 import { ListPlus, Trash2 } from 'lucide-react';
 import { useReducer, useState } from 'react';
-import { ChListService, type EPGEvent, type TChannel } from '../../core/channels/index.js';
+import { ChListService, type EPGEvent, type ScheduledEvent, type TChannel } from '../../core/channels/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { useService } from '../app/index.js';
-import { useListen } from '../hooks/index.js';
+import { useBusyAction, useListen } from '../hooks/index.js';
 import { useRoute } from '../nav/index.js';
 import { textClass } from '../theme/index.js';
 import { DialogFrame, RaisedButton } from '../widgets/index.js';
@@ -32,15 +32,17 @@ export function SchedRecDialog({ channel, event }: SchedRecDialogProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rows = service.getchannelSchedRecordsList(channel);
 
-  const add = () => {
+  // Each button that sends is busy until the box has answered: one press, one timer.
+  const add = useBusyAction(() => {
     if (request.daily === 0) {
       messages.addMessage(noWeekDayMessage());
       return;
     }
     // A copy: the box link shifts a weekly timer to the box's clock in place, and the row stays
     // open for the same recording to be added again.
-    void service.recordEvent(messages, channel.device, request.copy());
-  };
+    return service.recordEvent(messages, channel.device, request.copy());
+  });
+  const remove = useBusyAction((row: ScheduledEvent) => service.deleteRecordEvent(messages, channel.device, row));
 
   return (
     <DialogFrame
@@ -77,7 +79,9 @@ export function SchedRecDialog({ channel, event }: SchedRecDialogProps) {
                     className="sched-action ink"
                     aria-label="Delete scheduled record"
                     title="Delete scheduled record"
-                    onClick={() => void service.deleteRecordEvent(messages, channel.device, row)}
+                    aria-busy={remove.busy || undefined}
+                    data-busy={remove.busy || undefined}
+                    onClick={() => remove.run(row)}
                   >
                     <Trash2 size={22} aria-hidden="true" />
                   </button>
@@ -104,7 +108,9 @@ export function SchedRecDialog({ channel, event }: SchedRecDialogProps) {
                   className="sched-action ink"
                   aria-label="Add scheduled record"
                   title="Add scheduled record"
-                  onClick={add}
+                  aria-busy={add.busy || undefined}
+                  data-busy={add.busy || undefined}
+                  onClick={() => add.run()}
                 >
                   <ListPlus size={22} aria-hidden="true" />
                 </button>

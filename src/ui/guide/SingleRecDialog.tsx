@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ChListService, type EPGEvent, type TChannel } from '../../core/channels/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { useService } from '../app/index.js';
-import { useListen } from '../hooks/index.js';
+import { useBusyAction, useListen } from '../hooks/index.js';
 import { useRoute } from '../nav/index.js';
 import { textClass } from '../theme/index.js';
 import { DialogFrame, RaisedButton } from '../widgets/index.js';
@@ -65,13 +65,18 @@ export function SingleRecDialog({ channel, event }: SingleRecDialogProps) {
   const shownStart = existing ? existing.paddingLeft : startExtension;
   const shownEnd = existing ? existing.paddingRight : endExtension;
 
-  const main = () => {
+  // The dialog closes once the box has answered, not before: until then the main button is busy,
+  // so a second press (or the dialog opened again over a slow box) cannot send the timer twice.
+  const main = useBusyAction(async () => {
     request.paddingLeft = shownStart;
     request.paddingRight = shownEnd;
-    if (existing) void service.deleteRecordEvent(messages, channel.device, existing);
-    else void service.recordEvent(messages, channel.device, request);
-    pop();
-  };
+    try {
+      if (existing) await service.deleteRecordEvent(messages, channel.device, existing);
+      else await service.recordEvent(messages, channel.device, request);
+    } finally {
+      pop();
+    }
+  });
 
   return (
     <DialogFrame
@@ -79,7 +84,7 @@ export function SingleRecDialog({ channel, event }: SingleRecDialogProps) {
       className="rec-dialog"
       actions={
         <>
-          <RaisedButton autoFocus onClick={main}>
+          <RaisedButton autoFocus busy={main.busy} onClick={() => main.run()}>
             {hasRecording ? 'Cancel Recording' : 'Record'}
           </RaisedButton>
           <RaisedButton onClick={() => pop()}>Close</RaisedButton>

@@ -1,2 +1,4 @@
+export type { BusyAction } from './useBusyAction.js';
+export { useBusyAction } from './useBusyAction.js';
 export type { Subscribable } from './useSelector.js';
 export { useListen, useSelector } from './useSelector.js';

@@ -41,7 +41,7 @@ export function AddDeviceManually() {
       background={dialogBackground()}
       actions={
         <>
-          <RaisedButton aria-busy={add.connecting} onClick={() => void connect()}>
+          <RaisedButton busy={add.connecting} onClick={() => void connect()}>
             Connect
           </RaisedButton>
           <RaisedButton onClick={() => pop()}>Cancel</RaisedButton>

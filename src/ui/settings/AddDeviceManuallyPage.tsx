@@ -60,7 +60,7 @@ export function AddDeviceManuallyPage() {
             </span>
           </label>
           <div className="typing-actions">
-            <RaisedButton aria-busy={add.connecting} onClick={() => void connect()}>
+            <RaisedButton busy={add.connecting} onClick={() => void connect()}>
               Connect
             </RaisedButton>
           </div>

@@ -117,7 +117,15 @@ describe('SettingsController', () => {
     await registry.settled();
     const [a] = controller.devices;
     expect([a!.enabled, a!.toSetup, deviceStatusText(a!)]).toEqual([true, 3, 'Needs channels scanning']);
-    expect(view.calls).toEqual(['wizard http://a/', 'top', 'focus http://a/', 'show http://a/', 'focus http://a/']);
+    // Left during the scan, the box may still be scanning: it is loaded once it tells the scan over.
+    expect(view.calls).toEqual([
+      'wizard http://a/',
+      'scan end http://a/',
+      'top',
+      'focus http://a/',
+      'show http://a/',
+      'focus http://a/',
+    ]);
     expect(channels.runs).toEqual([[{ url: 'http://a/', enabled: true, inRegistry: true }]]);
     expect(channels.processingUrlSeen).toEqual(['http://a/']);
     expect(controller.processingUrl).toBe('');

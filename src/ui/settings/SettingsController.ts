@@ -128,14 +128,14 @@ export class SettingsController extends Observable {
   async onDevEnabled(device: TDevice, enable: boolean): Promise<void> {
     if (enable && device.toSetup > 0) {
       // Enabled whatever the wizard's outcome; its status then still asks for the scan.
-      if (await this.#view.setUpDevice(device)) {
-        device.toSetup = 0;
-        // The wizard may close on an active 100 % while the box still winds its scan up; loaded
-        // before the box says it is set up, the device would be switched off again.
-        this.processingUrl = device.url;
-        this.notifyListeners();
-        await this.#view.scanFinished(device);
-      }
+      if (await this.#view.setUpDevice(device)) device.toSetup = 0;
+      // The wizard may close on an active 100 % while the box still winds its scan up, or be left
+      // while the scan runs on; loaded before the box says it is set up, the device would be
+      // switched off again although it is stored enabled. (A box that is not scanning tells so at
+      // once, and the wait ends there.)
+      this.processingUrl = device.url;
+      this.notifyListeners();
+      await this.#view.scanFinished(device);
     }
     const changed = device.copyWith({ enabled: enable });
     const index = this.devices.indexOf(device);

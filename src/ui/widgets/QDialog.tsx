@@ -1,3 +1,4 @@
+import { useBusyAction } from '../hooks/index.js';
 import { useRoute } from '../nav/index.js';
 import { AppThemes, Colors } from '../theme/index.js';
 import { DialogFrame } from './DialogFrame.js';
@@ -15,10 +16,13 @@ export interface QDialogProps {
 
 /**
  * The yes/no question. Show it with `navigator.showDialog(<QDialog .../>)`. "No" holds the first
- * focus, so a select press right after the dialog opens answers No; No closes the dialog.
+ * focus, so a select press right after the dialog opens answers No; No closes the dialog. While
+ * the Yes action runs, Yes shows it is busy and further presses are ignored.
  */
 export function QDialog({ title, question, onYes }: QDialogProps) {
   const { pop } = useRoute();
+  // Yes sends to the box (a delete): one press, one request, however slow the answer.
+  const yes = useBusyAction(() => onYes(() => pop()));
   const background = Colors.toCss(Colors.darken(Colors.withOpacity(AppThemes.theme.colors.background, 1), 0.1));
   return (
     <DialogFrame
@@ -26,7 +30,9 @@ export function QDialog({ title, question, onYes }: QDialogProps) {
       background={background}
       actions={
         <>
-          <RaisedButton onClick={() => void onYes(() => pop())}>Yes</RaisedButton>
+          <RaisedButton busy={yes.busy} onClick={() => yes.run()}>
+            Yes
+          </RaisedButton>
           <RaisedButton autoFocus onClick={() => pop()}>
             No
           </RaisedButton>
