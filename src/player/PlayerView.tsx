@@ -1,4 +1,14 @@
-import { type KeyboardEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ChevronDownIcon, ChevronUpIcon, XIcon } from 'lucide-react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { formatClock } from '../core/util/index.js';
 import { ChannelNumberOverlay, TimerMark, useChannelNumberEntry } from '../ui/finding/index.js';
 import { AndroidKey, toAndroidKeyCode } from '../ui/keys/index.js';
@@ -8,6 +18,60 @@ import './PlayerView.css';
 
 /** The banner shows this long after each change of channel or programme. */
 const bannerMs = 5000;
+/** The on-screen controls show this long after the last tap or pointer move. */
+const controlsMs = 4000;
+
+/** A press on a control keeps the focus on the layer, where the remote's keys are heard. */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+function Controls({ player, zapping, onUsed }: { player: WebPlayer; zapping: boolean; onUsed: () => void }) {
+  return (
+    <div className="player-controls" data-testid="player-controls">
+      <button
+        type="button"
+        className="player-control player-close"
+        tabIndex={-1}
+        aria-label="Close player"
+        onMouseDown={keepFocus}
+        onClick={() => player.close()}
+      >
+        <XIcon size={32} aria-hidden="true" />
+      </button>
+      {zapping ? (
+        <div className="player-zap">
+          <button
+            type="button"
+            className="player-control"
+            tabIndex={-1}
+            aria-label="Next channel"
+            onMouseDown={keepFocus}
+            onClick={() => {
+              onUsed();
+              void player.next();
+            }}
+          >
+            <ChevronUpIcon size={40} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="player-control"
+            tabIndex={-1}
+            aria-label="Previous channel"
+            onMouseDown={keepFocus}
+            onClick={() => {
+              onUsed();
+              void player.previous();
+            }}
+          >
+            <ChevronDownIcon size={40} aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
 
 function Banner({ state, error }: { state: WebPlayerState; error: string | undefined }) {
   if (state.kind === 'record') {
@@ -56,6 +120,8 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
 /**
  * The full-screen video layer. While it is open the app below is inert and the layer holds the
  * focus, as a native player's own screen would; Back closes it and the focus returns to the app.
+ * By touch or mouse, a tap or a pointer move shows the banner and the controls (close, and for a
+ * channel the next and previous channel), which hide after a few seconds.
  */
 export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HTMLElement }) {
   const state = useSyncExternalStore(player.subscribe, () => player.state);
@@ -67,6 +133,20 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
   // Number keys zap only while a channel plays, not a recording.
   const noLayer = useRef<HTMLDivElement>(null);
   const numbers = useChannelNumberEntry((lcn) => player.zapToNumber(lcn), state.kind === 'channel' ? layer : noLayer);
+  // Touch and mouse: a tap or a pointer move shows the controls, which hide again after a while.
+  const [controlsShown, setControlsShown] = useState(false);
+  const controlsTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const showControls = useCallback(() => {
+    setControlsShown(true);
+    clearTimeout(controlsTimer.current);
+    controlsTimer.current = setTimeout(() => setControlsShown(false), controlsMs);
+  }, []);
+  useEffect(() => {
+    if (state.open) return;
+    clearTimeout(controlsTimer.current);
+    setControlsShown(false);
+  }, [state.open]);
+  useEffect(() => () => clearTimeout(controlsTimer.current), []);
 
   useEffect(() => {
     if (!state.open) return;
@@ -108,6 +188,13 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
 
   if (!state.open) return null;
 
+  const onPointer = (event: PointerEvent) => {
+    // A touch moves the pointer too; only a mouse shows the controls by moving.
+    if (event.type === 'pointermove' && event.pointerType !== 'mouse') return;
+    showControls();
+    setBannerShown(true);
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     // Nothing reaches the app while the player has the screen.
     event.preventDefault();
@@ -145,11 +232,14 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
       }}
       data-testid="player"
       data-programme-start={state.channel?.nowRunning?.startTime ?? undefined}
+      onPointerDown={onPointer}
+      onPointerMove={onPointer}
     >
       {/* biome-ignore lint/a11y/useMediaCaption: live broadcasts carry no caption track here */}
       <video ref={video} className="player-video" playsInline data-testid="player-video" />
       {bannerShown || error ? <Banner state={state} error={error} /> : null}
       <ChannelNumberOverlay state={numbers} />
+      {controlsShown ? <Controls player={player} zapping={state.kind === 'channel'} onUsed={showControls} /> : null}
     </div>
   );
 }

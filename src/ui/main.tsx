@@ -34,10 +34,15 @@ async function main(): Promise<void> {
 
   // 5. The app frame, and beside it the stand-in for the native player on the other end of the channels.
   const config = await platform.config.getAppConfig();
-  startWebPlayer({ messenger: platform.native.messenger, methods: platform.native.methodChannel, appRoot });
+  const player = startWebPlayer({
+    messenger: platform.native.messenger,
+    methods: platform.native.methodChannel,
+    appRoot,
+  });
   const services = createAppServices(platform, store, config);
   void platform.app.lockLandscape();
-  createRoot(appRoot).render(<MyApp services={services} />);
+  const playerLayer = { isOpen: () => player.state.open, subscribe: player.subscribe, close: () => player.close() };
+  createRoot(appRoot).render(<MyApp services={services} layers={[playerLayer]} />);
   // For the browser's console (and the browser tests): queue a message as the boxes' answers do;
   // write a console line for every box request.
   Object.assign(window, {

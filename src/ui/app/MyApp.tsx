@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { installKeyDispatcher } from '../keys/index.js';
-import { Navigator, NavigatorView } from '../nav/index.js';
+import { BrowserHistory, type HistoryLayer, Navigator, NavigatorView } from '../nav/index.js';
 import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppFrame, AppFrameContext } from './AppFrame.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
@@ -16,12 +16,21 @@ function AppClosed() {
   );
 }
 
+const noLayers: readonly HistoryLayer[] = [];
+
 /**
  * The app frame: provides the shared services, binds the keys (handlers first, then focus
  * movement, the select key's activation and Back to the navigator), and starts on the splash,
  * which gives way to the first page.
  */
-export function MyApp({ services }: { services: AppServices }) {
+export function MyApp({
+  services,
+  layers = noLayers,
+}: {
+  services: AppServices;
+  /** Full-screen layers above the pages (the player) that Back, and so the browser's back, closes first. */
+  layers?: readonly HistoryLayer[];
+}) {
   const [closed, setClosed] = useState(false);
   const registry = useMemo(() => serviceRegistryOf(services), [services]);
   const [navigator] = useState(() => {
@@ -49,6 +58,8 @@ export function MyApp({ services }: { services: AppServices }) {
   );
 
   useEffect(() => installKeyDispatcher({ onBack: () => void navigator.maybePop() }), [navigator]);
+  // The browser's back (a phone's back gesture) is the Back key.
+  useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);
 
   if (closed) return <AppClosed />;
   return (
