@@ -5,6 +5,7 @@ import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppFrame, AppFrameContext } from './AppFrame.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
 import { firstPage, loadSavedDevices } from './firstPage.js';
+import { installInputModality } from './inputModality.js';
 import { ServicesContext } from './ServiceRegistry.js';
 
 function AppClosed() {
@@ -58,6 +59,7 @@ export function MyApp({
   );
 
   useEffect(() => installKeyDispatcher({ onBack: () => void navigator.maybePop() }), [navigator]);
+  useEffect(() => installInputModality(), []);
   // The browser's back (a phone's back gesture) is the Back key.
   useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);
 

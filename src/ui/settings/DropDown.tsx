@@ -16,6 +16,17 @@ export interface DropDownProps<T> {
 }
 
 /**
+ * Brings an option into view by scrolling the list alone: `scrollIntoView` would scroll the
+ * dialog around the list as well, and take the wizard's step header out of view.
+ */
+function scrollWithin(list: HTMLElement, option: HTMLElement): void {
+  const top = option.offsetTop;
+  const bottom = top + option.offsetHeight;
+  if (top < list.scrollTop) list.scrollTop = top;
+  else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+}
+
+/**
  * A drop-down made for the remote control: the select key opens the list, up and down walk it, the
  * select key chooses and Back closes it without a change (Back does not reach the dialog).
  */
@@ -30,7 +41,9 @@ export function DropDown<T>({ label, entries, value, isSame, onChange, buttonRef
     if (!open) return;
     const options = list.current?.querySelectorAll<HTMLElement>('[role="option"]');
     const selected = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
-    (selected ?? options?.[0])?.focus();
+    const first = selected ?? options?.[0];
+    first?.focus({ preventScroll: true });
+    if (list.current && first) scrollWithin(list.current, first);
   }, [open]);
 
   const close = () => {
@@ -53,7 +66,7 @@ export function DropDown<T>({ label, entries, value, isSame, onChange, buttonRef
     const at = options.indexOf(document.activeElement as HTMLElement);
     const next = options[Math.min(options.length - 1, Math.max(0, at + (press.code === AndroidKey.Down ? 1 : -1)))];
     next?.focus({ preventScroll: true });
-    next?.scrollIntoView({ block: 'nearest' });
+    if (list.current && next) scrollWithin(list.current, next);
     return true;
   });
 

@@ -1,7 +1,7 @@
 import { ArrowBigUpIcon, DeleteIcon } from 'lucide-react';
 import { useState } from 'react';
 import { KeyPress } from './KeyPress.js';
-import { keyboardKeys } from './keyboardLayout.js';
+import { ACCENT_PAGES, keyboardKeys } from './keyboardLayout.js';
 
 export interface KeyboardProps {
   /** The owner's handler: it edits its own text by each press. */
@@ -15,13 +15,16 @@ const spokenNames: Readonly<Record<string, string>> = { '.': 'dot', '/': 'slash'
 
 /**
  * The on-screen keyboard of the TV pages, where there is no system keyboard: a 7 by 4 grid of
- * letters or symbols, ".com", space and clear under it, and backspace, the symbol switch and shift
- * beside it. Every key is a button that the remote control reaches with the arrows.
+ * letters or symbols, ".com", space and clear under it, and backspace, the symbol switch, the
+ * accented letters (pages of them, in turn) and shift beside it. Every key is a button that the remote control reaches with the arrows.
  */
 export function Keyboard({ onKeyPressed, autoFocus = false }: KeyboardProps) {
   const [shift, setShift] = useState(false);
   const [symbols, setSymbols] = useState(false);
-  const keys = keyboardKeys(shift, symbols);
+  // 0: letters or symbols; 1 to ACCENT_PAGES: a page of accented letters.
+  const [accentPage, setAccentPage] = useState(0);
+  const keys = keyboardKeys(shift, symbols, accentPage);
+  const nextAccentPage = (accentPage + 1) % (ACCENT_PAGES + 1);
   return (
     <fieldset className="keyboard" aria-label="Keyboard">
       <div className="keyboard-main">
@@ -75,8 +78,26 @@ export function Keyboard({ onKeyPressed, autoFocus = false }: KeyboardProps) {
         >
           <DeleteIcon size={28} aria-hidden="true" />
         </button>
-        <button type="button" className="keyboard-key ink text-headline1" onClick={() => setSymbols(!symbols)}>
-          {symbols ? 'ABC' : '&123'}
+        <button
+          type="button"
+          className="keyboard-key ink text-headline1"
+          onClick={() => {
+            setAccentPage(0);
+            setSymbols(accentPage > 0 ? true : !symbols);
+          }}
+        >
+          {symbols && accentPage === 0 ? 'ABC' : '&123'}
+        </button>
+        <button
+          type="button"
+          className="keyboard-key ink text-headline1"
+          aria-label={nextAccentPage === 0 ? 'Letters' : `Accented letters ${nextAccentPage} of ${ACCENT_PAGES}`}
+          onClick={() => {
+            setSymbols(false);
+            setAccentPage(nextAccentPage);
+          }}
+        >
+          {nextAccentPage === 0 ? 'ABC' : nextAccentPage === 1 ? 'àé' : `àé ${nextAccentPage}`}
         </button>
         <button
           type="button"

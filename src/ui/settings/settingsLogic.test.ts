@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { countryTable } from '../../../emulator/Countries.js';
+import { generateChannels } from '../../../emulator/DataGenerator.js';
 import { DeviceInfo, Line, TDevice } from '../../core/device/index.js';
 import { BackPressGuard } from './BackPressGuard.js';
 import { deviceIconUrl, deviceSections, deviceStatusText, deviceTitleText } from './deviceTexts.js';
 import { applyKeyPress, KeyPress } from './KeyPress.js';
-import { keyboardKeys } from './keyboardLayout.js';
+import { ACCENT_PAGES, keyboardKeys } from './keyboardLayout.js';
 import { INCORRECT_URL_TEXT, normaliseDeviceUrl, urlValidator } from './urlValidator.js';
 
 function device(fields: Partial<ConstructorParameters<typeof TDevice>[0]> & { title?: string | null } = {}): TDevice {
@@ -39,6 +41,30 @@ describe('on-screen keyboard', () => {
     expect(keyboardKeys(false, true).join('')).toBe('123&#()456!?:;7890.,/_-+<>{}');
     for (const set of [keyboardKeys(false, false), keyboardKeys(true, false), keyboardKeys(false, true)]) {
       expect(set).toHaveLength(28);
+    }
+  });
+
+  it('types every letter of the country table and of the demo names, in both cases, one letter a key', () => {
+    const typable = new Set<string>([' ']);
+    for (const shift of [false, true]) {
+      for (let page = 0; page <= ACCENT_PAGES; page++) {
+        for (const key of keyboardKeys(shift, false, page)) typable.add(key);
+      }
+      for (const key of keyboardKeys(shift, true)) typable.add(key);
+    }
+    const texts = [
+      'Svetainė Miegamasis Virtuvė Vaikų kambarys',
+      ...Object.values(countryTable()).flatMap((c) => [c.name, ...Object.values(c.regions ?? {}).map((r) => r.name)]),
+      ...generateChannels(7, 300).map((c) => c.title),
+    ];
+    const missing = new Set(
+      texts.flatMap((text) => Array.from(text)).filter((ch) => !typable.has(ch) && !typable.has(ch.toLowerCase())),
+    );
+    expect([...missing]).toEqual([]);
+    for (let page = 1; page <= ACCENT_PAGES; page++) {
+      const lower = keyboardKeys(false, false, page);
+      expect(lower.length).toBeLessThanOrEqual(28);
+      expect(keyboardKeys(true, false, page).map((key) => Array.from(key).length)).toEqual(lower.map(() => 1));
     }
   });
 });
