@@ -68,6 +68,10 @@ test('plays a recording with its banner from getCurrentRecord; zapping does noth
   // A tap plays once taps have paused for 200 ms.
   await app.advance(300);
   await expect(page.getByTestId('player-banner')).toContainText(recording.title);
+  // One clock for a recording: the banner starts it at the time its tile shows.
+  const tileTime = /(\d\d:\d\d)$/.exec((await page.locator('.rec-tile[data-active] .rec-date').textContent()) ?? '');
+  expect(tileTime).not.toBeNull();
+  await expect(page.getByTestId('player-banner')).toContainText(`${tileTime![1]} – `);
   expect(await playing(page)).toBe(recording.fileName);
   await app.key('ArrowUp');
   expect(await playing(page)).toBe(recording.fileName);
@@ -93,4 +97,19 @@ test('the banner follows the programme when the app reports a new one running (u
   }
   const next = Number(await player.getAttribute('data-programme-start'));
   expect(next).toBeGreaterThan(Number(first));
+});
+
+test('a live channel plays on past the end of the box`s four-second clip, until it is left', async ({ app, page }) => {
+  await app.start();
+  await page.getByRole('button', { name: /^1\. / }).click();
+  // A tap plays once taps have paused for 200 ms.
+  await app.advance(300);
+  await playing(page);
+  const video = page.getByTestId('player-video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
+    .toBeGreaterThan(9);
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.ended, v.paused])).toEqual([false, false]);
+  await app.key('Escape');
+  await expect(page.getByTestId('player')).toHaveCount(0);
 });

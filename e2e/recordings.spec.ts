@@ -86,11 +86,23 @@ function moreRecordings(box: Box, count: number): void {
 }
 
 /** "yyyy-MM-dd – kk:mm" of an instant read as UTC (hours 01 to 24). */
-function utcDateClock(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hour = d.getUTCHours() === 0 ? 24 : d.getUTCHours();
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} – ${two(hour)}:${two(d.getUTCMinutes())}`;
+/** "yyyy-MM-dd – kk:mm" of an instant on the phone's clock: the tests' zone, Vilnius. */
+function localDateClock(seconds: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Vilnius',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(seconds * 1000))
+      .map((part) => [part.type, part.value]),
+  );
+  const hour = parts.hour === '00' ? '24' : parts.hour;
+  return `${parts.year}-${parts.month}-${parts.day} – ${hour}:${parts.minute}`;
 }
 
 test('without recordings the tab says "No records detected"', async ({ app, page, appHost }) => {
@@ -134,7 +146,7 @@ for (const [width, columns] of [
   });
 }
 
-test('a tile shows picture, title, description and the start in the box`s own time; "No information" without a description and the error icon without a picture', async ({
+test('a tile shows picture, title, description and the start on the phone`s clock, as the guide; "No information" without a description and the error icon without a picture', async ({
   app,
   page,
   appHost,
@@ -144,18 +156,17 @@ test('a tile shows picture, title, description and the start in the box`s own ti
   const bare = box.addRecording({ title: 'Without texts', description: '', picture: '', startTime: start });
   const full = [...box.recordings].find((r) => r.recordID !== bare.recordID && r.description)!;
   await openRecords(app, page);
-  const gmt = Number(box.info.find((line) => line.id === 'gmt')!.value);
 
   const plain = tile(page, bare.title);
   await expect(plain.locator('.rec-no-description')).toHaveText('No information');
   await expect(plain.getByRole('img', { name: 'No picture' })).toBeVisible();
-  await expect(plain.locator('.rec-date')).toHaveText(utcDateClock(bare.startTime + gmt * 60));
+  await expect(plain.locator('.rec-date')).toHaveText(localDateClock(bare.startTime));
 
   const rich = tile(page, full.title).first();
   await expect(rich.locator('.rec-description-text')).toHaveText(full.description);
   await expect(rich.locator('.rec-picture-image')).toHaveAttribute('src', full.picture);
   await expect(rich.locator('.rec-picture')).toHaveAttribute('data-state', 'loaded');
-  await expect(rich.locator('.rec-date')).toHaveText(utcDateClock(full.startTime + gmt * 60));
+  await expect(rich.locator('.rec-date')).toHaveText(localDateClock(full.startTime));
 });
 
 test('the delete button and the red bar show on the selected tile only, and move with it', async ({ app, page }) => {

@@ -7,6 +7,7 @@ import { type BoxConfig, BoxState, type ChannelInput, type RecordingInput, type 
 import { handleControl } from './ControlApi.js';
 import { type Fault, type FaultSpec, Faults } from './Faults.js';
 import { FeedHub } from './FeedHub.js';
+import { type LiveClip, streamLive } from './LiveStream.js';
 import { Query } from './Query.js';
 import { Random } from './Random.js';
 import { type RecordedRequest, RequestLog } from './RequestLog.js';
@@ -456,6 +457,10 @@ export class Box implements SsdpAnswerer {
       if (fault) this.faultOnFeed(fault, res);
       return;
     }
+    if (result.type === 'live') {
+      this.sendLive(res, method, result.clip);
+      return;
+    }
     await this.faultAfter(fault, method, res, result);
   }
 
@@ -535,6 +540,21 @@ export class Box implements SsdpAnswerer {
         break;
     }
     this.send(res, method, result);
+  }
+
+  private sendLive(res: ServerResponse, method: string, clip: LiveClip): void {
+    // No length and no byte ranges: a broadcast has neither.
+    res.writeHead(200, { 'Content-Type': 'video/webm', 'Cache-Control': 'no-store' });
+    if (method === 'HEAD') {
+      res.end();
+      return;
+    }
+    streamLive(clip, {
+      write: (bytes) => res.write(bytes),
+      gone: () => this.closed || res.destroyed || res.writableEnded,
+      later: (ms, fn) => this.later(ms, fn),
+      now: () => Date.now(),
+    });
   }
 
   private headersOf(a: BodyAnswer): Record<string, string> {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BoxState, TimerInput } from './BoxState.js';
 import { loginUser } from './BoxState.js';
 import { deviceDescription, iconSizes } from './Description.js';
+import { LiveClip } from './LiveStream.js';
 import { makePng } from './Png.js';
 import type { Query } from './Query.js';
 
@@ -25,7 +26,13 @@ export interface FeedAnswer {
   first?: unknown;
 }
 
-export type Answer = BodyAnswer | FeedAnswer;
+/** A live channel's stream: it never ends while the receiver stays. */
+export interface LiveAnswer {
+  type: 'live';
+  clip: LiveClip;
+}
+
+export type Answer = BodyAnswer | FeedAnswer | LiveAnswer;
 
 /** What the routes need to know about the request besides its parameters. */
 export interface RequestContext {
@@ -42,6 +49,7 @@ export interface RequestContext {
 
 const videoFile = new URL('./assets/loop.webm', import.meta.url);
 let video: Buffer | undefined;
+let liveClip: LiveClip | undefined;
 
 // Pictures are made once per key: a guide of thousands of logos should not redraw them each time.
 const pictureCache = new Map<string, Buffer>();
@@ -216,7 +224,10 @@ function route(state: BoxState, kind: string, ctx: RequestContext): Answer {
       const known = kind === 'stream' ? !!state.channel(id) : state.recordings().some((r) => r.recordID === id);
       if (!known) return plainAnswer(404, 'Not Found');
       video ??= readFileSync(videoFile);
-      return rangeAnswer(video, ctx.range);
+      // A recording is a file with an end and byte ranges; a live channel plays until it is left.
+      if (kind === 'recording') return rangeAnswer(video, ctx.range);
+      liveClip ??= LiveClip.parse(video);
+      return { type: 'live', clip: liveClip };
     }
     case 'sse.progress': {
       const items = jsonParam(q, 'items');

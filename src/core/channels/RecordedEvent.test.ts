@@ -24,10 +24,12 @@ const json = {
 };
 
 describe('RecordedEvent.fromJson', () => {
-  it('shifts the times by the box offset and writes them as kk:mm', () => {
+  it('shifts the times by the box offset, and writes the instants as kk:mm in the phone`s zone', () => {
     const event = RecordedEvent.fromJson(json, box(120))!;
     expect(event).toMatchObject({ unixStartTime: S + 7200, unixEndTime: S + 12_600, duration: 5400 });
-    expect([event.startTime, event.endTime]).toEqual(['24:10', '01:40']);
+    // 20:10 UTC is 22:10 in Vilnius, whatever the box's offset: the guide's clock, not shifted twice.
+    expect([event.startTime, event.endTime, event.startInstant]).toEqual(['22:10', '23:40', S]);
+    expect(RecordedEvent.fromJson(json, box(-300))!.startTime).toBe('22:10');
     expect(event).toMatchObject({ eventTypes: [], active: false, recordID: 55, fileName: 'rec/1.ts' });
     expect(RecordedEvent.fromJson(json, box())!.unixStartTime).toBe(S);
   });

@@ -17,6 +17,8 @@ export interface RecordedEventFields {
   /** Start and end in seconds, already shifted by the box's offset. */
   unixStartTime: number;
   unixEndTime: number;
+  /** That shift in seconds (the box's offset; 0 when the times are not shifted). */
+  boxShift?: number;
   serviceID: number;
   serviceTitle: string;
   serviceLogo: string;
@@ -35,7 +37,11 @@ export class RecordedEvent {
   resWidth: number;
   eventTypes: number[];
   active = false;
-  /** Clock text "kk:mm" of `unixStartTime`. */
+  /**
+   * Clock text "kk:mm" of the start in the phone's local time, as the guide shows its programmes:
+   * of the instant itself, `unixStartTime` without the box's shift (shifting it and then reading
+   * it in the phone's zone would move it twice, two hours late on a box in the phone's own zone).
+   */
   startTime: string;
   endTime: string;
   unixStartTime: number;
@@ -44,6 +50,8 @@ export class RecordedEvent {
   serviceID: number;
   serviceTitle: string;
   serviceLogo: string;
+  /** The box's shift contained in `unixStartTime` and `unixEndTime`, in seconds. */
+  readonly boxShift: number;
 
   constructor(fields: RecordedEventFields) {
     this.device = fields.device;
@@ -58,11 +66,17 @@ export class RecordedEvent {
     this.unixStartTime = fields.unixStartTime;
     this.unixEndTime = fields.unixEndTime;
     this.duration = this.unixEndTime - this.unixStartTime;
-    this.startTime = formatClock(this.unixStartTime);
-    this.endTime = formatClock(this.unixEndTime);
+    this.boxShift = fields.boxShift ?? 0;
+    this.startTime = formatClock(this.startInstant);
+    this.endTime = formatClock(this.unixEndTime - this.boxShift);
     this.serviceID = fields.serviceID;
     this.serviceTitle = fields.serviceTitle;
     this.serviceLogo = fields.serviceLogo;
+  }
+
+  /** The start as an instant (seconds since 1970 UTC), for showing it in the phone's local time. */
+  get startInstant(): number {
+    return this.unixStartTime - this.boxShift;
   }
 
   /**
@@ -100,6 +114,7 @@ export class RecordedEvent {
       eventTypes: eventTypes ?? [],
       unixStartTime: boxStartTime + shift,
       unixEndTime: boxEndTime + shift,
+      boxShift: shift,
       serviceID: serviceID ?? 0,
       serviceTitle: serviceTitle ?? '',
       serviceLogo: serviceLogo ?? '',

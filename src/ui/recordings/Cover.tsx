@@ -161,7 +161,7 @@ function CoverView({
         <span className="rec-date">
           <CalendarIcon size={20} aria-hidden="true" />
           <span id={`${ids}-date`} className="text-body1">
-            {formatRecordDate(recording.unixStartTime)}
+            {formatRecordDate(recording.startInstant)}
           </span>
         </span>
       </button>

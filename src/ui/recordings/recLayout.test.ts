@@ -24,11 +24,12 @@ describe('recordings grid', () => {
 });
 
 describe('formatRecordDate', () => {
-  // The tests run in Europe/Vilnius: the shifted time must show as it is, not moved again.
+  // The tests run in Europe/Vilnius (UTC+2 in winter, +3 in summer): the instant in local time.
   it.each([
-    [Date.UTC(2024, 2, 9, 18, 5) / 1000, '2024-03-09 – 18:05'],
-    [Date.UTC(2024, 11, 31, 0, 30) / 1000, '2024-12-31 – 24:30'],
-    [Date.UTC(2025, 0, 1, 23, 59) / 1000, '2025-01-01 – 23:59'],
+    [Date.UTC(2024, 2, 9, 18, 5) / 1000, '2024-03-09 – 20:05'],
+    [Date.UTC(2024, 6, 9, 18, 5) / 1000, '2024-07-09 – 21:05'],
+    [Date.UTC(2024, 11, 30, 22, 30) / 1000, '2024-12-31 – 24:30'],
+    [Date.UTC(2025, 0, 1, 21, 59) / 1000, '2025-01-01 – 23:59'],
   ])('%i reads %s', (seconds, text) => {
     expect(formatRecordDate(seconds)).toBe(text);
   });

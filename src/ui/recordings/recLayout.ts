@@ -27,12 +27,12 @@ function two(n: number): string {
 }
 
 /**
- * The date row of a recording, "yyyy-MM-dd – kk:mm" (hours 01 to 24). The start time already holds
- * the box's offset, so it is read as a UTC instant: the box's own local time shows, wherever the
- * phone is.
+ * The date row of a recording, "yyyy-MM-dd – kk:mm" (hours 01 to 24), of the start instant in the
+ * phone's local time: the clock of the guide and of the player's banner, so that a recording
+ * shows one time everywhere.
  */
-export function formatRecordDate(shiftedSeconds: number): string {
-  const d = new Date(shiftedSeconds * 1000);
-  const hour = d.getUTCHours() === 0 ? 24 : d.getUTCHours();
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} – ${two(hour)}:${two(d.getUTCMinutes())}`;
+export function formatRecordDate(instantSeconds: number): string {
+  const d = new Date(instantSeconds * 1000);
+  const hour = d.getHours() === 0 ? 24 : d.getHours();
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} – ${two(hour)}:${two(d.getMinutes())}`;
 }
