@@ -1,5 +1,6 @@
 import type { HttpClient } from '../platform/HttpClient.js';
 import { registerSecret } from '../util/Logger.js';
+import { BoxSessions } from './BoxSessions.js';
 
 /** What the device link needs from the composition root. */
 export interface DeviceLinkConfig {
@@ -9,11 +10,19 @@ export interface DeviceLinkConfig {
 }
 
 let current: DeviceLinkConfig | undefined;
+let sessions = new BoxSessions();
 
 /** Hands the device link its HTTP client and the login password; call once at start-up (tests: per test). */
 export function configureDeviceLink(config: DeviceLinkConfig): void {
   registerSecret(config.loginPassword);
   current = config;
+  // Sessions belong to the password they were got with.
+  sessions = new BoxSessions();
+}
+
+/** The boxes' sessions of this configuration, shared by every record of a box. */
+export function boxSessions(): BoxSessions {
+  return sessions;
 }
 
 /** The configuration in force, or undefined before `configureDeviceLink`. */

@@ -8,7 +8,7 @@ import { log, registerSecret } from '../util/Logger.js';
 import { declaredText, q, sendGet, utf8Text } from './boxRequest.js';
 import { boxBool, boxInt, boxMap, boxToken, readEntries } from './boxValues.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { deviceLinkConfig } from './DeviceLink.js';
+import { boxSessions, deviceLinkConfig } from './DeviceLink.js';
 import { asJsonMap, isJsonMap, type JsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
 import { Line, type LineJson } from './Line.js';
 import { Terror } from './Terror.js';
@@ -415,7 +415,11 @@ export class TDevice {
 
   // ---- login and session ----
 
-  /** Logs in unless already logged in; answers the device, or undefined when the login failed. */
+  /**
+   * Logs in unless already logged in; answers the device, or undefined when the login failed. A
+   * newer session of the same box, got by another record of it (the saved one, or the one of the
+   * network search), is taken over instead of logging in again.
+   */
   login(): Promise<TDevice | undefined> {
     if (this.loggedIn) return Promise.resolve(this);
     // One login at a time: a second would end the first one's session on boxes that keep one per user.
@@ -428,6 +432,23 @@ export class TDevice {
   #loginRun: Promise<TDevice | undefined> | undefined;
 
   async #login(): Promise<TDevice | undefined> {
+    const sessions = boxSessions();
+    const other = await sessions.instead(this.url, this.session);
+    if (other !== undefined && !this.loggedIn) {
+      this.session = other;
+      this.loggedIn = true;
+      this.errors = [];
+      return this;
+    }
+    if (this.loggedIn) return this;
+    return sessions.login(
+      this.url,
+      () => this.#freshLogin(),
+      (device) => device?.session,
+    );
+  }
+
+  async #freshLogin(): Promise<TDevice | undefined> {
     const failureText = (error: Error) => `Error :${String(error)}`;
     return this.#repeat<TDevice | undefined>(
       ErrorCode.login,
