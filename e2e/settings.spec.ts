@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { advanceUntil, checkScreen, deviceRow, forms, section, titledDevice } from './settingsKit.js';
+import { advanceUntil, checkScreen, deviceRow, forms, readyDevice, section, titledDevice } from './settingsKit.js';
 
 /** The device registry's list as the host stores it. */
 async function storedDevices(page: Page): Promise<{ url: string; enabled: boolean }[]> {
@@ -249,6 +249,44 @@ test.describe('a loaded box', () => {
     await expect(question).toHaveCount(0);
     expect(order).toEqual(['channels removed', 'registry entry removed']);
     expect(await storedDevices(page)).toEqual([]);
+  });
+});
+
+test.describe('one box loaded, a second one ready but disabled', () => {
+  test.use({
+    hostOptions: {
+      boxes: 2,
+      discovery: false,
+      savedDevices: ([a, b]) => [
+        titledDevice(a!, 'Svetainė', { enabled: true }),
+        // Its information block as the box gave it in the last run: set up, with channels.
+        readyDevice(b!, 'Virtuvė'),
+      ],
+    },
+  });
+
+  test('enabling the second box downloads its guide alone; disabling it leaves the first one’s', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const [a, b] = appHost.emulator.boxes;
+    await app.start();
+    await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(12);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const toggle = async (label: 'Enable' | 'Disable') => {
+      await deviceRow(page, b!.url).getByRole('button', { name: label }).click();
+      const done = label === 'Enable' ? 'Disable' : 'Enable';
+      await advanceUntil(app, () => expect(deviceRow(page, b!.url).getByRole('button', { name: done })).toBeEnabled());
+    };
+    const guideOfA = a!.requests('getEPG').length;
+    expect([a!.requests('chlist').length, b!.requests('chlist').length, guideOfA]).toEqual([1, 0, 2]);
+    await toggle('Enable');
+    expect([a!.requests('chlist').length, a!.requests('getEPG').length]).toEqual([1, guideOfA]);
+    expect([b!.requests('chlist').length, b!.requests('getEPG').length]).toEqual([1, 2]);
+    await toggle('Disable');
+    expect([a!.requests('chlist').length, a!.requests('getEPG').length]).toEqual([1, guideOfA]);
+    expect(b!.requests('getEPG')).toHaveLength(2);
   });
 });
 

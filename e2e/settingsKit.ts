@@ -21,6 +21,21 @@ export function titledDevice(box: Box, title: string, fields: { enabled?: boolea
   });
 }
 
+/** A saved record of a disabled box that was set up, with the information lines the box gave then. */
+export function readyDevice(box: Box, title: string): TDevice {
+  return new TDevice({
+    url: box.url,
+    session: '',
+    loggedIn: false,
+    remote: false,
+    info: new DeviceInfo([
+      new Line({ id: 'deviceTitle', title: 'Title', value: title }),
+      new Line({ id: 'needSetup', title: 'Needs set-up', value: 'false' }),
+      new Line({ id: 'chCount', title: 'Channels', value: String(box.channels.length) }),
+    ]),
+  });
+}
+
 /** The box's address as a user types it: no scheme, no trailing slash. */
 export function bareAddress(box: Box): string {
   return box.url.replace(/^http:\/\//, '').replace(/\/$/, '');

@@ -269,38 +269,56 @@ describe('processDevices', () => {
     expect([channelsOf(h, 0).length, channelsOf(h, 1).length]).toEqual([25, 0]);
   });
 
-  it('keeps the channels of a box that stops answering its set-up check until a later run finds it disabled', async () => {
-    const h = await harness({ boxes: 1 });
-    await h.service.processDevices(h.devices);
-    h.emu.box(0).failNext('getMainInfo', 'http500', 3);
-    await h.service.processDevices(h.devices);
-    expect([h.devices[0]!.enabled, h.service.channelsVault.channels.size]).toEqual([false, 25]);
-    await h.service.processDevices(h.devices);
-    expect(h.service.channelsVault.channels.size).toBe(0);
-  });
-
-  it('reloads a box keeping its channel objects, its feeds and timers once, the saved channel active again', async () => {
+  it('loads a box once: a later run sends a loaded box nothing and keeps its channels, feeds and timers', async () => {
     const h = await harness({ boxes: 1 });
     await h.service.processDevices(h.devices);
     const before = h.service.channelsVault.channels.toArray();
     const epgOfFirst = before[0]!.epg;
-    h.service.activateNextChannel(3); // stored as the last channel
-    await pause(20);
-    // Another channel current, as after a move that was not stored.
-    before[3]!.active = false;
-    before[0]!.active = true;
     const timers = h.service.scheduledEvents.length;
+    h.emu.box(0).clearRequests();
+    // Not even asked for its set-up status: a failing answer would not switch it off.
+    h.emu.box(0).failNext('getMainInfo', 'http500', 3);
 
     await h.service.processDevices(h.devices);
+    expect(kinds(h.emu, 0)).toEqual([]);
     const after = h.service.channelsVault.channels.toArray();
-    expect(after).toHaveLength(25);
-    expect(after.every((c, i) => c === before[i])).toBe(true);
-    expect(after[0]!.epg).toBe(epgOfFirst);
-    expect(after.filter((c) => c.active).map((c) => c.serviceID)).toEqual([before[0]!.serviceID, before[3]!.serviceID]);
-    expect(h.service.scheduledEvents).toHaveLength(timers);
-    expect(h.service.recordedEvents).toHaveLength(4);
-    await eventually('old feeds gone', () => h.emu.box(0).feedCount('sse') === 4);
-    expect(h.service.openFeedCount()).toBe(4);
+    expect(after.every((c, i) => c === before[i]) && after.length === 25).toBe(true);
+    expect([after[0]!.epg, h.devices[0]!.enabled]).toEqual([epgOfFirst, true]);
+    expect([h.service.scheduledEvents.length, h.service.recordedEvents.length]).toEqual([timers, 4]);
+    expect([h.emu.box(0).feedCount('sse'), h.service.openFeedCount()]).toEqual([4, 4]);
+  });
+
+  it('loads a box that was disabled and enabled again anew, alone', async () => {
+    const h = await harness();
+    await h.service.processDevices(h.devices);
+    h.devices[1]!.enabled = false;
+    await h.service.processDevices(h.devices);
+    for (const box of h.emu.boxes) box.clearRequests();
+    h.devices[1]!.enabled = true;
+    await h.service.processDevices(h.devices);
+    expect(kinds(h.emu, 0)).toEqual([]);
+    expect(h.emu.box(1).requests('chlist')).toHaveLength(1);
+    expect(h.emu.box(1).requests('getEPG')).toHaveLength(3);
+    expect([channelsOf(h, 0).length, channelsOf(h, 1).length]).toEqual([25, 25]);
+    expect(h.service.recordedEvents).toHaveLength(8);
+    expectConsistent(h.service);
+  });
+
+  it('takes up the calls made during a run in one run after it, each box loaded once', async () => {
+    const h = await harness({ boxes: 3 });
+    const [a, b, c] = h.devices;
+    // Three notifications of the logins, each with the list as it stood then.
+    const runs = [
+      h.service.processDevices([a!]),
+      h.service.processDevices([a!, b!]),
+      h.service.processDevices([a!, b!, c!]),
+    ];
+    await Promise.all(runs);
+    for (const box of h.emu.boxes) {
+      expect([box.requests('chlist').length, box.requests('getEPG').length]).toEqual([1, 3]);
+    }
+    expect(h.lines.filter((l) => l === 'ACTUALU PRPOCESSINGS')).toHaveLength(2);
+    expect(h.service.channelsVault.channels.size).toBe(75);
   });
 
   it('re-activates the channel saved in an earlier run', async () => {

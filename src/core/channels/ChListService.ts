@@ -66,6 +66,25 @@ function parseObject(data: string): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
+/** The run that follows the one under way: the lists of the calls made meanwhile, merged. */
+class PendingRun {
+  devices: TDevice[] = [];
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+  readonly done = new Promise<void>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+
+  merge(devices: readonly TDevice[]): void {
+    for (const device of devices) {
+      const at = this.devices.findIndex((known) => known.url === device.url);
+      if (at >= 0) this.devices[at] = device;
+      else this.devices.push(device);
+    }
+  }
+}
+
 function elapsedMs(since: number): number {
   return Math.round(Date.now() - since);
 }
@@ -105,6 +124,11 @@ export class ChListService extends Observable {
   readonly #guideRetries = new Set<unknown>();
   /** The enabled boxes this service has loaded, by address. */
   readonly #loaded = new Map<string, TDevice>();
+  /** The addresses of the boxes loaded in full: a later run leaves them as they are. */
+  readonly #complete = new Set<string>();
+  /** The `processDevices` run under way, and the one that takes up the calls made meanwhile. */
+  #running: Promise<void> | undefined;
+  #next: PendingRun | undefined;
 
   constructor(deps: ChListServiceDeps) {
     super();
@@ -189,17 +213,20 @@ export class ChListService extends Observable {
    * list, or when the batch's request failed). Listeners hear once per batch: the screens redraw
    * ten channels at a time, and a listener that walks the channel list walks it a tenth as often.
    */
-  getEpgEvents(channelSet: Iterable<TChannel>, start: number, end: number): Promise<void> {
-    return this.#fetchGuide([...channelSet], start, end, () => this.notifyListeners());
+  async getEpgEvents(channelSet: Iterable<TChannel>, start: number, end: number): Promise<void> {
+    await this.#fetchGuide([...channelSet], start, end, () => this.notifyListeners());
   }
 
-  /** The guide of the channels, batch after batch; `afterBatch` hears of each batch once it is in. */
+  /**
+   * The guide of the channels, batch after batch; `afterBatch` hears of each batch once it is in.
+   * Answers whether every batch was answered.
+   */
   async #fetchGuide(
     channels: TChannel[],
     start: number,
     end: number,
     afterBatch?: (batch: readonly TChannel[]) => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     log.info('Kraunu eventu sarasa');
     const texts = new TextPool();
     const failed: TChannel[] = [];
@@ -228,6 +255,7 @@ export class ChListService extends Observable {
       afterBatch?.(batch);
     }
     if (failed.length > 0) this.#retryGuide(failed, 0);
+    return failed.length === 0;
   }
 
   /** The programmes the box sent for one channel, in start order; undefined when it sent none. */
@@ -352,8 +380,14 @@ export class ChListService extends Observable {
 
   /** Adds the box's timers to `scheduledEvents`, replacing those it delivered before. */
   async loadRecordsList(device: TDevice): Promise<ScheduledEvent[]> {
+    await this.#readTimers(device);
+    return this.scheduledEvents;
+  }
+
+  /** Reads the box's timers into the lists; answers whether the box delivered them. */
+  async #readTimers(device: TDevice): Promise<boolean> {
     const raw = await device.getRecordEvents();
-    if (!Array.isArray(raw)) return this.scheduledEvents;
+    if (!Array.isArray(raw)) return false;
     const gmt = await device.getGMT();
     // A timer that cannot be read is left out; the others, and the rest of the load, go on.
     const items = readEntries(raw, (element) => ScheduledEvent.fromJson(element, gmt), device.url, 'timer');
@@ -371,13 +405,19 @@ export class ChListService extends Observable {
       channel.records.push(item);
     }
     this.scheduledEvents.push(...items);
-    return this.scheduledEvents;
+    return true;
   }
 
   /** Adds the box's recordings to `recordedEvents`, newest first, one per `recordID`. */
   async loadRecordedEventList(device: TDevice): Promise<RecordedEvent[]> {
+    await this.#readRecordings(device);
+    return this.recordedEvents;
+  }
+
+  /** Reads the box's recordings into the list; answers whether the box delivered them. */
+  async #readRecordings(device: TDevice): Promise<boolean> {
     const raw = await device.getRecordedEvents();
-    if (!Array.isArray(raw)) return this.recordedEvents;
+    if (!Array.isArray(raw)) return false;
     const items = readEntries(raw, (element) => RecordedEvent.fromJson(element, device), device.url, 'recording');
     const all = [...this.recordedEvents, ...items].sort((a, b) => b.unixStartTime - a.unixStartTime);
     // Recording numbers are each box's own (every box counts from 1): one entry per box and number.
@@ -388,7 +428,7 @@ export class ChListService extends Observable {
       seen.add(key);
       return true;
     });
-    return this.recordedEvents;
+    return true;
   }
 
   /**
@@ -647,13 +687,39 @@ export class ChListService extends Observable {
   // ---- loading the boxes ----
 
   /**
-   * Brings the boxes' data in, one box after the other: a disabled box's channels and recordings
-   * leave the lists; an enabled, set-up box's channels, timers, recordings and guide come in and
-   * its four change feeds open. Nothing stops at one fault: each box, and each of its lists, loads
-   * on its own; a feed that cannot be connected is tried again while the load goes on. Completes
-   * once every box is handled and each feed has had its first try.
+   * Brings the boxes' data in line with the list: a disabled box's channels and recordings leave
+   * the lists; an enabled, set-up box's channels, timers, recordings and guide come in and its four
+   * change feeds open. Each box is loaded once: one loaded in full is left as it is (a box with a
+   * part missing is loaded again, which mends it), and a box the list does not name is left alone.
+   * The boxes load side by side, each its own steps one after the other. Nothing stops at one
+   * fault: each box, and each of its lists, loads on its own; a feed that cannot be connected is
+   * tried again while the load goes on. Completes once every box is handled and each feed has had
+   * its first try.
+   *
+   * A call while a run is under way is taken up by one run after it, together with every other
+   * call that arrives meanwhile (their lists merged, the later record of a box winning), so that a
+   * burst of login notifications costs one run.
    */
-  async processDevices(devices: TDevice[]): Promise<void> {
+  processDevices(devices: TDevice[]): Promise<void> {
+    if (!this.#running) return this.#startRun(devices);
+    const next = this.#next ?? new PendingRun();
+    this.#next = next;
+    next.merge(devices);
+    return next.done;
+  }
+
+  #startRun(devices: TDevice[]): Promise<void> {
+    const run = this.#run(devices).finally(() => {
+      this.#running = undefined;
+      const next = this.#next;
+      this.#next = undefined;
+      if (next) this.#startRun(next.devices).then(next.resolve, next.reject);
+    });
+    this.#running = run;
+    return run;
+  }
+
+  async #run(devices: TDevice[]): Promise<void> {
     this.devices = devices;
     log.info('ACTUALU PRPOCESSINGS');
     // Marked at once: a discovery answer that comes while the box loads must not disable it.
@@ -669,6 +735,7 @@ export class ChListService extends Observable {
       if (device.toSetup > 0) device.enabled = false;
       log.info(`DEVICE ${device.url} IS DISABLED, IT REMOVES CHANNELS AND RECOORDINGS`);
       this.#loaded.delete(device.url);
+      this.#complete.delete(device.url);
       this.channelsVault.channels.removeWhere((channel) => channel.device.url === device.url);
       this.recordedEvents = this.recordedEvents.filter((recording) => recording.device.url !== device.url);
       device.recordsLoaded = false;
@@ -677,14 +744,16 @@ export class ChListService extends Observable {
     }
 
     const feedsTried: Promise<void>[] = [];
-    for (const device of devices) {
-      if (!device.enabled) continue;
+    const due = devices.filter((device) => device.enabled && !this.#complete.has(device.url));
+    // The same box twice in one list is loaded once.
+    const loads = [...new Map(due.map((device) => [device.url, device])).values()].map(async (device) => {
       try {
         await this.#loadDevice(device, saved, feedsTried);
       } catch (error) {
         log.error(`Loading ${device.url} stopped: ${error}`);
       }
-    }
+    });
+    await Promise.all(loads);
     await Promise.all(feedsTried);
   }
 
@@ -721,16 +790,13 @@ export class ChListService extends Observable {
     const channels = await device.getChannelList();
     log.info(`NEW CHANNELS FOUND ${channels.length}`);
     feedsTried.push(this.#feeds.open(device.url, FeedGroup.channels, (event) => this.onChannelChange(event, device)));
-    this.scheduledEvents = await this.#part(device, 'timers', () => this.loadRecordsList(device), this.scheduledEvents);
+    // The lists are replaced by these reads themselves: assigned here after the wait, a list of
+    // another box's load that ran meanwhile would be lost.
+    const timers = await this.#part(device, 'timers', () => this.#readTimers(device), false);
     feedsTried.push(
       this.#feeds.open(device.url, FeedGroup.timers, (event) => this.onRecordedEventChange(event, device)),
     );
-    this.recordedEvents = await this.#part(
-      device,
-      'recordings',
-      () => this.loadRecordedEventList(device),
-      this.recordedEvents,
-    );
+    const recordings = await this.#part(device, 'recordings', () => this.#readRecordings(device), false);
     feedsTried.push(
       this.#feeds.open(device.url, FeedGroup.recordings, (event) => this.onRecordedEventChange(event, device)),
     );
@@ -740,7 +806,7 @@ export class ChListService extends Observable {
       for (const channel of channels) merged.add(channel);
       this.channelsVault.channels = merged;
       // Each batch's channels are laid out as they come, so that the guide fills in while the
-      // rest loads; the whole list is laid out again below, as before (laying out is repeatable).
+      // rest loads. Only this box's: the other boxes' time lines are laid out for the window.
       const inVault = new Set(merged);
       const layOut = (batch: readonly TChannel[]) => {
         for (const channel of batch) {
@@ -748,18 +814,26 @@ export class ChListService extends Observable {
         }
         this.notifyListeners();
       };
-      await this.#part(
+      const guide = await this.#part(
         device,
         'guide',
         () => this.#fetchGuide(channels, this.epgStartTime, this.epgEndtTime, layOut),
-        null,
+        false,
       );
       this.#takeOverFailedGuides(channels);
       this.channelsVault.activateSavedChannel(saved);
-      this.procesEPGTimeline();
+      // A box loaded again kept its listed channels, whose programmes may have been taken over.
+      for (const channel of channels) {
+        if (inVault.has(channel)) continue;
+        const held = this.channelsVault.channels.find((c) => c.compareTo(channel) === 0);
+        if (held) procesEPGEvents(held, this.epgStartTime, this.epgEndtTime);
+      }
       this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
       this.notifyListeners();
       feedsTried.push(this.#openGuideFeed(device));
+      // A box with a part missing (its channels, timers, recordings or a guide batch) is loaded
+      // again by a later run, which mends what is missing.
+      if (timers && recordings && guide) this.#complete.add(device.url);
     }
     log.info(`processDevices() executed in ${elapsedMs(started)}`);
   }

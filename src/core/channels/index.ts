@@ -10,6 +10,8 @@ export type { EPGEventFields } from './EPGEvent.js';
 export { EPGEvent } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';
 export { foldText } from './foldText.js';
+export type { LoginFollowers, LoginSource } from './followLogins.js';
+export { followLogins } from './followLogins.js';
 export type { GuideSizing } from './myFunctions.js';
 export {
   calculateCellHeight,

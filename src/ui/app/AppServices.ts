@@ -1,11 +1,10 @@
-import { ChListService } from '../../core/channels/index.js';
+import { ChListService, followLogins } from '../../core/channels/index.js';
 import { Authentication, configureDeviceLink } from '../../core/device/index.js';
 import { DeviceDiscoverer } from '../../core/discovery/index.js';
 import { ScrollService } from '../../core/guide/index.js';
 import type { AppConfig, PersistedStateStore, Platform } from '../../core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { log } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
 import { Notifications } from '../widgets/index.js';
 import { ServiceRegistry } from './ServiceRegistry.js';
@@ -26,29 +25,26 @@ export interface AppServices {
 }
 
 /**
- * Keeps the channel list service in step with the authentication service: at once and after each
- * of its notifications, the network search is started (only the first call searches) and the
- * logged-in devices, if any, are loaded; once loaded, each is saved in the device registry.
+ * Keeps the channel list service in step with the authentication service (see `followLogins`):
+ * the registry's records stand for the boxes it knows, and each loaded device is saved in it.
  */
 function wireChannelList(
   authentication: Authentication,
   chListService: ChListService,
   devicesBloc: DevicesBloc,
 ): () => void {
-  const update = () => {
-    authentication.lisenForDevices().catch((error: unknown) => log.error('The search for boxes failed:', error));
+  return followLogins(authentication, {
+    processDevices: (devices) => chListService.processDevices(devices),
     // A box the user enabled and that is loaded already is not loaded again from the search's record.
-    const devices = chListService.adoptFound(authentication.loggedInDevices);
-    if (devices.length === 0) return;
-    chListService.processDevices(devices).then(
-      () => {
-        for (const device of devices) void devicesBloc.add(new DevicesEventSaveDevice(device));
-      },
-      (error: unknown) => log.error('Loading the boxes failed:', error),
-    );
-  };
-  update();
-  return authentication.subscribe(update);
+    adopt: (devices) => chListService.adoptFound(devices),
+    recordOf: (url) => {
+      const state = devicesBloc.state;
+      return state.kind === 'savedDevices' ? state.devices.find((device) => device.url === url) : undefined;
+    },
+    loaded: (devices) => {
+      for (const device of devices) void devicesBloc.add(new DevicesEventSaveDevice(device));
+    },
+  });
 }
 
 /** Creates the shared services over the platform; the persisted-state store is open already. */
