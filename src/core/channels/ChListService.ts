@@ -34,6 +34,8 @@ import { TextPool } from './TextPool.js';
 export const GUIDE_SPAN_SECONDS = 604_800;
 const RUNNING_UPDATE_MS = 30_000;
 const GUIDE_BATCH = 10;
+/** Channels, guide, recordings and timers. */
+const FEEDS_PER_BOX = 4;
 const SCROLL_MS = 250;
 const EVENT_UPDATE_DELAY_MS = 2000;
 const NOTIFY_DELAY_MS = 1000;
@@ -748,13 +750,19 @@ export class ChListService extends Observable {
     // The same box twice in one list is loaded once.
     const loads = [...new Map(due.map((device) => [device.url, device])).values()].map(async (device) => {
       try {
-        await this.#loadDevice(device, saved, feedsTried);
+        return (await this.#loadDevice(device, saved, feedsTried)) ? device : undefined;
       } catch (error) {
         log.error(`Loading ${device.url} stopped: ${error}`);
+        return undefined;
       }
     });
-    await Promise.all(loads);
+    const whole = await Promise.all(loads);
     await Promise.all(feedsTried);
+    // A box with a part missing (its channels, timers, recordings, a guide batch or a feed) is
+    // loaded again by a later run, which mends what is missing.
+    for (const device of whole) {
+      if (device?.enabled && this.#feeds.count(device.url) === FEEDS_PER_BOX) this.#complete.add(device.url);
+    }
   }
 
   /**
@@ -776,14 +784,15 @@ export class ChListService extends Observable {
     return rest;
   }
 
-  async #loadDevice(device: TDevice, saved: TChannel | undefined, feedsTried: Promise<void>[]): Promise<void> {
+  /** Loads one box; answers whether all its lists came in (its feeds are tried apart). */
+  async #loadDevice(device: TDevice, saved: TChannel | undefined, feedsTried: Promise<void>[]): Promise<boolean> {
     const started = Date.now();
     device.reloadInfo = true;
     device.toSetup = await device.getWizzardStatus();
     if (device.toSetup > 0) {
       device.enabled = false;
       this.#loaded.delete(device.url);
-      return;
+      return false;
     }
     log.info(`DEV ${device.url} NEEDS TO SET UP ${device.toSetup}`);
     log.info(`DEVICE ${device.url} IS ACTIVE, IT ADDS EVERYTHING`);
@@ -831,11 +840,11 @@ export class ChListService extends Observable {
       this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
       this.notifyListeners();
       feedsTried.push(this.#openGuideFeed(device));
-      // A box with a part missing (its channels, timers, recordings or a guide batch) is loaded
-      // again by a later run, which mends what is missing.
-      if (timers && recordings && guide) this.#complete.add(device.url);
+      log.info(`processDevices() executed in ${elapsedMs(started)}`);
+      return timers && recordings && guide;
     }
     log.info(`processDevices() executed in ${elapsedMs(started)}`);
+    return false;
   }
 
   /** One part of a box's load; a failure is logged and leaves `orElse`, and the load goes on. */
