@@ -1,5 +1,5 @@
 import type { RemoteInfo } from 'node:dgram';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ChannelJson, CountryTable, EpgEventJson, InfoLineJson, RecordingJson, TimerJson } from './BoxJson.js';
 import { type Answer, answer, type BodyAnswer, plainAnswer, statusAnswer } from './BoxRoutes.js';
@@ -7,6 +7,7 @@ import { type BoxConfig, BoxState, type ChannelInput, type RecordingInput, type 
 import { handleControl } from './ControlApi.js';
 import { type Fault, type FaultSpec, Faults } from './Faults.js';
 import { FeedHub } from './FeedHub.js';
+import { type FieldProfile, type FieldQuirk, quirksOf } from './FieldQuirks.js';
 import { type LiveClip, streamLive } from './LiveStream.js';
 import { Query } from './Query.js';
 import { Random } from './Random.js';
@@ -28,6 +29,10 @@ export interface BoxOptions extends BoxConfig {
   ssdpDelayMs: number;
   /** Push a random change this often (none when absent). */
   changesEveryMs?: number | undefined;
+  /** The field quirks to start with (see FieldQuirks); none when absent. */
+  field?: FieldProfile | undefined;
+  /** How late the description comes under the "lateDescription" quirk (default 8000 ms). */
+  lateDescriptionMs?: number | undefined;
 }
 
 /** Where a box listens for searches. */
@@ -127,6 +132,8 @@ export class Box implements SsdpAnswerer {
   private responder: SsdpResponder | undefined;
   private changes: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Feed requests answered with JSON so far under the "jsonFeed" quirk, per kind. */
+  private readonly jsonFeedAnswers = new Map<string, number>();
   /** The other boxes of the emulator, for the control call that puts boxes on one aerial. */
   peers: () => readonly Box[] = () => [this];
 
@@ -160,6 +167,7 @@ export class Box implements SsdpAnswerer {
     const url = `http://${host}:${address.port}/`;
     state.baseUrl = url;
     const box = new Box(options, server, state, feeds, url);
+    box.setField(options.field ?? false);
     server.on('connection', (socket) => {
       box.sockets.add(socket);
       socket.on('close', () => box.sockets.delete(socket));
@@ -229,6 +237,20 @@ export class Box implements SsdpAnswerer {
     timeoutMs = 5000,
   ): Promise<RecordedRequest> {
     return this.log.wait(kind, match, timeoutMs);
+  }
+
+  // --- the field profile ---
+
+  /** Switches the box's field quirks: all of them (true or "all"), none (false), or those named. */
+  setField(profile: FieldProfile): void {
+    this.state.quirks.clear();
+    for (const quirk of quirksOf(profile)) this.state.quirks.add(quirk);
+    this.jsonFeedAnswers.clear();
+  }
+
+  /** The field quirks switched on. */
+  get field(): FieldQuirk[] {
+    return [...this.state.quirks];
   }
 
   // --- sessions ---
@@ -401,8 +423,9 @@ export class Box implements SsdpAnswerer {
 
   private searchAnswer(st: string): string {
     const usn = st === this.udn ? this.udn : `${this.udn}::${st}`;
+    const sloppy = this.state.quirks.has('ssdpLf');
     return [
-      'HTTP/1.1 200 OK',
+      sloppy ? 'HTTP/1.0 200 OK' : 'HTTP/1.1 200 OK',
       'CACHE-CONTROL: max-age=1800',
       `DATE: ${new Date(this.options.now()).toUTCString()}`,
       'EXT:',
@@ -414,7 +437,7 @@ export class Box implements SsdpAnswerer {
       'CONFIGID.UPNP.ORG: 1',
       '',
       '',
-    ].join('\r\n');
+    ].join(sloppy ? '\n' : '\r\n');
   }
 
   // --- HTTP ---
@@ -452,7 +475,20 @@ export class Box implements SsdpAnswerer {
       upc: this.options.upc,
       declareChannelCharset: this.options.chlistCharset === 'declared',
     });
+    if (kind === 'description' && this.state.quirks.has('lateDescription')) {
+      await this.sleep(this.options.lateDescriptionMs ?? 8000);
+      if (this.closed || res.destroyed) return;
+    }
     if (result.type === 'feed') {
+      if (kind !== 'sse.progress' && this.state.quirks.has('jsonFeed')) {
+        // Busy firmware answers its first feed requests with a status instead of a stream.
+        const answered = this.jsonFeedAnswers.get(kind) ?? 0;
+        if (answered < 2) {
+          this.jsonFeedAnswers.set(kind, answered + 1);
+          this.send(res, method, statusAnswer(-3, 'Too many clients'));
+          return;
+        }
+      }
       this.feeds.open(res, kind, result.topics, result.first);
       if (fault) this.faultOnFeed(fault, res);
       return;
@@ -566,10 +602,36 @@ export class Box implements SsdpAnswerer {
     };
   }
 
-  private send(res: ServerResponse, method: string, a: BodyAnswer): void {
+  private send(res: ServerResponse, method: string, given: BodyAnswer): void {
     if (res.destroyed) return;
+    const quirks = this.state.quirks;
+    // Firmware that marks its UTF-8 JSON with a byte-order mark and says nothing of the charset.
+    const a =
+      quirks.has('bom') && given.json && given.charset === 'utf-8'
+        ? { ...given, declareCharset: false, body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), given.body]) }
+        : given;
+    if (quirks.has('lfHeaders') || quirks.has('repeatedLength')) {
+      this.sendRaw(res, method, a);
+      return;
+    }
     res.writeHead(a.status, this.headersOf(a));
     res.end(method === 'HEAD' ? undefined : a.body);
+  }
+
+  /** The answer written by hand, as sloppy firmware writes it: LF line ends, the length twice. */
+  private sendRaw(res: ServerResponse, method: string, a: BodyAnswer): void {
+    const quirks = this.state.quirks;
+    const headers = Object.entries({ ...this.headersOf(a), Connection: 'close' });
+    if (quirks.has('repeatedLength')) headers.push(['Content-Length', String(a.body.length)]);
+    const end = quirks.has('lfHeaders') ? '\n' : '\r\n';
+    const head = [`HTTP/1.1 ${a.status} ${STATUS_CODES[a.status] ?? ''}`, ...headers.map(([k, v]) => `${k}: ${v}`)];
+    const socket = res.socket;
+    if (!socket) return;
+    // The server's own writer is left out of this answer: the socket carries the bytes and closes.
+    res.detachSocket(socket);
+    socket.end(
+      Buffer.concat([Buffer.from(head.join(end) + end + end, 'latin1'), method === 'HEAD' ? Buffer.alloc(0) : a.body]),
+    );
   }
 
   private async drip(res: ServerResponse, method: string, a: BodyAnswer, chunk: number, intervalMs: number) {

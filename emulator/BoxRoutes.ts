@@ -2,6 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { BoxState, TimerInput } from './BoxState.js';
 import { loginUser } from './BoxState.js';
 import { deviceDescription, iconSizes } from './Description.js';
+import {
+  appFormTimer,
+  quirkyDescription,
+  quoteConfirmation,
+  quoteNumbers,
+  windows1252Json,
+  windows1252Title,
+} from './FieldQuirks.js';
 import { LiveClip } from './LiveStream.js';
 import { makePng } from './Png.js';
 import type { Query } from './Query.js';
@@ -179,12 +187,25 @@ function route(state: BoxState, kind: string, ctx: RequestContext): Answer {
   switch (kind) {
     case 'getLogin': {
       const loggedIn = state.sessionValid(q.get('session'));
-      return jsonAnswer({ salt: state.newSalt(), loggedIn, ...(loggedIn ? { user: loginUser } : {}) }, true);
+      const salt = state.newSalt();
+      if (state.quirks.has('textNumbers')) {
+        return jsonAnswer(
+          { salt: Number(salt), loggedIn: loggedIn ? 1 : 0, ...(loggedIn ? { user: loginUser } : {}) },
+          true,
+        );
+      }
+      return jsonAnswer({ salt, loggedIn, ...(loggedIn ? { user: loginUser } : {}) }, true);
     }
     case 'login': {
       const result = state.login(textParam(q, 'username'), textParam(q, 'password'), textParam(q, 'salt'));
-      if ('session' in result) return jsonAnswer({ loggedIn: true, session: result.session }, true);
-      return jsonAnswer({ loggedIn: false, message: result.message }, true);
+      const numeric = state.quirks.has('textNumbers');
+      if ('session' in result) {
+        return jsonAnswer(
+          numeric ? { loggedIn: 1, session: Number(result.session) } : { loggedIn: true, session: result.session },
+          true,
+        );
+      }
+      return jsonAnswer({ loggedIn: numeric ? 0 : false, message: result.message }, true);
     }
     case 'description':
       return {
@@ -192,14 +213,17 @@ function route(state: BoxState, kind: string, ctx: RequestContext): Answer {
         mime: 'text/xml',
         json: false,
         body: Buffer.from(
-          deviceDescription({
-            deviceType: ctx.deviceType,
-            friendlyName: state.title,
-            udn: ctx.udn,
-            upc: ctx.upc,
-            presentationUrl: state.baseUrl,
-            serialNumber: state.serialNumber(),
-          }),
+          quirkyDescription(
+            deviceDescription({
+              deviceType: ctx.deviceType,
+              friendlyName: state.title,
+              udn: ctx.udn,
+              upc: ctx.upc,
+              presentationUrl: state.baseUrl,
+              serialNumber: state.serialNumber(),
+            }),
+            state.quirks,
+          ),
           'utf8',
         ),
       };
@@ -272,23 +296,40 @@ function sessionRoute(state: BoxState, kind: string, ctx: RequestContext): Answe
       return jsonAnswer({ lines: state.infoLines() }, false);
     case 'chlist': {
       const base = baseFor(state, ctx, remoteFlag(q));
-      return latin1JsonAnswer(
-        state.channelList().map((c) => state.channelJson(c, base)),
-        ctx.declareChannelCharset,
+      const channels: unknown[] = state.channelList().map((c) => state.channelJson(c, base));
+      if (!state.quirks.has('windows1252') && !hasDataQuirk(state)) {
+        return latin1JsonAnswer(channels, ctx.declareChannelCharset);
+      }
+      const list = withOddEntry(
+        state,
+        channels.map((c, i) => channelQuirks(state, c as ChannelJsonLike, i)),
+        {
+          ...(channels[0] as object),
+          uniqueID: 999_999,
+          lcn: [1],
+        },
       );
+      if (!state.quirks.has('windows1252')) return latin1JsonAnswer(list, ctx.declareChannelCharset);
+      return { ...latin1JsonAnswer(null, ctx.declareChannelCharset), body: windows1252Json(list) };
     }
     case 'getEPG':
       return guideAnswer(state, q);
     case 'getRecords.records': {
       const base = baseFor(state, ctx, remoteFlag(q));
+      const recordings = state.recordings().map((r) => state.recordingJson(r, base));
       return jsonAnswer(
-        state.recordings().map((r) => state.recordingJson(r, base)),
+        dataQuirks(state, withOddEntry(state, recordings, { ...recordings[0], resWidth: 'wide' })),
         true,
       );
     }
-    case 'getRecords.schedule':
+    case 'getRecords.schedule': {
       remoteFlag(q);
-      return jsonAnswer(state.timers(), true);
+      const timers = timersAsKept(state);
+      return jsonAnswer(
+        dataQuirks(state, withOddEntry(state, timers, { ...(timers[0] as object), daily: 'weekly' })),
+        true,
+      );
+    }
     case 'countries':
       remoteFlag(q);
       return jsonAnswer(state.countryTable(), true);
@@ -299,14 +340,14 @@ function sessionRoute(state: BoxState, kind: string, ctx: RequestContext): Answe
       if (!isObject(data) || typeof data.countryCode !== 'string') throw new BadParameter('data needs a countryCode');
       if (data.zone !== undefined && typeof data.zone !== 'string') throw new BadParameter('zone must be a text');
       intField(data, 'newLang', true);
-      return outcomeAnswer(state.setCountry(data.countryCode, data.zone as string | undefined));
+      return outcomeAnswer(state.setCountry(data.countryCode, data.zone as string | undefined), state);
     }
     case 'setConfirmation.1951': {
       remoteFlag(q);
       confirmationParams(q);
       const data = jsonParam(q, 'data');
       if (!isObject(data) || typeof data.deviceTitle !== 'string') throw new BadParameter('data needs a deviceTitle');
-      return outcomeAnswer(state.setTitle(data.deviceTitle));
+      return outcomeAnswer(state.setTitle(data.deviceTitle), state);
     }
     case 'setConfirmation.2002':
     case 'setConfirmation.2003': {
@@ -315,7 +356,7 @@ function sessionRoute(state: BoxState, kind: string, ctx: RequestContext): Answe
       if (!confirmed) return jsonAnswer({ status: 0, message: 'Cancelled' }, true);
       const outcome =
         kind === 'setConfirmation.2002' ? state.removeRecording(Number(params)) : state.removeTimer(Number(params));
-      return outcomeAnswer(outcome);
+      return outcomeAnswer(outcome, state);
     }
     case 'setJSONParams.10017':
     case 'setJSONParams.10000':
@@ -334,8 +375,49 @@ function sessionRoute(state: BoxState, kind: string, ctx: RequestContext): Answe
   }
 }
 
-function outcomeAnswer(o: { status: number; message: string }): BodyAnswer {
-  return jsonAnswer({ status: o.status, message: o.message, timeOut: 3000 }, true);
+function outcomeAnswer(o: { status: number; message: string }, state?: BoxState): BodyAnswer {
+  return confirmationAnswer(state, { status: o.status, message: o.message, timeOut: 3000 });
+}
+
+/** A confirmation's answer, its numbers quoted on a box with that quirk. */
+function confirmationAnswer(state: BoxState | undefined, value: Record<string, unknown>): BodyAnswer {
+  return jsonAnswer(state?.quirks.has('quotedConfirmations') ? quoteConfirmation(value) : value, true);
+}
+
+interface ChannelJsonLike {
+  title: string | null;
+  lcn: number;
+  [key: string]: unknown;
+}
+
+function hasDataQuirk(state: BoxState): boolean {
+  return state.quirks.has('textNumbers') || state.quirks.has('oddEntries');
+}
+
+/** A list's numbers as text on a box with that quirk. */
+function dataQuirks<T>(state: BoxState, list: T[]): unknown[] {
+  return state.quirks.has('textNumbers') ? (quoteNumbers(list) as unknown[]) : list;
+}
+
+/** The list with one entry that cannot be read at its end, on a box with odd entries. */
+function withOddEntry<T>(state: BoxState, list: T[], odd: unknown): unknown[] {
+  return state.quirks.has('oddEntries') && list.length > 0 ? [...list, odd] : list;
+}
+
+function channelQuirks(state: BoxState, channel: ChannelJsonLike, index: number): unknown {
+  let out: ChannelJsonLike = channel;
+  if (state.quirks.has('windows1252') && channel.title) {
+    out = { ...out, title: windows1252Title(channel.title, channel.lcn) };
+  }
+  // A channel whose name the firmware lost.
+  if (state.quirks.has('oddEntries') && index === 1) out = { ...out, title: null };
+  return state.quirks.has('textNumbers') ? quoteNumbers(out) : out;
+}
+
+/** The timers as the box keeps them: single ones in the form the app sent, on a box with that quirk. */
+function timersAsKept(state: BoxState): unknown[] {
+  const timers = state.timers();
+  return state.quirks.has('appFormTimers') ? timers.map((t) => appFormTimer(t, state.config.gmt)) : timers;
 }
 
 /** Confirmation dialogs answer with modalResult: 6 is "yes"; id and params must be there. */
@@ -366,15 +448,18 @@ function jsonParamsAnswer(state: BoxState, groups: ParamGroup[]): BodyAnswer {
     if (group === 10017) {
       const timer = timerParams(params);
       const outcome = state.addTimer(timer);
-      if (outcome.status !== 0) return jsonAnswer({ status: outcome.status, message: outcome.message }, true);
-      last = jsonAnswer(
-        { status: 0, title: 'Recording', message: outcome.message, timeOut: 3000, records: state.timers() },
-        true,
-      );
+      if (outcome.status !== 0) return confirmationAnswer(state, { status: outcome.status, message: outcome.message });
+      last = confirmationAnswer(state, {
+        status: 0,
+        title: 'Recording',
+        message: outcome.message,
+        timeOut: 3000,
+        records: timersAsKept(state),
+      });
     } else if (group === 10000) {
       intField(params, 'std');
       state.startScan();
-      last = jsonAnswer({ status: 0, message: 'Scan started' }, true);
+      last = confirmationAnswer(state, { status: 0, message: 'Scan started' });
     } else {
       return statusAnswer(-3, `Unknown parameter group: ${group}`);
     }
@@ -417,10 +502,16 @@ function guideAnswer(state: BoxState, q: Query): BodyAnswer {
   const out: Record<string, unknown> = {};
   for (const id of services as number[]) {
     if (!state.channel(id)) continue;
-    out[String(id)] = state.guideWindow(id, start, end);
+    const guide = state.guideWindow(id, start, end);
+    if (guide === null && state.quirks.has('emptyGuideList')) continue;
+    // A programme whose rating the firmware writes as a word: that one cannot be read.
+    const list = guide && guide.length > 0 ? withOddEntry(state, guide, { ...guide[0], parentalRating: 'PG' }) : guide;
+    out[String(id)] = state.quirks.has('textNumbers') ? quoteNumbers(list) : list;
   }
+  // Firmware that builds its JSON from arrays writes an empty map as an empty list.
+  const empty = Object.keys(out).length === 0 && state.quirks.has('emptyGuideList');
   // Like the information block, the guide is UTF-8 without a declared charset.
-  return jsonAnswer(out, false);
+  return jsonAnswer(empty ? [] : out, false);
 }
 
 function rangeAnswer(file: Buffer, range: string | undefined): BodyAnswer {

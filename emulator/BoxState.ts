@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type {
   ChannelJson,
   CountryTable,
@@ -11,6 +11,7 @@ import type {
 import { countryTable } from './Countries.js';
 import { type BoxChannel, type BoxRecording, generateRecordings, generateTimers } from './DataGenerator.js';
 import type { FeedHub } from './FeedHub.js';
+import type { FieldQuirk } from './FieldQuirks.js';
 import { Lineup, type LineupMember } from './Lineup.js';
 import type { Random } from './Random.js';
 
@@ -112,6 +113,8 @@ export class BoxState implements LineupMember {
   private progress: ProgressJson = idleProgress;
   private scanTimer: NodeJS.Timeout | undefined;
   private readonly countries: CountryTable = countryTable();
+  /** The field quirks switched on for this box. */
+  readonly quirks = new Set<FieldQuirk>();
 
   constructor(config: BoxConfig, feeds: FeedHub) {
     this.config = config;
@@ -136,7 +139,8 @@ export class BoxState implements LineupMember {
   // --- login and sessions ---
 
   newSalt(): string {
-    const salt = randomBytes(8).toString('hex');
+    // Firmware that counts in numbers hands out digits, and sends them as a number.
+    const salt = this.quirks.has('textNumbers') ? digits(12) : randomBytes(8).toString('hex');
     this.salts.add(salt);
     // Salts of abandoned attempts must not pile up.
     if (this.salts.size > maxPendingSalts) this.salts.delete(this.salts.values().next().value!);
@@ -151,7 +155,9 @@ export class BoxState implements LineupMember {
     if (user !== loginUser || given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return { message: 'Wrong user name or password' };
     }
-    const session = randomBytes(16).toString('hex');
+    const session = this.quirks.has('textNumbers') ? digits(15) : randomBytes(16).toString('hex');
+    // A box that keeps one session per user ends the one before (there is one user).
+    if (this.quirks.has('sessionPerUser')) this.sessions.clear();
     this.sessions.set(session, this.config.now());
     return { session };
   }
@@ -626,4 +632,11 @@ export class BoxState implements LineupMember {
     this.progress = p;
     this.feeds.publish('progress', [{ ...p }]);
   }
+}
+
+/** A random number of `n` digits (not starting with 0), as text; 15 digits still fit a JSON number exactly. */
+function digits(n: number): string {
+  let out = String(randomInt(1, 10));
+  for (let i = 1; i < n; i++) out += String(randomInt(10));
+  return out;
 }

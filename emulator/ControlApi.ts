@@ -3,6 +3,7 @@ import type { Box } from './Box.js';
 import type { EpgEventJson } from './BoxJson.js';
 import type { ChannelInput, RecordingInput, TimerInput } from './BoxState.js';
 import type { Fault } from './Faults.js';
+import type { FieldProfile } from './FieldQuirks.js';
 import { Query } from './Query.js';
 
 const maxBodyBytes = 1 << 20;
@@ -56,6 +57,20 @@ const actions: Record<string, (box: Box, body: Body) => unknown> = {
     box.shareLineupWith(other);
   },
   dropFeeds: (box, b) => box.dropFeeds(optText(b, 'kind')),
+  field: (box, b) => {
+    const quirks = b.quirks;
+    if (
+      !(
+        typeof quirks === 'boolean' ||
+        quirks === 'all' ||
+        (Array.isArray(quirks) && quirks.every((q) => typeof q === 'string'))
+      )
+    ) {
+      throw new Error('"quirks" must be true, false, "all" or a list of quirk names');
+    }
+    box.setField(quirks as FieldProfile);
+    return box.field;
+  },
 };
 
 const reads: Record<string, (box: Box, q: Query) => unknown> = {
@@ -78,6 +93,7 @@ const reads: Record<string, (box: Box, q: Query) => unknown> = {
   timers: (box) => box.timers,
   info: (box) => box.info,
   feeds: (box, q) => ({ count: box.feedCount(q.get('kind')) }),
+  field: (box) => box.field,
 };
 
 function reply(res: ServerResponse, status: number, value: unknown): void {

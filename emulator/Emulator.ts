@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Box, type BoxOptions } from './Box.js';
+import type { FieldProfile } from './FieldQuirks.js';
 import { Lineup } from './Lineup.js';
 import { SsdpResponder } from './SsdpResponder.js';
 
@@ -45,6 +46,10 @@ export interface EmulatorOptions {
    * box's own. Default: every box has a line-up of its own.
    */
   sharedLineup?: boolean | number;
+  /** The field profile of every box: its quirks, by name, or all of them (see FieldQuirks). */
+  field?: FieldProfile;
+  /** How late a description comes under the "lateDescription" quirk (default 8000 ms). */
+  lateDescriptionMs?: number;
   /** Settings for single boxes, by index; they win over the ones above. */
   perBox?: ReadonlyArray<Partial<Omit<BoxOptions, 'index'>> | undefined>;
 }
@@ -119,6 +124,8 @@ export class Emulator {
           keepAliveMs: options.keepAliveMs ?? 15_000,
           ssdpDelayMs: options.ssdpDelayMs ?? 0,
           changesEveryMs: options.changesEveryMs,
+          field: options.field,
+          lateDescriptionMs: options.lateDescriptionMs,
         };
         const own = options.perBox?.[index];
         boxes.push(await Box.start({ ...base, ...own, index }));

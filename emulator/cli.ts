@@ -1,6 +1,7 @@
 // Runs emulated boxes beside the app: npm run emulator -- --boxes 2 --channels 60 --seed 7 --needs-setup 1
 import { parseArgs } from 'node:util';
 import { type EmulatorOptions, startEmulator } from './Emulator.js';
+import type { FieldQuirk } from './FieldQuirks.js';
 
 const usage = `Usage: npm run emulator -- [options]
   --boxes N          number of boxes (1)
@@ -16,6 +17,7 @@ const usage = `Usage: npm run emulator -- [options]
   --scan-step MS     pause between the scan's 20 steps (250)
   --changes MS       push a random change on each box this often (default: never)
   --shared-lineup    all boxes on one aerial: the same channels, service numbers and guide
+  --field QUIRKS     boxes as they are in the field: "all" quirks, or those named, comma-separated
   --json             print the addresses as one JSON line
   --help             this text`;
 
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
       'scan-step': { type: 'string' },
       changes: { type: 'string' },
       'shared-lineup': { type: 'boolean' },
+      field: { type: 'string' },
       json: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -69,6 +72,13 @@ async function main(): Promise<void> {
   }
   if (values.password !== undefined) options.password = values.password;
   if (values['shared-lineup']) options.sharedLineup = true;
+  if (values.field !== undefined) {
+    const names = values.field
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
+    options.field = names.length === 0 || names.includes('all') ? 'all' : (names as FieldQuirk[]);
+  }
 
   const emu = await startEmulator(options);
   if (values.json) {

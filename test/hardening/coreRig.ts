@@ -2,7 +2,10 @@ import { expect } from 'vitest';
 import { type Box, type Emulator, type EmulatorOptions, startEmulator } from '../../emulator/index.js';
 import { compareByUniqueID } from '../../src/core/channels/ChannelSet.js';
 import { ChListService } from '../../src/core/channels/ChListService.js';
+import type { EPGEvent } from '../../src/core/channels/EPGEvent.js';
+import { ScheduledEvent } from '../../src/core/channels/ScheduledEvent.js';
 import type { Scheduler } from '../../src/core/channels/Scheduler.js';
+import type { TChannel } from '../../src/core/channels/TChannel.js';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
@@ -101,13 +104,7 @@ export async function startCoreRig(options: EmulatorOptions = {}, quiet = false)
   for (const device of devices) await device.login();
   for (const box of emu.boxes) box.clearRequests();
   const scheduler = new StepScheduler();
-  const service = new ChListService({
-    sse: new NodeSseClient({ connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200 }),
-    messenger: createLocalMessengerPair().app,
-    methodChannel: createLocalMethodChannelPair('zentu.player/host').app,
-    preferences: new MemoryPreferencesStore(),
-    scheduler,
-  });
+  const service = rigService(scheduler);
   const messages: TMessage[] = [];
   let emulatorOpen = true;
   return {
@@ -130,6 +127,29 @@ export async function startCoreRig(options: EmulatorOptions = {}, quiet = false)
       if (!quiet) setLogSink(null);
     },
   };
+}
+
+/** A fresh channel list service on real Node parts, its timers on the given clock. */
+export function rigService(scheduler: StepScheduler): ChListService {
+  return new ChListService({
+    sse: new NodeSseClient({ connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200 }),
+    messenger: createLocalMessengerPair().app,
+    methodChannel: createLocalMethodChannelPair('zentu.player/host').app,
+    preferences: new MemoryPreferencesStore(),
+    scheduler,
+  });
+}
+
+/** A single timer for one programme of a channel, as the recording dialog makes it. */
+export function singleTimerFor(channel: TChannel, programme: EPGEvent): ScheduledEvent {
+  return new ScheduledEvent({
+    serviceID: channel.serviceID,
+    startTime: '',
+    endTime: '',
+    startUTC: programme.startTime,
+    endUTC: programme.endTime,
+    single: true,
+  });
 }
 
 /** The app's lists as sets of the box's own identifiers, to compare with what the box holds. */

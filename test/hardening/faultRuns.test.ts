@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Box, type Fault, faultNames, startEmulator } from '../../emulator/index.js';
-import { ScheduledEvent } from '../../src/core/channels/ScheduledEvent.js';
 import { Authentication } from '../../src/core/device/Authentication.js';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import { DeviceDiscoverer } from '../../src/core/discovery/DeviceDiscoverer.js';
@@ -8,7 +7,16 @@ import { DevicesBloc, DevicesEventSaveDevice, DevicesEventUpdateDevice } from '.
 import { setLogSink } from '../../src/core/util/index.js';
 import { NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually, MemoryStateStore } from '../contract/index.js';
-import { boxLists, type CoreRig, expectWhole, listsOf, quickHttp, rigPassword, startCoreRig } from './coreRig.js';
+import {
+  boxLists,
+  type CoreRig,
+  expectWhole,
+  listsOf,
+  quickHttp,
+  rigPassword,
+  singleTimerFor,
+  startCoreRig,
+} from './coreRig.js';
 
 // Every fault the emulator knows, on each request of each phase: the app goes on, the user hears
 // what the box or the failure says, and once the box answers again the app's lists are the box's.
@@ -192,14 +200,7 @@ describe.concurrent('recording and deleting with a failing box', () => {
         await r.service.processDevices(r.devices);
         const { channel, programme } = futureProgramme(r);
         r.emu.box(0).failNext('setJSONParams.10017', fault, count);
-        const request = new ScheduledEvent({
-          serviceID: channel.serviceID,
-          startTime: '',
-          endTime: '',
-          startUTC: programme.startTime,
-          endUTC: programme.endTime,
-          single: true,
-        });
+        const request = singleTimerFor(channel, programme);
         await r.service.recordEvent(r.context, r.devices[0]!, request);
         expect(r.messages.length).toBeLessThanOrEqual(1);
         for (const m of r.messages) {

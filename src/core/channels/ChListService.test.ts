@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
 import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
+import { singleTimerFor } from '../../../test/hardening/coreRig.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
@@ -561,14 +562,7 @@ describe('recordings lists', () => {
     const programme = channel.epgTimeLine.find((e) => !e.dummy && e.startTime > Date.now() / 1000)!;
     const queued: TMessage[] = [];
     const context = { addMessage: (m: TMessage) => void queued.push(m) };
-    const request = new ScheduledEvent({
-      serviceID: channel.serviceID,
-      startTime: '',
-      endTime: '',
-      startUTC: programme.startTime,
-      endUTC: programme.endTime,
-      single: true,
-    });
+    const request = singleTimerFor(channel, programme);
     await h.service.recordEvent(context, h.devices[0]!, request);
     await pause(50); // the timers feed reports the same timer
     expect(h.service.scheduledEvents).toHaveLength(1);
