@@ -231,3 +231,69 @@ test.describe('day jumps', () => {
     await expect(guide.selected()).toBeFocused();
   });
 });
+
+/** "kk:mm" in the tests' zone, as the app writes clock times. */
+function clock(seconds: number): string {
+  const text = new Date(seconds * 1000).toLocaleTimeString('en-GB', {
+    timeZone: 'Europe/Vilnius',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return text.replace(/^00/, '24');
+}
+
+test.describe('now and next', () => {
+  test('the live tile and the player banner show "Next kk:mm title" with the red mark of a timer; digits zap in the player', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const time = at('2030-06-10 20:40');
+    // The emulated guide lies in the present; in 2030 the channel has only these two.
+    const guide = new GuideKit(app, page, box);
+    const index = 3;
+    const channel = guide.channels()[index]!;
+    guide.put(index, [
+      { start: '2030-06-10 20:15', minutes: 50, title: 'Dabar rodoma' },
+      { start: '2030-06-10 21:05', minutes: 40, title: 'Po to rodoma' },
+    ]);
+    const next = { startTime: at('2030-06-10 21:05'), duration: 40 * 60 };
+    box.addTimer({ serviceID: channel.uniqueID, startUTC: next.startTime, endUTC: next.startTime + next.duration });
+    const other = channelsOf(box).find((c) => c.lcn !== channel.lcn && c.lcn >= 10)!;
+    const { unknown } = numbers(box);
+    await app.open({ time: new Date(time * 1000) });
+    await app.advance(8_100);
+
+    // From the page load: the number, OK, then OK again plays the channel.
+    await typeDigits(app, String(channel.lcn));
+    await app.key('Enter');
+    await expect.poll(() => focusedTileNumber(page)).toBe(channel.lcn);
+    const tile = page.locator(':focus');
+    const nextLine = `Next ${clock(next.startTime)} Po to rodoma`;
+    await expect(tile.getByTestId('live-next')).toHaveText(nextLine);
+    await expect(tile.getByTestId('live-next').getByRole('img', { name: 'Timer set' })).toBeVisible();
+    await app.key('Enter');
+    await expect(page.getByTestId('player')).toBeFocused();
+    await expect(page.getByTestId('player-next')).toHaveText(nextLine);
+    await expect(page.getByTestId('player-next').getByRole('img', { name: 'Timer set' })).toBeVisible();
+    await expect(page.getByTestId('player-programme')).toHaveText('Dabar rodoma');
+
+    await typeDigits(app, String(other.lcn));
+    await expect(page.getByTestId('player').getByTestId('channel-number')).toHaveText(String(other.lcn));
+    await app.advance(2_100);
+    await expect(page.getByTestId('player-channel')).toHaveText(other.title);
+    await typeDigits(app, String(unknown));
+    await app.advance(2_100);
+    await expect(page.getByTestId('player').getByTestId('channel-number')).toHaveText(`No channel ${unknown}`);
+    await expect(page.getByTestId('player-channel')).toHaveText(other.title);
+    // Back closes the overlay first, then the player.
+    await app.key('Escape');
+    await expect(page.getByTestId('player').getByTestId('channel-number')).toHaveText('');
+    await expect(page.getByTestId('player')).toBeFocused();
+    await app.key('Escape');
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    // The app followed the player to the channel zapped to.
+    await expect.poll(() => focusedTileNumber(page)).toBe(other.lcn);
+  });
+});
