@@ -151,6 +151,8 @@ test.describe('search', () => {
     await guide.key('/');
     const dialog = page.getByRole('dialog', { name: 'Search programmes' });
     await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('status')).toHaveText('Preparing the search…');
+    await app.advance(100);
     // The TV form: the on-screen keyboard holds the first focus; typed keys land in the query.
     await expect(dialog.getByRole('button', { name: 'a', exact: true })).toBeFocused();
     for (const key of 'azuolynu') await app.key(key);
@@ -297,3 +299,202 @@ test.describe('now and next', () => {
     await expect.poll(() => focusedTileNumber(page)).toBe(other.lcn);
   });
 });
+
+/** The place of the selected (active) channel's row in the guide, -1 without one. */
+function activeRow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const row = document.querySelector('.guide-scroll [role="row"][aria-selected="true"]');
+    return row ? Number(row.getAttribute('aria-rowindex')) - 2 : -1;
+  });
+}
+
+/** The place of the focused live tile, -1 when the focus is elsewhere. */
+function focusedTile(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tile = document.activeElement;
+    if (!tile?.classList.contains('live-tile')) return -1;
+    return Number(tile.parentElement?.getAttribute('aria-posinset')) - 1;
+  });
+}
+
+test.describe('paging', () => {
+  test('live grid: PageDown and PageUp move a screen of rows in the same column, held at the ends', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const first = channelsOf(appHost.emulator.box(0))[1]!;
+    await app.start();
+    await typeDigits(app, String(first.lcn));
+    await app.key('Enter');
+    await expect.poll(() => focusedTile(page)).toBe(1);
+    const columns = 6;
+    await app.key('PageDown');
+    await app.advance(300);
+    const down = await focusedTile(page);
+    expect(down % columns).toBe(1);
+    expect(down).toBeGreaterThan(columns);
+    const seen = [down];
+    for (let i = 0; i < 4; i++) {
+      await app.key('PageDown');
+      await app.advance(300);
+      seen.push(await focusedTile(page));
+    }
+    // 40 tiles: the last row holds 36 to 39.
+    expect(seen.at(-1)).toBe(37);
+    await app.key('PageUp');
+    await app.advance(300);
+    expect(await focusedTile(page)).toBe(37 - (down - 1));
+    for (let i = 0; i < 4; i++) await app.key('PageUp');
+    await app.advance(300);
+    expect(await focusedTile(page)).toBe(1);
+    await expect(page.locator(':focus')).toBeInViewport();
+  });
+
+  test('guide: PageDown and PageUp select a screen of channels down and up at the view time', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const guide = new GuideKit(app, page, appHost.emulator.box(0));
+    await guide.open('2030-06-10 20:40');
+    await typeDigits(app, String(guide.channels()[0]!.lcn));
+    await app.key('Enter');
+    await expect.poll(() => activeRow(page)).toBe(0);
+    await guide.key('PageDown');
+    await guide.app.advance(400, 50);
+    const step = await activeRow(page);
+    expect(step).toBeGreaterThan(3);
+    await expect(guide.selected()).toBeFocused();
+    await expect(guide.selected()).toBeInViewport();
+    await guide.key('PageDown');
+    await guide.app.advance(400, 50);
+    expect(await activeRow(page)).toBe(2 * step);
+    await guide.key('PageUp');
+    await guide.key('PageUp');
+    await guide.key('PageUp');
+    await guide.app.advance(400, 50);
+    expect(await activeRow(page)).toBe(0);
+    await expect(guide.selected()).toBeFocused();
+  });
+});
+
+test.describe('by the remote alone', () => {
+  test('from the page load: a number, a page, the guide, a day ahead and a search, keys only', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const guide = new GuideKit(app, page, box);
+    const list = channelsOf(box);
+    const target = list.findIndex((c, i) => i >= 4 && box.epg(c.uniqueID) !== null);
+    guide.put(target, [{ start: '2030-06-12 19:00', minutes: 45, title: 'Šokių vakaras', descr: 'Liaudies šokiai' }]);
+    await app.open({ time: new Date(at('2030-06-10 20:40') * 1000) });
+    await app.advance(8_100);
+
+    await typeDigits(app, String(list[2]!.lcn));
+    await app.advance(2_100);
+    await expect.poll(() => focusedTile(page)).toBe(2);
+    await app.key('PageDown');
+    await app.advance(300);
+    expect((await focusedTile(page)) % 6).toBe(2);
+    // Up to the tab bar, over to the guide, select.
+    for (let i = 0; i < 12 && !(await page.evaluate(() => document.activeElement?.closest('header') !== null)); i++) {
+      await app.key('ArrowUp');
+      await app.advance(250);
+    }
+    const onGuideTab = () =>
+      page.evaluate(() => {
+        const tab = document.activeElement;
+        return tab?.getAttribute('role') === 'tab' && tab.textContent?.includes('Guide') === true;
+      });
+    for (let i = 0; i < 4 && !(await onGuideTab()); i++) await app.key('ArrowRight');
+    expect(await onGuideTab()).toBe(true);
+    await app.key('Enter');
+    await expect(guide.grid()).toBeVisible();
+    // The number takes the guide to its channel, whatever holds the focus.
+    await typeDigits(app, String(list[1]!.lcn));
+    await app.key('Enter');
+    await expect.poll(() => activeRow(page)).toBe(1);
+    await expect(guide.selected()).toBeFocused();
+    await app.key('F2');
+    await app.advance(400, 50);
+    await expect(page.locator('.gh-dayview-text')).toHaveText('Tue 11 Jun');
+    await expect(guide.selected()).toBeFocused();
+    await app.key('/');
+    const dialog = page.getByRole('dialog', { name: 'Search programmes' });
+    await expect(dialog).toBeVisible();
+    await app.advance(100);
+    for (const key of 'sokiu') await app.key(key);
+    expect(await pressUntilFocused(app, page, 'ArrowRight', '.search-hit')).toBe(true);
+    await expect(page.locator(':focus')).toContainText('Šokių vakaras');
+    await app.key('Enter');
+    await expect(dialog).toHaveCount(0);
+    await app.advance(600, 50);
+    await expect.poll(() => activeRow(page)).toBe(target);
+    await expect.poll(() => selectedCell(guide)).toMatch(/^Šokių vakaras, 19:00 - 19:45/);
+    await expect(guide.selected()).toBeFocused();
+    await expect(page.locator('.gh-dayview-text')).toHaveText('Wed 12 Jun');
+    await app.screenshot('remote-walk-search-result');
+  });
+});
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 915, height: 412 },
+]) {
+  test.describe(`a phone ${viewport.width}x${viewport.height}, by touch`, () => {
+    test.use({
+      viewport,
+      hasTouch: true,
+      isMobile: true,
+      hostOptions: {
+        boxes: 1,
+        channels: 12,
+        discovery: false,
+        form: 'phone',
+        savedDevices: ([box]: readonly Box[]) => [savedDevice(box!, { enabled: true })],
+      },
+    });
+
+    test('the search by the header control and the system keyboard; a tap on a result and on the next step', async ({
+      app,
+      page,
+      appHost,
+    }) => {
+      const guide = new GuideKit(app, page, appHost.emulator.box(0));
+      guide.put(3, [
+        { start: '2030-06-11 18:00', minutes: 30, title: 'Žinios', descr: 'Vakaro žinios' },
+        { start: '2030-06-11 18:30', minutes: 30, title: 'Orai' },
+      ]);
+      await app.open({ time: new Date(at('2030-06-10 20:40') * 1000) });
+      await app.advance(8_100);
+      await guide.guideTab().tap();
+      await expect(guide.grid()).toBeVisible();
+      await page.getByRole('button', { name: 'Search programmes' }).tap();
+      const dialog = page.getByRole('dialog', { name: 'Search programmes' });
+      const field = dialog.getByRole('searchbox', { name: 'Search' });
+      await app.advance(100);
+      // The phone's own keyboard: the field has the focus, and no on-screen keyboard is shown.
+      await expect(field).toBeFocused();
+      await expect(dialog.getByRole('group', { name: 'Keyboard' })).toHaveCount(0);
+      await page.keyboard.type('ZINIOS 18');
+      await expect(field).toHaveValue('ZINIOS 18');
+      await expect(dialog.getByRole('status')).toHaveText('No programme found');
+      await field.fill('zinios');
+      const hit = dialog.getByRole('button', { name: /Žinios/ });
+      await expect(hit).toHaveCount(1);
+      await app.screenshot(`phone-search-${viewport.width}`);
+      await hit.tap();
+      await expect(dialog).toHaveCount(0);
+      await app.advance(600, 50);
+      await expect.poll(() => selectedCell(guide)).toMatch(/^Žinios, 18:00 - 18:30/);
+      const panel = guide.row(3).getByRole('gridcell', { name: 'Programme details' });
+      await expect(panel).toContainText('Vakaro žinios');
+      await panel.getByRole('button', { name: /^Next 18:30 Orai/ }).tap();
+      await app.advance(600, 50);
+      await expect.poll(() => selectedCell(guide)).toMatch(/^Orai, 18:30 - 19:00/);
+    });
+  });
+}

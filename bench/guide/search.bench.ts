@@ -76,13 +76,20 @@ function phrase(rnd: () => number, words: number): string {
   const out: string[] = [];
   for (let i = 0; i < words; i++) out.push(WORDS[Math.floor(rnd() * WORDS.length)]!);
   const text = out.join(' ');
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return flat(text.charAt(0).toUpperCase() + text.slice(1));
+}
+
+/** The text as one flat string, as texts read from the box's JSON are (a joined text is a rope until something flattens it). */
+function flat(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 /** `count` channels with a week of programmes each, 5 to 120 minutes long. */
 function buildChannels(count: number, start: number): { channels: TChannel[]; programmes: number } {
   const rnd = random(count);
-  const titles = Array.from({ length: 4000 }, (_, i) => `${phrase(rnd, 2 + Math.floor(rnd() * 3))} ${i % 7 ? '' : i}`);
+  const titles = Array.from({ length: 4000 }, (_, i) =>
+    flat(phrase(rnd, 2 + Math.floor(rnd() * 3)) + (i % 7 ? '' : ` ${i}`)),
+  );
   const descriptions = Array.from({ length: 20_000 }, () => phrase(rnd, 10 + Math.floor(rnd() * 10)));
   const device = new TDevice({ url: 'http://127.0.0.1:1/', session: '', loggedIn: true, remote: false });
   const channels: TChannel[] = [];
@@ -113,7 +120,9 @@ function buildChannels(count: number, start: number): { channels: TChannel[]; pr
           duration,
           content: new EPGEventContent({
             title: titles[Math.floor(rnd() * titles.length)]!,
-            descr: unique ? `${phrase(rnd, 12)} (${eventID})` : descriptions[Math.floor(rnd() * descriptions.length)]!,
+            descr: unique
+              ? flat(`${phrase(rnd, 12)} (${eventID})`)
+              : descriptions[Math.floor(rnd() * descriptions.length)]!,
             ext: rnd() < 0.3 ? phrase(rnd, 8) : undefined,
           }),
         }),

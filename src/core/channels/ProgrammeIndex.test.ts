@@ -71,6 +71,16 @@ describe('programme search', () => {
     expect(index.search('a', T0 - 3600, 2)).toMatchObject({ total: 5, hits: [{}, {}] });
   });
 
+  it('a common word stops at the hits shown, the same ones in the same order, and says there are more', () => {
+    const exact = ProgrammeIndex.build([a, b]).search('zini', T0 - 3600, 2);
+    const common = ProgrammeIndex.build([a, b], 1).search('zini', T0 - 3600, 2);
+    expect(common.hits).toEqual(exact.hits);
+    expect([exact.more, common.more, exact.total]).toEqual([false, true, 4]);
+    // Two words, one of them common: still every word must be there.
+    const both = ProgrammeIndex.build([a, b], 1).search('zini vakaro', T0 - 3600);
+    expect(both.hits.map((hit) => hit.event.content.title)).toEqual(['Žinios']);
+  });
+
   it('typing on narrows the earlier matches and gives the same answer as a fresh index', () => {
     const typed = ProgrammeIndex.build([a, b]);
     for (const prefix of ['v', 'va', 'vak', 'vaka']) typed.search(prefix, 0);

@@ -8,23 +8,26 @@ export interface SearchHit {
   readonly event: EPGEvent;
 }
 
-/** The first hits by start time, and how many programmes matched in all. */
+/**
+ * The first hits by start time, and how many programmes matched in all. With `more` the count is
+ * only a lower bound: a word was in so many texts that the search stopped at the hits it shows.
+ */
 export interface SearchResult {
   readonly hits: readonly SearchHit[];
   readonly total: number;
+  readonly more: boolean;
 }
 
-/** Which distinct texts hold one word: a flag per text, and the list of those flagged. */
-interface WordMatch {
-  readonly titles: Uint8Array;
-  readonly titleList: Int32Array;
-  readonly descs: Uint8Array;
-  readonly descList: Int32Array;
-}
-
-const EMPTY: SearchResult = { hits: [], total: 0 };
+const EMPTY: SearchResult = { hits: [], total: 0, more: false };
 /** Room for the place of a programme beside its start in one sort key (start x PLACES + place stays exact). */
 const PLACES = 2 ** 21;
+/**
+ * A word found in more distinct texts than this is common (a letter or two typed so far): its
+ * programmes are then tested one by one in order of start, until the shown hits are found.
+ */
+const COMMON_TEXTS = 5_000;
+/** Separates the folded texts in their joined form; folding never leaves one in a text. */
+const SEPARATOR = '\u0000';
 
 /** The words of a query, folded; an empty list for a query of blanks. */
 export function queryWords(query: string): string[] {
@@ -33,76 +36,141 @@ export function queryWords(query: string): string[] {
     .filter((word) => word.length > 0);
 }
 
-function intern(text: string, ids: Map<string, number>, folded: string[]): number {
-  let id = ids.get(text);
-  if (id === undefined) {
-    id = folded.length;
-    ids.set(text, id);
-    folded.push(foldText(text));
+/**
+ * Distinct texts, folded and joined into one string: a word is looked for in all of them with one
+ * native search per hit instead of one per text, and the joined string costs far less memory than
+ * hundreds of thousands of separate ones.
+ */
+class TextTable {
+  readonly #ids = new Map<string, number>();
+  readonly #parts: string[] = [];
+  #joined = '';
+  /** Where each text begins in the joined string; one more entry for the end. */
+  #starts = new Int32Array(0);
+
+  /** The id of a text, added when new. */
+  add(text: string): number {
+    let id = this.#ids.get(text);
+    if (id === undefined) {
+      id = this.#parts.length;
+      this.#ids.set(text, id);
+      this.#parts.push(foldText(text).replaceAll(SEPARATOR, ' '));
+    }
+    return id;
   }
-  return id;
+
+  /** Ends the adding: the texts are joined, the lookup table goes. */
+  seal(): void {
+    const starts = new Int32Array(this.#parts.length + 1);
+    let at = 0;
+    this.#parts.forEach((part, i) => {
+      starts[i] = at;
+      at += part.length + 1;
+    });
+    starts[this.#parts.length] = at;
+    this.#joined = this.#parts.join(SEPARATOR) + SEPARATOR;
+    this.#starts = starts;
+    this.#ids.clear();
+    this.#parts.length = 0;
+  }
+
+  get size(): number {
+    return this.#starts.length - 1;
+  }
+
+  /** Whether text `id` holds `word`. */
+  holds(id: number, word: string): boolean {
+    // A slice shares the joined string's characters; a search from a position would run on to its end.
+    return this.#joined.slice(this.#starts[id], this.#starts[id + 1]! - 1).includes(word);
+  }
+
+  /** The text that the joined string's position `at` lies in. */
+  #textAt(at: number): number {
+    const starts = this.#starts;
+    let low = 0;
+    let high = starts.length - 2;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /**
+   * Flags the texts that hold `word`, among `candidates` when given; null when more than `most`
+   * texts do (the word is common).
+   */
+  match(word: string, candidates: Int32Array | null, most: number): { flags: Uint8Array; list: Int32Array } | null {
+    const flags = new Uint8Array(this.size);
+    const found: number[] = [];
+    if (candidates) {
+      for (const id of candidates) {
+        if (this.holds(id, word)) {
+          flags[id] = 1;
+          found.push(id);
+        }
+      }
+    } else {
+      const joined = this.#joined;
+      const starts = this.#starts;
+      let at = joined.indexOf(word);
+      while (at >= 0) {
+        const id = this.#textAt(at);
+        flags[id] = 1;
+        found.push(id);
+        if (found.length > most) return null;
+        at = joined.indexOf(word, starts[id + 1]);
+      }
+    }
+    return { flags, list: Int32Array.from(found) };
+  }
 }
 
-function matchAll(texts: readonly string[], word: string, candidates: Int32Array | null): [Uint8Array, Int32Array] {
-  const flags = new Uint8Array(texts.length);
-  const found: number[] = [];
-  if (candidates) {
-    for (const id of candidates) {
-      if (texts[id]!.includes(word)) {
-        flags[id] = 1;
-        found.push(id);
-      }
-    }
-  } else {
-    for (let id = 0; id < texts.length; id++) {
-      if (texts[id]!.includes(word)) {
-        flags[id] = 1;
-        found.push(id);
-      }
-    }
-  }
-  return [flags, Int32Array.from(found)];
+/** Which texts hold one word, in each table; null for a table where the word is common. */
+interface WordMatch {
+  readonly word: string;
+  readonly tables: ({ flags: Uint8Array; list: Int32Array } | null)[];
 }
+
+const NO_TEXT = -1;
 
 /**
- * The programmes of the loaded guide, ready for search by words in their titles and descriptions.
- * Programme texts repeat a great deal (series, news, the same description every day), so every
- * distinct text is folded and held once and each programme points at its title and description.
- * A query folds its words and tests each distinct text; typing on (a word that grows) tests only
- * the texts that held the shorter word. The programmes are kept in order of start, so the hits
- * come out ordered without sorting.
+ * The programmes of the loaded guide, ready for search by words in their titles and descriptions
+ * (the short and the extended one). Programme texts repeat a great deal (series, news, the same
+ * description every day), so every distinct text is folded and held once and each programme
+ * points at its three texts. Typing on (a word that grows) tests only the texts that held the
+ * shorter word. The programmes are kept in order of start, so hits come out ordered.
  */
 export class ProgrammeIndex {
   readonly #events: EPGEvent[];
   readonly #channels: TChannel[];
   readonly #ends: Float64Array;
-  readonly #titleOf: Int32Array;
-  readonly #descOf: Int32Array;
-  readonly #titles: string[];
-  readonly #descs: string[];
+  /** Per programme, the id of its title, description and extended text in their tables. */
+  readonly #textOf: Int32Array[];
+  readonly #tables: TextTable[];
   /** The last query's words and what they matched. */
   #cache = new Map<string, WordMatch>();
 
-  private constructor(parts: {
-    events: EPGEvent[];
-    channels: TChannel[];
-    ends: Float64Array;
-    titleOf: Int32Array;
-    descOf: Int32Array;
-    titles: string[];
-    descs: string[];
-  }) {
-    this.#events = parts.events;
-    this.#channels = parts.channels;
-    this.#ends = parts.ends;
-    this.#titleOf = parts.titleOf;
-    this.#descOf = parts.descOf;
-    this.#titles = parts.titles;
-    this.#descs = parts.descs;
+  private constructor(
+    events: EPGEvent[],
+    channels: TChannel[],
+    textOf: Int32Array[],
+    tables: TextTable[],
+    private readonly commonTexts: number,
+  ) {
+    this.#events = events;
+    this.#channels = channels;
+    this.#textOf = textOf;
+    this.#tables = tables;
+    this.#ends = Float64Array.from(events, (event) => event.endTime);
   }
 
-  /** Indexes every laid-out programme of the channels, placeholders left out. */
-  static build(channels: Iterable<TChannel>): ProgrammeIndex {
+  /**
+   * Indexes every laid-out programme of the channels, placeholders left out. A word in more than
+   * `commonTexts` distinct texts counts as common.
+   */
+  static build(channels: Iterable<TChannel>, commonTexts = COMMON_TEXTS): ProgrammeIndex {
     const all: EPGEvent[] = [];
     const owners: TChannel[] = [];
     for (const channel of channels) {
@@ -114,37 +182,35 @@ export class ProgrammeIndex {
     }
     // By start, and at one start in the channel list's order (the order they were gathered in):
     // one key per programme, start and place together, sorted as numbers.
-    const keys = new Float64Array(all.length);
-    for (let i = 0; i < all.length; i++) keys[i] = all[i]!.startTime * PLACES + i;
-    if (all.length < PLACES) keys.sort();
-    else {
+    const n = all.length;
+    const order = new Float64Array(n);
+    if (n < PLACES) {
+      for (let i = 0; i < n; i++) order[i] = all[i]!.startTime * PLACES + i;
+      order.sort();
+      for (let i = 0; i < n; i++) order[i] = order[i]! % PLACES;
+    } else {
       // Beyond two million programmes the place no longer fits beside the start.
-      const order = Array.from(all.keys()).sort((a, b) => all[a]!.startTime - all[b]!.startTime || a - b);
-      order.forEach((place, i) => {
-        keys[i] = place;
+      const sorted = Array.from(all.keys()).sort((a, b) => all[a]!.startTime - all[b]!.startTime || a - b);
+      sorted.forEach((place, i) => {
+        order[i] = place;
       });
     }
-    const events: EPGEvent[] = new Array(all.length);
-    const owner: TChannel[] = new Array(all.length);
-    const ends = new Float64Array(all.length);
-    const titleOf = new Int32Array(all.length);
-    const descOf = new Int32Array(all.length);
-    const titleIds = new Map<string, number>();
-    const descIds = new Map<string, number>();
-    const titles: string[] = [];
-    const descs: string[] = [];
-    for (let i = 0; i < all.length; i++) {
-      const place = all.length < PLACES ? keys[i]! % PLACES : keys[i]!;
+    const tables = [new TextTable(), new TextTable(), new TextTable()];
+    const textOf = [new Int32Array(n), new Int32Array(n), new Int32Array(n)];
+    const events: EPGEvent[] = new Array(n);
+    const owner: TChannel[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const place = order[i]!;
       const event = all[place]!;
       events[i] = event;
       owner[i] = owners[place]!;
-      ends[i] = event.endTime;
       const { title, descr, ext } = event.content;
-      titleOf[i] = intern(title ?? '', titleIds, titles);
-      const description = descr && ext ? `${descr}\n${ext}` : descr || ext || '';
-      descOf[i] = description ? intern(description, descIds, descs) : -1;
+      textOf[0]![i] = tables[0]!.add(title ?? '');
+      textOf[1]![i] = descr ? tables[1]!.add(descr) : NO_TEXT;
+      textOf[2]![i] = ext ? tables[2]!.add(ext) : NO_TEXT;
     }
-    return new ProgrammeIndex({ events, channels: owner, ends, titleOf, descOf, titles, descs });
+    for (const table of tables) table.seal();
+    return new ProgrammeIndex(events, owner, textOf, tables, commonTexts);
   }
 
   /** Number of programmes held. */
@@ -152,9 +218,9 @@ export class ProgrammeIndex {
     return this.#events.length;
   }
 
-  /** Number of distinct titles and descriptions held. */
+  /** Number of distinct texts held. */
   get distinctTexts(): number {
-    return this.#titles.length + this.#descs.length;
+    return this.#tables.reduce((sum, table) => sum + table.size, 0);
   }
 
   #match(word: string): WordMatch {
@@ -162,51 +228,65 @@ export class ProgrammeIndex {
     if (cached) return cached;
     // The longest word of the last query that this one contains narrows the texts to test.
     let narrower: WordMatch | null = null;
-    let narrowerLength = 0;
-    for (const [earlier, match] of this.#cache) {
-      if (earlier.length > narrowerLength && word.includes(earlier)) {
-        narrower = match;
-        narrowerLength = earlier.length;
-      }
+    for (const match of this.#cache.values()) {
+      if (match.word.length > (narrower?.word.length ?? 0) && word.includes(match.word)) narrower = match;
     }
-    const [titles, titleList] = matchAll(this.#titles, word, narrower?.titleList ?? null);
-    const [descs, descList] = matchAll(this.#descs, word, narrower?.descList ?? null);
-    return { titles, titleList, descs, descList };
+    return {
+      word,
+      tables: this.#tables.map((table, t) => {
+        const known = narrower?.tables[t];
+        return table.match(word, known ? known.list : null, this.commonTexts);
+      }),
+    };
   }
 
   /**
-   * The programmes not yet ended at `now` whose title or description holds every word of the
-   * query, ignoring case and diacritics: the first `limit` by start, and the number of all.
+   * The programmes not yet ended at `now` whose texts hold every word of the query, ignoring case
+   * and diacritics: the first `limit` by start, and the number of all.
    */
   search(query: string, now: number, limit = 100): SearchResult {
     const words = queryWords(query);
     if (words.length === 0) return EMPTY;
     const matches = words.map((word) => this.#match(word));
     this.#cache = new Map(words.map((word, i) => [word, matches[i]!]));
+    const common = matches.some((match) => match.tables.includes(null));
     const hits: SearchHit[] = [];
     let total = 0;
     const ends = this.#ends;
-    const titleOf = this.#titleOf;
-    const descOf = this.#descOf;
-    const titleFlags = matches.map((m) => m.titles);
-    const descFlags = matches.map((m) => m.descs);
+    const [titles, descs, exts] = this.#textOf as [Int32Array, Int32Array, Int32Array];
+    const [titleTable, descTable, extTable] = this.#tables as [TextTable, TextTable, TextTable];
+    // Per word and table, the flags of the texts that hold it (null: test the text itself).
+    const titleFlags = matches.map((m) => m.tables[0]?.flags ?? null);
+    const descFlags = matches.map((m) => m.tables[1]?.flags ?? null);
+    const extFlags = matches.map((m) => m.tables[2]?.flags ?? null);
     const count = matches.length;
     const n = ends.length;
     for (let i = 0; i < n; i++) {
-      const t = titleOf[i]!;
-      const d = descOf[i]!;
+      const title = titles[i]!;
+      const descr = descs[i]!;
+      const ext = exts[i]!;
       let all = true;
-      for (let w = 0; w < count; w++) {
-        if (titleFlags[w]![t] === 0 && (d < 0 || descFlags[w]![d] === 0)) {
-          all = false;
-          break;
+      for (let w = 0; w < count && all; w++) {
+        const word = words[w]!;
+        const tf = titleFlags[w]!;
+        if (tf ? tf[title] === 1 : titleTable.holds(title, word)) continue;
+        if (descr !== NO_TEXT) {
+          const df = descFlags[w]!;
+          if (df ? df[descr] === 1 : descTable.holds(descr, word)) continue;
         }
+        if (ext !== NO_TEXT) {
+          const xf = extFlags[w]!;
+          if (xf ? xf[ext] === 1 : extTable.holds(ext, word)) continue;
+        }
+        all = false;
       }
       if (!all || ends[i]! <= now) continue;
       total++;
       if (hits.length < limit) hits.push({ channel: this.#channels[i]!, event: this.#events[i]! });
+      // A common word would test text after text to the end: the shown hits are enough.
+      else if (common) return { hits, total, more: true };
     }
-    return { hits, total };
+    return { hits, total, more: false };
   }
 }
 
@@ -221,7 +301,8 @@ export class ProgrammeSearch {
 
   constructor(private readonly channels: () => Iterable<TChannel>) {}
 
-  #current(): ProgrammeIndex {
+  /** The index for the guide as it is now, built again when it changed. */
+  current(): ProgrammeIndex {
     const channels = [...this.channels()];
     let stale = this.#index === null || channels.length !== this.#lines.length;
     for (let i = 0; !stale && i < channels.length; i++) {
@@ -238,6 +319,6 @@ export class ProgrammeSearch {
 
   search(query: string, now: number, limit?: number): SearchResult {
     if (queryWords(query).length === 0) return EMPTY;
-    return this.#current().search(query, now, limit);
+    return this.current().search(query, now, limit);
   }
 }

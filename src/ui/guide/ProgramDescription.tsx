@@ -52,24 +52,24 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
             <div style={{ width: `${progress * 100}%` }} />
           </div>
           <span className={textClass('headline4')}>{eventTimeLeft(event, env.service.getTime())}</span>
-          {next && (
-            <button
-              type="button"
-              tabIndex={-1}
-              className={`gd-next ${textClass('headline4')}`}
-              title="The next programme"
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={() => selectProgramme(env, channel, next)}
-            >
-              <TimerMark shown={env.service.getRecordsList(next, channel).length > 0} />
-              {`Next ${formatClock(next.startTime)} ${next.content.title ?? ''}`}
-              <span aria-hidden="true"> ›</span>
-            </button>
-          )}
         </div>
         <div className={`gd-descr ${textClass('body2')}`} style={{ width: width - 15 }}>
           {descriptionText(event)}
         </div>
+        {next && (
+          <button
+            type="button"
+            tabIndex={-1}
+            className={`gd-next ${textClass('headline4')}`}
+            title="The next programme"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => selectProgramme(env, channel, next)}
+          >
+            <TimerMark shown={env.service.getRecordsList(next, channel).length > 0} />
+            {`Next ${formatClock(next.startTime)} ${next.content.title ?? ''}`}
+            <span aria-hidden="true"> ›</span>
+          </button>
+        )}
         <button
           type="button"
           tabIndex={-1}

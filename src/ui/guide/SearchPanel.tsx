@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useId, useMemo, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useMemo, useState } from 'react';
 import { ChListService, ProgrammeSearch, type SearchHit } from '../../core/channels/index.js';
 import { formatClock, formatDay } from '../../core/util/index.js';
 import { DeviceUtils, useService } from '../app/index.js';
@@ -25,9 +25,10 @@ function searchOf(service: ChListService): ProgrammeSearch {
   return search;
 }
 
-function countText(query: string, shown: number, total: number): string {
+function countText(query: string, shown: number, total: number, more: boolean): string {
   if (query.trim() === '') return 'Type a title or a word of the description';
   if (total === 0) return 'No programme found';
+  if (more) return `Over ${shown} programmes, the first ${shown} shown`;
   if (total > shown) return `${total} programmes, the first ${shown} shown`;
   return total === 1 ? '1 programme' : `${total} programmes`;
 }
@@ -47,7 +48,19 @@ export function SearchPanel() {
   const listId = useId();
   // The present is read once for the panel: a result that ends while it is open stays listed.
   const [now] = useState(() => service.getTime());
-  const result = useMemo(() => search.search(query, now, SHOWN), [search, query, now]);
+  // The index is made (or checked against the guide) once the panel shows, not before its first frame.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      search.current();
+      setReady(true);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [search]);
+  const result = useMemo(
+    () => (ready ? search.search(query, now, SHOWN) : { hits: [], total: 0, more: false }),
+    [ready, search, query, now],
+  );
 
   // Keys typed anywhere in the panel but the field (the on-screen keyboard, a result) are text too.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -91,7 +104,7 @@ export function SearchPanel() {
         </div>
         <div className="search-results">
           <p className={`search-count ${textClass('body2')}`} role="status">
-            {countText(query, result.hits.length, result.total)}
+            {ready ? countText(query, result.hits.length, result.total, result.more) : 'Preparing the search…'}
           </p>
           <ul id={listId} className="search-list" aria-label="Programmes found">
             {result.hits.map((hit) => (
