@@ -111,6 +111,29 @@ test.describe('a box that needs its channel scan', () => {
     await expect(row.getByText('Needs channels scanning')).toBeVisible();
     expect(box.requests('setConfirmation.16')).toEqual([]);
   });
+
+  test('left while its scan runs, it is listed enabled and loaded once the box has finished scanning', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await app.start();
+    const row = deviceRow(page, box.url);
+    await row.getByRole('button', { name: 'Enable' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    const bar = wizard.getByRole('progressbar', { name: 'Scan progress' });
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    await app.key('Escape');
+    await expect(wizard).toHaveCount(0);
+    // The box scans on; the page waits for its end and then loads it, switched on as it is stored.
+    await advanceUntil(app, () => expect(row.getByText('Enabled', { exact: true })).toBeVisible());
+    await expect(section(page, 'Active devices').getByRole('group')).toHaveCount(1);
+    await advanceUntil(app, () => expect(row.getByRole('button', { name: 'Disable' })).toBeEnabled());
+    expect(await storedDevices(page)).toMatchObject([{ url: box.url, enabled: true }]);
+    expect(box.requests('chlist').length).toBeGreaterThan(0);
+  });
 });
 
 test.describe('two ready boxes, both disabled', () => {
