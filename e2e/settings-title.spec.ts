@@ -85,6 +85,25 @@ test.describe('tv: the title page and the on-screen keyboard', () => {
     expect(box.title).toBe('ab1CD.com ');
   });
 
+  test('the accented letters of the boxes` countries are typed on the keyboard, capitals too', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await openSettings(app, page);
+    const row = deviceRow(page, box.url);
+    await row.getByRole('button', { name: 'Edit title' }).click();
+    const keys = new OnScreenKeyboard(page);
+    await keys.key('clear').click();
+    const title = 'Svetainė Łódź Ærø Größe ŽŪKLĖ';
+    await keys.type(title);
+    await expect(typedTitle(page)).toHaveText(title);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await advanceUntil(app, () => expect(row).toContainText(title));
+    expect(sentTitles(box)).toEqual([title]);
+  });
+
   test('"Save" with an empty title sends it and the row falls back to "Set title"; Back sends nothing', async ({
     app,
     page,

@@ -194,12 +194,33 @@ export class OnScreenKeyboard {
       const upper = letters.toUpperCase().includes(char);
       if (symbolKeys.includes(char)) await this.#set({ symbols: true });
       else if (lower || upper) await this.#set({ symbols: false, shift: upper });
+      else if (char.toLowerCase() !== char.toUpperCase()) await this.#accent(char);
       else if (!'./'.includes(char)) throw new Error(`The keyboard has no key "${char}"`);
       await this.key(char).click();
     }
   }
 
+  /** Turns the accented letters' pages (in the letter's case) until the letter's key shows. */
+  async #accent(char: string): Promise<void> {
+    const upper = char !== char.toLowerCase();
+    if (upper !== this.#shift) {
+      await this.key('Shift').click();
+      this.#shift = upper;
+    }
+    for (let turn = 0; turn < 4; turn++) {
+      if ((await this.key(char).count()) > 0) return;
+      await this.keyboard.getByRole('button', { name: /^(Accented letters|Letters)/ }).click();
+      this.#symbols = false;
+    }
+    throw new Error(`The keyboard has no key "${char}"`);
+  }
+
   async #set(want: { symbols: boolean; shift?: boolean }): Promise<void> {
+    if (!want.symbols && (await this.key('a').count()) === 0 && (await this.key('A').count()) === 0) {
+      // On a page of accented letters: back to the letters.
+      await this.keyboard.getByRole('button', { name: /^(Accented letters|Letters)/ }).click();
+      return this.#set(want);
+    }
     if (want.symbols !== this.#symbols) {
       await this.key(this.#symbols ? 'ABC' : '&123').click();
       this.#symbols = want.symbols;

@@ -177,6 +177,19 @@ for (const phone of phones) {
           expect(overlap(day, await boxOf(selects.nth(s)))).toBe(false);
         }
       }
+      // Add without a week day: the error shows above the dialog's dimming barrier, not under it.
+      await tap(weekly.getByRole('button', { name: 'Add scheduled record' }));
+      const error = page.getByRole('alert').filter({ hasText: 'At least one day of the week must be selected.' });
+      await expect(error).toBeVisible();
+      // Once it has slid in, the bar is what a finger at its middle touches.
+      await expect
+        .poll(() =>
+          error.evaluate((element) => {
+            const r = element.getBoundingClientRect();
+            return element.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+          }),
+        )
+        .toBe(true);
       await tap(days.first());
       await expect(days.first()).toHaveAttribute('aria-pressed', 'true');
       await tap(weekly.getByRole('button', { name: 'Add scheduled record' }));
