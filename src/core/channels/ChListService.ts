@@ -124,6 +124,10 @@ export class ChListService extends Observable {
   /** Channels that show placeholders because their guide request failed; asked again later. */
   readonly #guideFailed = new WeakSet<TChannel>();
   readonly #guideRetries = new Set<unknown>();
+  /** The programme each piece of a programme cut by a guide update belongs to (its event ID). */
+  readonly #pieceOf = new WeakMap<EPGEvent, number>();
+  /** Event IDs of the later pieces: below those of any box. */
+  #nextPieceID = -1_000_005;
   /** The enabled boxes this service has loaded, by address. */
   readonly #loaded = new Map<string, TDevice>();
   /** The addresses of the boxes loaded in full: a later run leaves them as they are. */
@@ -628,9 +632,9 @@ export class ChListService extends Observable {
   }
 
   /**
-   * A changed programme: it replaces the programmes it meets in its channel's `epg` (placeholders
-   * keep the parts of them it no longer covers), and the channel is laid out again once its
-   * updates pause for 2 seconds. `device` is the box whose feed sent it: the programme names its
+   * A changed programme: it takes the place of its earlier version and of the time it covers in its
+   * channel's `epg`, by start and end, whatever the list's order (see `#replaceByTime`), and the
+   * channel is laid out again once its updates pause for 2 seconds. `device` is the box whose feed sent it: the programme names its
    * channel by the box's service number, which another box may use too.
    */
   onEPGEventChange(event: SseEvent, device?: TDevice): void {
@@ -638,52 +642,76 @@ export class ChListService extends Observable {
     const json = parseObject(event.data);
     const e = EPGEvent.fromJson(json.param);
     if (!e) return;
-    if (e.endTime <= this.epgStartTime || e.startTime > this.epgEndtTime) return;
     const channel = device ? this.#channelOf(device, e.uniqueID) : this.channelsVault.getChannel(e.uniqueID);
     if (!channel) return;
-
-    const met = channel.epg.filter(
-      (p) =>
-        p.eventID === e.eventID ||
-        (p.startTime <= e.startTime && e.startTime < p.endTime) ||
-        (p.startTime < e.endTime && e.endTime <= p.endTime) ||
-        (e.startTime < p.startTime && p.endTime < e.endTime),
-    );
-    if (met.length === 0) {
-      channel.epg.push(e);
-    } else {
-      const first = met[0]!;
-      const last = met[met.length - 1]!;
-      const replacement: EPGEvent[] = [];
-      if (first.startTime < e.startTime && e.startTime - first.startTime >= 60) {
-        replacement.push(dummyEvent(first.startTime, e.startTime, channel, replacement));
-      }
-      if (e.startTime < this.epgStartTime) e.duration = e.endTime - this.epgStartTime;
-      else if (e.endTime > this.epgEndtTime) e.duration = this.epgEndtTime - e.startTime;
-      if (last.endTime > e.endTime && last.endTime - e.endTime >= 60) {
-        replacement.push(dummyEvent(e.endTime, last.endTime, channel, replacement));
-      }
-      if (e.duration >= 60) replacement.push(e);
-      // Exactly the programmes met make way, the replacement taking the first one's place. Until
-      // the debounced sort the list can be out of order (an update that met nothing was appended),
-      // and the stretch from the first met to the last would take unrelated programmes with it.
-      const at = channel.epg.indexOf(first);
-      const gone = new Set(met);
-      const kept = (part: EPGEvent[]) => part.filter((p) => !gone.has(p));
-      channel.epg.splice(
-        0,
-        channel.epg.length,
-        ...kept(channel.epg.slice(0, at)),
-        ...replacement,
-        ...kept(channel.epg.slice(at)),
-      );
-    }
+    const outside = e.endTime <= this.epgStartTime || e.startTime > this.epgEndtTime;
+    // A programme moved out of the window is gone from where it was; one that was never in it
+    // changes nothing.
+    if (outside && !channel.epg.some((p) => this.#sameProgramme(p, e))) return;
+    const next = outside ? channel.epg.filter((p) => !this.#sameProgramme(p, e)) : this.#replaceByTime(channel.epg, e);
+    // In place: the list is shared with whoever holds the channel.
+    channel.epg.splice(0, channel.epg.length, ...next);
 
     this.#debouncer.debounce(`eventUpdate${channel.uniqueID}`, EVENT_UPDATE_DELAY_MS, () => {
       channel.epg.sort((a, b) => a.startTime - b.startTime);
       procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
       this.notifyListeners();
     });
+  }
+
+  /**
+   * The programme list once `e` has come: its earlier version (the same event ID) goes, wherever it
+   * stood; every programme whose time `e` covers goes; a programme `e` covers in part keeps the
+   * rest of its time, as a piece of itself. No programme `e` does not meet is touched, and the list
+   * stays in start order, so that its programmes never overlap and a row's cells, laid end to end,
+   * stay on their times.
+   */
+  #replaceByTime(epg: readonly EPGEvent[], e: EPGEvent): EPGEvent[] {
+    // A programme of no length covers no time: only its earlier version goes.
+    if (e.endTime <= e.startTime) return epg.filter((p) => !this.#sameProgramme(p, e));
+    const out: EPGEvent[] = [];
+    for (const p of epg) {
+      if (this.#sameProgramme(p, e)) continue;
+      if (p.endTime <= e.startTime || p.startTime >= e.endTime) {
+        out.push(p);
+        continue;
+      }
+      if (p.startTime < e.startTime) out.push(this.#piece(p, p.startTime, e.startTime));
+      if (p.endTime > e.endTime) out.push(this.#piece(p, e.endTime, p.endTime));
+    }
+    out.push(e);
+    return out.sort((a, b) => a.startTime - b.startTime);
+  }
+
+  #takePieceID(): number {
+    // Steps of ten: a placeholder after a piece (its ID plus one) never takes another piece's ID.
+    this.#nextPieceID -= 10;
+    return this.#nextPieceID;
+  }
+
+  /** The same programme of the box: the event ID, of a piece the ID of the programme it is part of. */
+  #sameProgramme(p: EPGEvent, e: EPGEvent): boolean {
+    return !p.dummy && (this.#pieceOf.get(p) ?? p.eventID) === e.eventID;
+  }
+
+  /**
+   * The part of a programme from `start` to `end`. The later part gets an event ID of its own
+   * (the layout keeps one programme per event ID); both stay the programme's for its updates.
+   */
+  #piece(p: EPGEvent, start: number, end: number): EPGEvent {
+    const original = this.#pieceOf.get(p) ?? p.eventID;
+    const piece = new EPGEvent({
+      uniqueID: p.uniqueID,
+      eventID: start === p.startTime ? p.eventID : this.#takePieceID(),
+      dummy: p.dummy,
+      startTime: start,
+      endTime: end,
+      duration: end - start,
+      content: p.content,
+      isActive: start === p.startTime && p.isActive,
+    });
+    this.#pieceOf.set(piece, original);
+    return piece;
   }
 
   // ---- loading the boxes ----
