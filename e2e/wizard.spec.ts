@@ -196,4 +196,37 @@ test.describe('the wizard against a scripted progress feed', () => {
     expect(countryChoices(box)).toHaveLength(2);
     await expect.poll(() => feed.opens).toBe(2);
   });
+
+  test('a scan the box refuses, and a progress that stays away for a minute, are told with a way back', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const feed = new ScriptedProgressFeed();
+    await feed.install(page);
+    await app.start();
+    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    box.failNext('setJSONParams.10000', { fault: 'boxError', status: -4, message: 'Tuner busy' });
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await expect(wizard.getByRole('alert')).toHaveText('The box did not start the channel scan.');
+    // The way back has the focus: select takes the user back to the choice of country.
+    await expect(wizard.getByRole('button', { name: 'Back' })).toBeFocused();
+    expect(box.requests('setJSONParams.10000')).toHaveLength(1);
+    await app.key('Enter');
+    await expect(wizard.getByRole('button', { name: 'Continue' })).toBeVisible();
+
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => feed.open).toBe(true);
+    const bar = wizard.getByRole('progressbar', { name: 'Scan progress' });
+    feed.push(30, true);
+    await expect(bar).toHaveAttribute('aria-valuenow', '30');
+    await app.advance(59_000);
+    await expect(bar).toBeVisible();
+    await app.advance(1_500);
+    await expect(wizard.getByRole('alert')).toHaveText('The box has reported no progress of the scan for 60 seconds.');
+    await app.key('Enter');
+    await expect(wizard.getByRole('button', { name: 'Continue' })).toBeVisible();
+  });
 });

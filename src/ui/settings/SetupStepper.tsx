@@ -22,6 +22,9 @@ import {
 import { settingsColors } from './settingsColors.js';
 import './settings.css';
 
+/** What the scan step says when the box does not take the scan request. */
+const SCAN_REFUSED = 'The box did not start the channel scan.';
+
 export interface SetupStepperProps {
   readonly device: TDevice;
 }
@@ -51,7 +54,11 @@ export function SetupStepper({ device }: SetupStepperProps) {
   const [table, setTable] = useState<Table>({ loading: true });
   const [choice, setChoice] = useState<CountryChoice>({ country: undefined, region: undefined });
   const countryFocus = useRef<HTMLButtonElement>(null);
+  const backFocus = useRef<HTMLButtonElement>(null);
   const completed = useRef(false);
+  /** Why the scan step cannot go on (the scan was refused, its progress cannot be followed); none while it runs. */
+  const [scanError, setScanError] = useState<string | undefined>(undefined);
+  const scanRun = useRef(0);
 
   // The table is asked for each time the first step is shown, the locale with it the first time.
   useEffect(() => {
@@ -102,11 +109,22 @@ export function SetupStepper({ device }: SetupStepperProps) {
 
   const goTo = (target: number) => {
     const move = stepMove(currentStep, target, choice);
-    // Fired without waiting: failures are logged and retried by the device link.
+    // Fired without waiting; a scan the box does not take is told on the scan step, with a way back.
     if (move.setCountries) void device.setCountries(move.setCountries.countryCode, move.setCountries.zone);
-    if (move.scan) void device.scanRF();
+    const run = ++scanRun.current;
+    setScanError(undefined);
+    if (move.scan) {
+      void device.scanRF().then((started) => {
+        if (!started && run === scanRun.current) setScanError(SCAN_REFUSED);
+      });
+    }
     setCurrentStep(move.nextStep);
   };
+
+  // On an error the way back takes the focus, so that the remote has a control to work.
+  useEffect(() => {
+    if (scanError) backFocus.current?.focus();
+  }, [scanError]);
 
   const next = () => {
     const target = currentStep + 1;
@@ -197,10 +215,28 @@ export function SetupStepper({ device }: SetupStepperProps) {
             </>
           )
         ) : currentStep === 1 ? (
-          <div className="stepper-field stepper-progress">
-            <span className="text-headline3">Progress:</span>
-            <ScanProgressIndicator device={device} sse={platform.sse} onComplete={completeSetUp} />
-          </div>
+          scanError ? (
+            <>
+              <p className="text-headline6" role="alert">
+                {scanError}
+              </p>
+              <div className="stepper-actions">
+                <RaisedButton ref={backFocus} onClick={() => goTo(0)}>
+                  Back
+                </RaisedButton>
+              </div>
+            </>
+          ) : (
+            <div className="stepper-field stepper-progress">
+              <span className="text-headline3">Progress:</span>
+              <ScanProgressIndicator
+                device={device}
+                sse={platform.sse}
+                onComplete={completeSetUp}
+                onFailure={(reason) => setScanError(reason)}
+              />
+            </div>
+          )
         ) : null}
       </div>
     </div>
