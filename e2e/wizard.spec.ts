@@ -1,5 +1,6 @@
-import { savedDevice } from './helpers/appHost.js';
-import { expect, test } from './helpers/fixtures.js';
+import type { Page } from '@playwright/test';
+import { type AppHost, savedDevice } from './helpers/appHost.js';
+import { type AppDriver, expect, test } from './helpers/fixtures.js';
 import {
   advanceUntil,
   checkScreen,
@@ -59,6 +60,16 @@ for (const form of forms) {
   });
 }
 
+/** The box's wizard opened from its row, its progress feed scripted by the test. */
+async function openWizard(app: AppDriver, page: Page, appHost: AppHost) {
+  const box = appHost.emulator.box(0);
+  const feed = new ScriptedProgressFeed();
+  await feed.install(page);
+  await app.start();
+  await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
+  return { box, feed, wizard: page.getByRole('dialog', { name: 'Device set-up' }) };
+}
+
 test.describe('the wizard against a scripted progress feed', () => {
   test.use({
     hostOptions: {
@@ -76,12 +87,7 @@ test.describe('the wizard against a scripted progress feed', () => {
       page,
       appHost,
     }) => {
-      const box = appHost.emulator.box(0);
-      const feed = new ScriptedProgressFeed();
-      await feed.install(page);
-      await app.start();
-      await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
-      const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+      const { box, feed, wizard } = await openWizard(app, page, appHost);
       await expect(wizard.getByRole('button', { name: 'Region', exact: true })).toHaveText('Wien');
       await wizard.getByRole('button', { name: 'Country', exact: true }).click();
       await wizard.getByRole('option', { name: 'Lietuva' }).click();
@@ -155,12 +161,7 @@ test.describe('the wizard against a scripted progress feed', () => {
     page,
     appHost,
   }) => {
-    const box = appHost.emulator.box(0);
-    const feed = new ScriptedProgressFeed();
-    await feed.install(page);
-    await app.start();
-    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
-    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    const { feed, wizard } = await openWizard(app, page, appHost);
     await wizard.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => feed.open).toBe(true);
     const bar = wizard.getByRole('progressbar', { name: 'Scan progress' });
@@ -179,12 +180,7 @@ test.describe('the wizard against a scripted progress feed', () => {
     page,
     appHost,
   }) => {
-    const box = appHost.emulator.box(0);
-    const feed = new ScriptedProgressFeed();
-    await feed.install(page);
-    await app.start();
-    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
-    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    const { box, feed, wizard } = await openWizard(app, page, appHost);
     await wizard.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => feed.open).toBe(true);
     await wizard.getByRole('button', { name: 'Choose Country' }).click();
@@ -202,12 +198,7 @@ test.describe('the wizard against a scripted progress feed', () => {
     page,
     appHost,
   }) => {
-    const box = appHost.emulator.box(0);
-    const feed = new ScriptedProgressFeed();
-    await feed.install(page);
-    await app.start();
-    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
-    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    const { box, feed, wizard } = await openWizard(app, page, appHost);
     box.failNext('setJSONParams.10000', { fault: 'boxError', status: -4, message: 'Tuner busy' });
     await wizard.getByRole('button', { name: 'Continue' }).click();
     await expect(wizard.getByRole('alert')).toHaveText('The box did not start the channel scan.');
