@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { ChannelJson, CountryTable, EpgEventJson, InfoLineJson, RecordingJson, TimerJson } from './BoxJson.js';
 import { type Answer, answer, type BodyAnswer, plainAnswer, statusAnswer } from './BoxRoutes.js';
 import { type BoxConfig, BoxState, type ChannelInput, type RecordingInput, type TimerInput } from './BoxState.js';
+import { BoxStreams, channelStream, recordingStream, type StreamKind, type StreamTypeQuirk } from './BoxStreams.js';
 import { handleControl } from './ControlApi.js';
 import { type Fault, type FaultSpec, Faults } from './Faults.js';
 import { FeedHub } from './FeedHub.js';
@@ -13,6 +14,7 @@ import { Query } from './Query.js';
 import { Random } from './Random.js';
 import { type RecordedRequest, RequestLog } from './RequestLog.js';
 import { type SsdpAnswerer, SsdpResponder, type SsdpSearch } from './SsdpResponder.js';
+import type { StreamMedia } from './StreamMedia.js';
 
 /** Everything that makes one box; the emulator fills it from its options. */
 export interface BoxOptions extends BoxConfig {
@@ -33,6 +35,10 @@ export interface BoxOptions extends BoxConfig {
   field?: FieldProfile | undefined;
   /** How late the description comes under the "lateDescription" quirk (default 8000 ms). */
   lateDescriptionMs?: number | undefined;
+  /** The clips of the MPEG-TS and HLS streams; absent, or with `webmStreams`, the WebM test video. */
+  media?: StreamMedia | undefined;
+  /** The Content-Type on the streams (real boxes are sloppy about it). */
+  streamType: StreamTypeQuirk;
 }
 
 /** Where a box listens for searches. */
@@ -82,7 +88,9 @@ export function kindOf(path: string, q: Query): string {
     }
     case '/description.xml':
       return 'description';
-    default:
+    default: {
+      const streamKind = BoxStreams.kindOf(path);
+      if (streamKind) return streamKind;
       if (/^\/logos\/\d+\.png$/.test(path)) return 'logo';
       if (/^\/images\/box-\d+\.png$/.test(path)) return 'icon';
       if (/^\/pictures\/\d+\.png$/.test(path)) return 'picture';
@@ -90,6 +98,7 @@ export function kindOf(path: string, q: Query): string {
       if (/^\/records\/\d+\.webm$/.test(path)) return 'recording';
       if (path.startsWith('/upnp/')) return 'upnp';
       return 'unknown';
+    }
   }
 }
 
@@ -129,6 +138,7 @@ export class Box implements SsdpAnswerer {
   private readonly log = new RequestLog();
   private readonly sockets = new Set<Socket>();
   private readonly pending = new Set<NodeJS.Timeout>();
+  private readonly streams: BoxStreams | undefined;
   private responder: SsdpResponder | undefined;
   private changes: NodeJS.Timeout | undefined;
   private closed = false;
@@ -148,6 +158,8 @@ export class Box implements SsdpAnswerer {
     this.deviceType = options.deviceType;
     this.udn = uuidFrom(Random.derive(options.seed, 5));
     this.faults = new Faults(options.seed);
+    this.streams =
+      options.media && !options.webmStreams ? new BoxStreams(options.media, options.streamType) : undefined;
   }
 
   static async start(options: BoxOptions): Promise<Box> {
@@ -376,6 +388,25 @@ export class Box implements SsdpAnswerer {
     this.changes = setInterval(() => this.state.randomChange(rng), everyMs);
   }
 
+  // --- streams ---
+
+  /** What a channel's stream address serves, or "webm" for the WebM test video. */
+  streamOf(serviceID: number): StreamKind | 'webm' {
+    const position = this.state.channelList().findIndex((c) => c.uniqueID === serviceID);
+    if (position < 0) throw new Error(`No channel ${serviceID}`);
+    return this.streams ? channelStream(position) : 'webm';
+  }
+
+  /** What a recording's file address serves, or "webm" for the WebM test video. */
+  recordingStreamOf(recordID: number): StreamKind | 'webm' {
+    return this.streams ? recordingStream(recordID) : 'webm';
+  }
+
+  /** Open stream connections of `kind` ("stream", "stream.segment", "recording"; all when absent). */
+  streamCount(kind?: string): number {
+    return this.streams?.count(kind) ?? 0;
+  }
+
   // --- feeds ---
 
   /** Open feed connections of `kind` ("sse.3501", "sse.progress", or "sse" for all). */
@@ -454,7 +485,16 @@ export class Box implements SsdpAnswerer {
     const method = req.method ?? 'GET';
     const query = Query.parse(rawQuery);
     const kind = kindOf(path, query);
-    this.log.add({ kind, method, path, query: rawQuery, params: query.pairs, time: this.options.now() });
+    const range = req.headers.range;
+    this.log.add({
+      kind,
+      method,
+      path,
+      query: rawQuery,
+      params: query.pairs,
+      time: this.options.now(),
+      ...(range === undefined ? {} : { range }),
+    });
     if (method !== 'GET' && method !== 'HEAD') {
       this.send(res, method, { ...plainAnswer(405, 'Method Not Allowed'), headers: { Allow: 'GET, HEAD' } });
       return;
@@ -463,6 +503,18 @@ export class Box implements SsdpAnswerer {
     if (fault) {
       const done = await this.faultBefore(fault, req, res);
       if (done) return;
+    }
+    if (BoxStreams.kindOf(path)) {
+      if (!this.streams) return this.send(res, method, plainAnswer(404, 'Not Found'));
+      const state = this.state;
+      this.streams.serve(kind, path, req, res, {
+        channelPosition: (id) => {
+          const position = state.channelList().findIndex((c) => c.uniqueID === id);
+          return position < 0 ? undefined : position;
+        },
+        hasRecording: (id) => state.recordings().some((r) => r.recordID === id),
+      });
+      return;
     }
     const host = req.headers.host;
     const result: Answer = answer(this.state, kind, {
@@ -669,6 +721,7 @@ export class Box implements SsdpAnswerer {
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
     this.feeds.close();
+    this.streams?.close();
     const closing = new Promise<void>((resolve) => this.server.close(() => resolve()));
     for (const s of this.sockets) s.destroy();
     await Promise.all([closing, this.responder?.close()]);

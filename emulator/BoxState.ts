@@ -35,6 +35,8 @@ export interface BoxConfig {
   now: () => number;
   /** The aerial the box shares with other boxes; a line-up of its own when absent. */
   lineup?: Lineup | undefined;
+  /** The streams are the WebM test video at addresses ending in ".webm" (no ffmpeg-made streams). */
+  webmStreams: boolean;
 }
 
 /** Fields of a channel a test may give; the rest is made up. */
@@ -235,7 +237,7 @@ export class BoxState implements LineupMember {
       title: c.title,
       provider: c.provider,
       type: c.type,
-      url: c.url ?? `${base}stream/${c.uniqueID}.webm`,
+      url: c.url ?? `${base}stream/${c.uniqueID}${this.config.webmStreams ? '.webm' : ''}`,
       logo: c.logo ?? `logos/${c.uniqueID}.png`,
       scrambled: c.scrambled,
     };
@@ -424,7 +426,7 @@ export class BoxState implements LineupMember {
       endTime: r.endTime,
       eventTypes: r.eventTypes,
       picture: r.picture ?? `${base}pictures/${r.recordID}.png`,
-      fileName: r.fileName ?? `${base}records/${r.recordID}.webm`,
+      fileName: r.fileName ?? `${base}records/${r.recordID}${this.config.webmStreams ? '.webm' : ''}`,
       resHeight: r.resHeight,
       resWidth: r.resWidth,
     };

@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { Box, type BoxOptions } from './Box.js';
+import type { StreamTypeQuirk } from './BoxStreams.js';
 import type { FieldProfile } from './FieldQuirks.js';
 import { Lineup } from './Lineup.js';
 import { SsdpResponder } from './SsdpResponder.js';
+import { loadStreamMedia } from './StreamMedia.js';
 
 /** How to start the emulator; every field has a default. */
 export interface EmulatorOptions {
@@ -50,6 +52,14 @@ export interface EmulatorOptions {
   field?: FieldProfile;
   /** How late a description comes under the "lateDescription" quirk (default 8000 ms). */
   lateDescriptionMs?: number;
+  /**
+   * "ts" (the default): live channels as endless MPEG-TS (H.264 and AAC, or MPEG-2 and MP2), one
+   * as HLS, recordings as MPEG-TS files, all made with ffmpeg on first use; "webm": the WebM test
+   * video at ".webm" addresses, as without ffmpeg.
+   */
+  streams?: 'ts' | 'webm';
+  /** The Content-Type on the streams: "right" (default), "wrong" (all say video/mp4) or "missing". */
+  streamType?: StreamTypeQuirk;
   /** Settings for single boxes, by index; they win over the ones above. */
   perBox?: ReadonlyArray<Partial<Omit<BoxOptions, 'index'>> | undefined>;
 }
@@ -98,6 +108,7 @@ export class Emulator {
     const now = options.now ?? Date.now;
     // The aerial's services come from the first box's seed, so box 0 sees what it would alone.
     const aerial = sharing > 1 ? new Lineup(seed * 1000, options.channels ?? 25, Math.floor(now() / 1000)) : undefined;
+    const media = options.streams === 'webm' ? undefined : await loadStreamMedia();
     try {
       for (let index = 0; index < count; index++) {
         const name = boxNames[index % boxNames.length]!;
@@ -126,6 +137,9 @@ export class Emulator {
           changesEveryMs: options.changesEveryMs,
           field: options.field,
           lateDescriptionMs: options.lateDescriptionMs,
+          media,
+          webmStreams: media === undefined,
+          streamType: options.streamType ?? 'right',
         };
         const own = options.perBox?.[index];
         boxes.push(await Box.start({ ...base, ...own, index }));

@@ -11,6 +11,8 @@ export interface RecordedRequest {
   params: ReadonlyArray<readonly [string, string]>;
   /** Arrival time, milliseconds since 1970 (the box's clock). */
   time: number;
+  /** The Range header, when the request had one. */
+  range?: string;
 }
 
 interface Waiter {

@@ -18,6 +18,8 @@ const usage = `Usage: npm run emulator -- [options]
   --changes MS       push a random change on each box this often (default: never)
   --shared-lineup    all boxes on one aerial: the same channels, service numbers and guide
   --field QUIRKS     boxes as they are in the field: "all" quirks, or those named, comma-separated
+  --streams KIND     ts: MPEG-TS and HLS streams made with ffmpeg (default); webm: the WebM test video
+  --stream-type Q    Content-Type of the streams: right (default), wrong (all video/mp4) or missing
   --json             print the addresses as one JSON line
   --help             this text`;
 
@@ -44,6 +46,8 @@ async function main(): Promise<void> {
       changes: { type: 'string' },
       'shared-lineup': { type: 'boolean' },
       field: { type: 'string' },
+      streams: { type: 'string' },
+      'stream-type': { type: 'string' },
       json: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -78,6 +82,18 @@ async function main(): Promise<void> {
       .map((name) => name.trim())
       .filter((name) => name !== '');
     options.field = names.length === 0 || names.includes('all') ? 'all' : (names as FieldQuirk[]);
+  }
+  const streams = values.streams;
+  if (streams !== undefined) {
+    if (streams !== 'ts' && streams !== 'webm') throw new Error(`--streams is ts or webm, not "${streams}"`);
+    options.streams = streams;
+  }
+  const streamType = values['stream-type'];
+  if (streamType !== undefined) {
+    if (streamType !== 'right' && streamType !== 'wrong' && streamType !== 'missing') {
+      throw new Error(`--stream-type is right, wrong or missing, not "${streamType}"`);
+    }
+    options.streamType = streamType;
   }
 
   const emu = await startEmulator(options);

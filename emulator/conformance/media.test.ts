@@ -47,7 +47,7 @@ describe('pictures and streams', () => {
   });
 
   it('serves a recording as a playable video file with byte ranges', async () => {
-    emu = await startEmulator({ channels: 2, recordings: 1 });
+    emu = await startEmulator({ channels: 2, recordings: 1, streams: 'webm' });
     const box = emu.box(0);
     const whole = await get(box.recordings[0]!.fileName);
     expect([whole.status, whole.contentType]).toEqual([200, 'video/webm']);
@@ -63,7 +63,7 @@ describe('pictures and streams', () => {
   });
 
   it('streams a live channel without end: the clip again and again, its timecodes running on', async () => {
-    emu = await startEmulator({ channels: 2, recordings: 1 });
+    emu = await startEmulator({ channels: 2, recordings: 1, streams: 'webm' });
     const box = emu.box(0);
     const clipLength = (await get(box.recordings[0]!.fileName)).bytes.length;
     // A browser asks a live address for a range too; a broadcast answers it whole, with no length.

@@ -32,7 +32,7 @@ describe('information, channel list and guide', () => {
   });
 
   it('answers chlist with every channel in the box form, addresses from the box', async () => {
-    const { box, s, ask } = await loggedIn();
+    const { box, s, ask } = await loggedIn({ streams: 'webm' });
     const list = await ask<ChannelJson[]>(`ajax.cgi?cmd=chlist&r=0&session=${s}`);
     expect(list).toHaveLength(12);
     for (const c of list) {
@@ -51,7 +51,7 @@ describe('information, channel list and guide', () => {
   });
 
   it('honours r: addresses for remote use name the host the request came to', async () => {
-    const { box, s } = await loggedIn();
+    const { box, s } = await loggedIn({ streams: 'webm' });
     const port = new URL(box.url).port;
     const res = await fetch(`http://localhost:${port}/ajax.cgi?cmd=chlist&r=1&session=${s}`);
     const list = JSON.parse(Buffer.from(await res.arrayBuffer()).toString('latin1')) as ChannelJson[];
@@ -128,7 +128,7 @@ describe('information, channel list and guide', () => {
 
 describe('recordings, timers and set-up', () => {
   it('answers the recordings and timers in the box forms', async () => {
-    const { box, s, ask } = await loggedIn({ recordings: 3, timers: 4 });
+    const { box, s, ask } = await loggedIn({ recordings: 3, timers: 4, streams: 'webm' });
     const records = await ask<Record<string, unknown>[]>(`ajax.cgi?cmd=getRecords&subcmd=records&session=${s}&r=0`);
     expect(records).toHaveLength(3);
     expect(records[0]).toEqual({
