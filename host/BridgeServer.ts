@@ -11,6 +11,7 @@ import type {
   SseClient,
   UdpNetwork,
 } from '../src/core/platform/index.js';
+import { devicesBlocKey } from '../src/core/registry/index.js';
 import { log } from '../src/core/util/index.js';
 import { SaveFailedError } from '../src/platform/node/index.js';
 import { bridgePaths, bridgePrefix } from '../src/platform/web/BridgeProtocol.js';
@@ -20,6 +21,8 @@ import { proxyGet } from './HttpProxy.js';
 import { RequestError, readJsonBody, refuse, sendError, sendJson, sendNoContent } from './responses.js';
 import { relaySse } from './SseRelay.js';
 import { StaticSite } from './StaticSite.js';
+import { findFfmpeg } from './StreamConverter.js';
+import { registeredBoxHostnames, StreamRelay } from './StreamRelay.js';
 import { relayUdp, type UdpPolicy } from './UdpRelay.js';
 
 /** The state store as the host holds it: all entries can be listed for the page's start-up load. */
@@ -51,6 +54,10 @@ export interface BridgeServerOptions {
   readonly udpPolicy: UdpPolicy;
   /** Called after the page closed the app (its session has ended by then). */
   readonly onAppClose?: () => void;
+  /** The ffmpeg that converts streams the browser cannot play; null for none; found on PATH when absent. */
+  readonly ffmpeg?: string | null;
+  /** Streams the page may hold open at once (default 4). */
+  readonly maxStreams?: number;
 }
 
 /** A running host. */
@@ -59,6 +66,8 @@ export interface BridgeServer {
   readonly url: string;
   readonly port: number;
   readonly guard: BridgeGuard;
+  /** The stream relay (its open relays and ffmpeg processes). */
+  readonly streams: StreamRelay;
   close(): Promise<void>;
 }
 
@@ -84,6 +93,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   let guard: BridgeGuard | undefined;
+  const ffmpeg = options.ffmpeg === undefined ? findFfmpeg() : (options.ffmpeg ?? undefined);
+  const streams = new StreamRelay({
+    boxHostnames: () => registeredBoxHostnames(options.state.entries()[devicesBlocKey]),
+    ffmpeg,
+    ...(options.maxStreams === undefined ? {} : { maxStreams: options.maxStreams }),
+  });
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -136,6 +151,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     const only = (allowed: string) => {
       if (method !== allowed) throw new RequestError(405, 'method', `${path} takes ${allowed}`);
     };
+    if (path === bridgePaths.stream || path.startsWith(`${bridgePaths.stream}/`)) {
+      return streams.handle(req, res, path, query);
+    }
     switch (path) {
       case bridgePaths.http:
         only('GET');
@@ -234,6 +252,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   const port = await listen(server, listenHost, options.port ?? 0, options.portFallback ?? false);
   guard = new BridgeGuard(allowedHostsFor(listenHost, port, options.allowHosts), port);
+  // The page's streams end with its session.
+  guard.onSessionEnd(() => streams.closeAll());
   const shownHost = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
   const g = guard;
@@ -242,8 +262,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     url: `http://${hostPart}:${port}/`,
     port,
     guard: g,
+    streams,
     close: async () => {
-      // Feeds and sockets of the page end with its session.
+      // Feeds, streams and sockets of the page end with its session.
       g.endSession();
       for (const client of wss.clients) client.terminate();
       wss.close();

@@ -33,6 +33,13 @@ export const bridgePaths = {
   config: '/bridge/config',
   /** POST: the host ends the page's session. */
   appClose: '/bridge/app/close',
+  /**
+   * POST StreamOpenRequest: relays a box's stream, answers StreamOpenAnswer. Then GET
+   * /bridge/stream/ID: its bytes (a Range is passed on to the box; ?part=ADDRESS another address
+   * of the same box, for the pieces of an HLS playlist; ?at=BYTE starts there, to seek where the
+   * engine cannot). DELETE /bridge/stream/ID ends it and its box connections at once.
+   */
+  stream: '/bridge/stream',
 } as const;
 
 /**
@@ -64,7 +71,9 @@ export type BridgeErrorKind =
   | 'method'
   | 'refused'
   /** A change that the host could not put on disk (full, read-only); nothing of it was kept. */
-  | 'storage';
+  | 'storage'
+  /** Too many at once (the page's streams). */
+  | 'busy';
 
 /** The JSON body of every bridge error answer. */
 export interface BridgeErrorBody {
@@ -79,6 +88,63 @@ export const bridgeLimits = {
   /** Largest request body the page may send (store values). */
   maxRequestBytes: 4 * 1024 * 1024,
 } as const;
+
+/** The containers a box's stream comes in, told from its first bytes. */
+export type StreamContainer = 'mpegts' | 'hls' | 'webm' | 'mp4' | 'unknown';
+
+/** Codecs, by the names the page and the host share. */
+export type StreamCodec =
+  | 'h264'
+  | 'hevc'
+  | 'mpeg2video'
+  | 'mpeg1video'
+  | 'vp8'
+  | 'vp9'
+  | 'aac'
+  | 'aac-latm'
+  | 'mp1'
+  | 'mp2'
+  | 'mp3'
+  | 'ac3'
+  | 'eac3'
+  | 'opus'
+  | 'unknown';
+
+/** What the page's browser plays, by engine: MPEG-TS through MediaSource, WebM in the video element. */
+export interface StreamPlayable {
+  readonly mpegts: readonly StreamCodec[];
+  readonly webm: readonly StreamCodec[];
+}
+
+export interface StreamOpenRequest {
+  /** The address the box gave. */
+  readonly url: string;
+  readonly kind: 'channel' | 'record';
+  readonly playable: StreamPlayable;
+}
+
+/** How ffmpeg changes a stream the browser cannot play as it comes: each track copied or converted. */
+export interface StreamConversion {
+  readonly video: 'copy' | 'h264' | 'vp8' | 'none';
+  readonly audio: 'copy' | 'aac' | 'opus' | 'none';
+}
+
+export interface StreamOpenAnswer {
+  readonly id: string;
+  /** Where the engine reads the stream, on the page's own origin. */
+  readonly src: string;
+  /** What the page gets, after the conversion when there is one. */
+  readonly format: StreamContainer;
+  readonly live: boolean;
+  /** What the box sends. */
+  readonly source: { readonly format: StreamContainer; readonly video?: StreamCodec; readonly audio?: StreamCodec };
+  readonly conversion?: StreamConversion;
+  /** A recording's length in bytes and seconds, when the box tells them (for seeking by byte). */
+  readonly bytes?: number;
+  readonly seconds?: number;
+  /** Why this stream cannot play in this browser; nothing is relayed then. */
+  readonly problem?: string;
+}
 
 /** Event type of the box's own events, relayed in a BridgeUpstreamEvent envelope. */
 export const sseUpstreamEvent = 'upstream';
