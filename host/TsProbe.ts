@@ -91,7 +91,7 @@ export function probeTransportStream(bytes: Uint8Array): TsCodecs {
     const pid = ((p[1]! & 0x1f) << 8) | p[2]!;
     if (pid === 0 && pmtPid < 0) {
       const section = sectionOf(p);
-      if (!section || section[0] !== 0x00) continue;
+      if (section?.[0] !== 0x00) continue;
       const end = Math.min(section.length - 4, 3 + (((section[1]! & 0x0f) << 8) | section[2]!) - 4);
       for (let i = 8; i + 4 <= end; i += 4) {
         const program = (section[i]! << 8) | section[i + 1]!;
@@ -102,7 +102,7 @@ export function probeTransportStream(bytes: Uint8Array): TsCodecs {
       }
     } else if (pid === pmtPid && videoPid < 0 && audioPid < 0) {
       const section = sectionOf(p);
-      if (!section || section[0] !== 0x02) continue;
+      if (section?.[0] !== 0x02) continue;
       const end = Math.min(section.length - 4, 3 + (((section[1]! & 0x0f) << 8) | section[2]!) - 4);
       let i = 12 + (((section[10]! & 0x0f) << 8) | section[11]!);
       while (i + 5 <= end) {
