@@ -11,13 +11,13 @@ test.use({
   },
 });
 
-/** Resolves once the player's video has frames and runs. */
+/** Resolves once the player's video has frames and runs; answers the box address it plays. */
 async function playing(page: Page): Promise<string> {
   const video = page.getByTestId('player-video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused), { timeout: 15_000 })
     .toBe(true);
-  return video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+  return (await video.getAttribute('data-stream-url')) ?? '';
 }
 
 test('plays a channel, zaps past the last channel to the first, and Back returns to the app', async ({

@@ -35,6 +35,8 @@ export interface AppHostOptions {
   readonly savedDevices?: (boxes: readonly Box[]) => TDevice[];
   /** The built UI to serve (default dist/ of the project). */
   readonly uiDir?: string;
+  /** The host's ffmpeg for streams the browser cannot play; null: none (found on PATH when absent). */
+  readonly ffmpeg?: string | null;
 }
 
 /** A host on a free loopback port, with its own emulated boxes and data directory. */
@@ -107,6 +109,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       sse: new NodeSseClient(),
       udp: new NodeUdpNetwork(),
       udpPolicy: loopbackUdpPolicy(),
+      ...(options.ffmpeg === undefined ? {} : { ffmpeg: options.ffmpeg }),
       onAppClose: () => {
         appCloses++;
       },

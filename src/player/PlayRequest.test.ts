@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPlayRequest, streamFormatOf } from './PlayRequest.js';
+import { readPlayRequest } from './PlayRequest.js';
 
 describe('readPlayRequest', () => {
   it.each([
@@ -40,18 +40,5 @@ describe('readPlayRequest', () => {
     ['a lone quote', { url: '"', result: 1 }],
   ])('refuses %s', (_name, args) => {
     expect(readPlayRequest(args)).toBeUndefined();
-  });
-});
-
-describe('streamFormatOf', () => {
-  it.each([
-    ['http://box/live/index.m3u8', 'hls'],
-    ['http://box/live/INDEX.M3U8?session=1', 'hls'],
-    ['http://box/stream/5.webm', 'native'],
-    ['http://box/records/5.mp4', 'native'],
-    ['http://box/stream/5.ts', 'mpegts'],
-    ['http://box:9000/stream?ch=5', 'mpegts'],
-  ])('%s plays as %s', (url, format) => {
-    expect(streamFormatOf(url)).toBe(format);
   });
 });

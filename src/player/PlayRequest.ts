@@ -28,22 +28,3 @@ export function checkedAddress(address: string): string | undefined {
     return undefined;
   }
 }
-
-export type StreamFormat = 'hls' | 'mpegts' | 'native';
-
-/**
- * How to play an address: HLS playlists with hls.js, MPEG-TS with mpegts.js, files the browser
- * plays by itself (MP4, WebM, Ogg) natively. A box's live address without a telling name is
- * taken for MPEG-TS over HTTP, the form boxes stream live channels in.
- */
-export function streamFormatOf(url: string): StreamFormat {
-  let path: string;
-  try {
-    path = new URL(url).pathname.toLowerCase();
-  } catch {
-    return 'native';
-  }
-  if (path.endsWith('.m3u8') || path.endsWith('.m3u')) return 'hls';
-  if (/\.(mp4|m4v|webm|mkv|ogg|ogv|mov)$/.test(path)) return 'native';
-  return 'mpegts';
-}

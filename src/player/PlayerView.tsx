@@ -10,14 +10,19 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { formatClock } from '../core/util/index.js';
+import type { WebStreamRelay } from '../platform/web/index.js';
 import { ChannelNumberOverlay, TimerMark, useChannelNumberEntry } from '../ui/finding/index.js';
 import { AndroidKey, toAndroidKeyCode } from '../ui/keys/index.js';
-import { play } from './VideoEngine.js';
+import type { StreamStage } from './StreamStage.js';
+import { StreamView } from './StreamView.js';
 import type { WebPlayer, WebPlayerState } from './WebPlayer.js';
 import './PlayerView.css';
 
 /** The banner shows this long after each change of channel or programme. */
 const bannerMs = 5000;
+/** Left and Right in a recording: a short step back, a longer one forward. */
+const seekBackSeconds = 10;
+const seekForwardSeconds = 30;
 /** The on-screen controls show this long after the last tap or pointer move. */
 const controlsMs = 4000;
 
@@ -84,7 +89,11 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
             .filter(Boolean)
             .join('  ·  ')}
         </div>
-        {error ? <div className="player-banner-error">{error}</div> : null}
+        {error ? (
+          <div className="player-banner-error" data-testid="player-banner-error">
+            {error}
+          </div>
+        ) : null}
       </div>
     );
   }
@@ -112,7 +121,11 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
           {`Next ${formatClock(next.startTime)} ${next.content?.title ?? ''}`}
         </div>
       ) : null}
-      {error ? <div className="player-banner-error">{error}</div> : null}
+      {error ? (
+        <div className="player-banner-error" data-testid="player-banner-error">
+          {error}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -123,10 +136,18 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
  * By touch or mouse, a tap or a pointer move shows the banner and the controls (close, and for a
  * channel the next and previous channel), which hide after a few seconds.
  */
-export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HTMLElement }) {
+export function PlayerView({
+  player,
+  appRoot,
+  streams,
+}: {
+  player: WebPlayer;
+  appRoot: HTMLElement;
+  streams: WebStreamRelay;
+}) {
   const state = useSyncExternalStore(player.subscribe, () => player.state);
   const layer = useRef<HTMLDivElement>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const stage = useRef<StreamStage | null>(null);
   const returnFocus = useRef<Element | null>(null);
   const [bannerShown, setBannerShown] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -161,25 +182,6 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
   }, [state.open, appRoot]);
 
   useEffect(() => {
-    const element = video.current;
-    if (!state.open || !state.url || !element) return;
-    let stop: (() => void) | undefined;
-    let cancelled = false;
-    setError(undefined);
-    play(element, state.url, (message) => setError(message)).then(
-      (stopPlayback) => {
-        if (cancelled) stopPlayback();
-        else stop = stopPlayback;
-      },
-      (failure: unknown) => setError(failure instanceof Error ? failure.message : String(failure)),
-    );
-    return () => {
-      cancelled = true;
-      stop?.();
-    };
-  }, [state.open, state.url]);
-
-  useEffect(() => {
     if (!state.open || state.bannerRevision === 0) return;
     setBannerShown(true);
     const timer = setTimeout(() => setBannerShown(false), bannerMs);
@@ -212,6 +214,15 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
       case AndroidKey.ChannelDown:
         void player.previous();
         return;
+      case AndroidKey.Left:
+      case AndroidKey.Right:
+        if (state.kind === 'record') {
+          stage.current?.playback?.seekBy(
+            toAndroidKeyCode(event.nativeEvent) === AndroidKey.Left ? -seekBackSeconds : seekForwardSeconds,
+          );
+        }
+        setBannerShown(true);
+        return;
       default:
         setBannerShown(true);
         return;
@@ -235,8 +246,7 @@ export function PlayerView({ player, appRoot }: { player: WebPlayer; appRoot: HT
       onPointerDown={onPointer}
       onPointerMove={onPointer}
     >
-      {/* biome-ignore lint/a11y/useMediaCaption: live broadcasts carry no caption track here */}
-      <video ref={video} className="player-video" playsInline data-testid="player-video" />
+      <StreamView streams={streams} url={state.url} kind={state.kind} onError={setError} stage={stage} />
       {bannerShown || error ? <Banner state={state} error={error} /> : null}
       <ChannelNumberOverlay state={numbers} />
       {controlsShown ? <Controls player={player} zapping={state.kind === 'channel'} onUsed={showControls} /> : null}

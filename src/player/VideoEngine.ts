@@ -1,72 +1,29 @@
 import { log } from '../core/util/index.js';
-import { type StreamFormat, streamFormatOf } from './PlayRequest.js';
+import type { StreamOpenAnswer } from '../platform/web/index.js';
 
-/** Stops what `play` started and frees the video element. */
-export type StopPlayback = () => void;
-
-async function startNative(video: HTMLVideoElement, url: string): Promise<StopPlayback> {
-  video.src = url;
-  return () => {
-    video.removeAttribute('src');
-    video.load();
-  };
+/** A stream the host relays: what it said about it, where the box has it, and where to read it. */
+export interface RelayedStream {
+  readonly answer: StreamOpenAnswer;
+  /** The address the box gave (an HLS playlist's pieces are named relative to it). */
+  readonly boxUrl: string;
+  /** The relay's address of the stream, or of a piece of it (part) or a place in it (at). */
+  address(query?: Record<string, string | number>): string;
 }
 
-async function startHls(
-  video: HTMLVideoElement,
-  url: string,
-  onError: (message: string) => void,
-): Promise<StopPlayback> {
-  const { default: Hls } = await import('hls.js');
-  if (!Hls.isSupported()) {
-    // Engines with HLS of their own (Safari, some TV browsers) play the playlist directly.
-    if (video.canPlayType('application/vnd.apple.mpegurl')) return startNative(video, url);
-    throw new Error('HLS cannot be played in this browser');
-  }
-  const hls = new Hls();
-  hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) onError(`HLS: ${data.details}`);
-  });
-  hls.loadSource(url);
-  hls.attachMedia(video);
-  return () => hls.destroy();
+/** One stream playing in a video element. */
+export interface Playback {
+  /** Seconds into a recording (undefined for live channels and while unknown). */
+  position(): number | undefined;
+  /** A recording's length in seconds, when known. */
+  duration(): number | undefined;
+  /** Moves a recording on (or back, when negative) by some seconds; live channels stay. */
+  seekBy(seconds: number): void;
+  /** Stops it and frees the element. */
+  stop(): void;
 }
 
-async function startMpegts(
-  video: HTMLVideoElement,
-  url: string,
-  onError: (message: string) => void,
-): Promise<StopPlayback> {
-  const { default: mpegts } = await import('mpegts.js');
-  if (!mpegts.getFeatureList().mseLivePlayback) return startNative(video, url);
-  const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
-  player.on(mpegts.Events.ERROR, (type: string, detail: string) => onError(`MPEG-TS: ${type} ${detail}`));
-  player.attachMediaElement(video);
-  player.load();
-  return () => {
-    player.pause();
-    player.unload();
-    player.detachMediaElement();
-    player.destroy();
-  };
-}
-
-/**
- * Plays an address in a video element with the engine its format needs; answers how to stop it.
- * Autoplay with sound needs a user gesture: should the browser refuse, the video plays muted.
- */
-export async function play(
-  video: HTMLVideoElement,
-  url: string,
-  onError: (message: string) => void,
-  format: StreamFormat = streamFormatOf(url),
-): Promise<StopPlayback> {
-  const stop =
-    format === 'hls'
-      ? await startHls(video, url, onError)
-      : format === 'mpegts'
-        ? await startMpegts(video, url, onError)
-        : await startNative(video, url);
+/** Autoplay with sound needs a user gesture: should the browser refuse, the video plays muted. */
+function startVideo(video: HTMLVideoElement): void {
   video.play().catch((error: unknown) => {
     if (error instanceof DOMException && error.name === 'NotAllowedError') {
       video.muted = true;
@@ -75,5 +32,145 @@ export async function play(
       log.warn('Video does not start:', error);
     }
   });
-  return stop;
+}
+
+function finite(value: number): number | undefined {
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function clear(video: HTMLVideoElement): void {
+  video.removeAttribute('src');
+  video.load();
+}
+
+function startNative(video: HTMLVideoElement, stream: RelayedStream): Playback {
+  video.src = stream.address();
+  startVideo(video);
+  const live = stream.answer.live;
+  return {
+    position: () => (live ? undefined : video.currentTime),
+    duration: () => (live ? undefined : finite(video.duration)),
+    seekBy: (seconds) => {
+      if (live) return;
+      const end = finite(video.duration) ?? video.currentTime + seconds;
+      video.currentTime = Math.max(0, Math.min(end - 0.5, video.currentTime + seconds));
+    },
+    stop: () => clear(video),
+  };
+}
+
+async function startHls(
+  video: HTMLVideoElement,
+  stream: RelayedStream,
+  onError: (message: string) => void,
+): Promise<Playback> {
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) {
+    // Engines with HLS of their own (Safari, some TV browsers) play the playlist through the relay.
+    if (video.canPlayType('application/vnd.apple.mpegurl')) return startNative(video, stream);
+    throw new Error('HLS cannot be played in this browser');
+  }
+  const Base = Hls.DefaultConfig.loader;
+  // Every request goes through the relay, while hls.js sees the box's own addresses, so that
+  // the playlist's relative addresses resolve against the box, as the box meant them.
+  class RelayLoader extends Base {
+    override load(...[context, config, callbacks]: Parameters<InstanceType<typeof Base>['load']>): void {
+      const boxUrl = context.url;
+      context.url = boxUrl === stream.boxUrl ? stream.address() : stream.address({ part: boxUrl });
+      const onSuccess = callbacks.onSuccess;
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, details) => {
+          context.url = boxUrl;
+          onSuccess({ ...response, url: boxUrl }, stats, ctx, details);
+        },
+      });
+    }
+  }
+  const hls = new Hls({ loader: RelayLoader });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onError(`HLS: ${data.details}`);
+  });
+  hls.loadSource(stream.boxUrl);
+  hls.attachMedia(video);
+  startVideo(video);
+  return {
+    position: () => undefined,
+    duration: () => undefined,
+    seekBy: () => undefined,
+    stop: () => hls.destroy(),
+  };
+}
+
+async function startMpegts(
+  video: HTMLVideoElement,
+  stream: RelayedStream,
+  onError: (message: string) => void,
+): Promise<Playback> {
+  const { default: mpegts } = await import('mpegts.js');
+  if (!mpegts.getFeatureList().mseLivePlayback) throw new Error('This browser has no MediaSource to play MPEG-TS');
+  const { live, bytes, seconds } = stream.answer;
+  type Player = ReturnType<typeof mpegts.createPlayer>;
+  let player: Player | undefined;
+  // A player started inside a recording counts its time from where it started.
+  let base = 0;
+  const load = (query: Record<string, string | number> = {}) => {
+    const next = mpegts.createPlayer(
+      { type: 'mpegts', isLive: live, url: stream.address(query) },
+      // No stash: the first frame goes to the decoder as soon as it has come.
+      { enableStashBuffer: false, autoCleanupSourceBuffer: true },
+    );
+    next.on(mpegts.Events.ERROR, (type: string, detail: string) => onError(`MPEG-TS: ${type} ${detail}`));
+    next.attachMediaElement(video);
+    next.load();
+    player = next;
+    startVideo(video);
+  };
+  const unload = () => {
+    if (!player) return;
+    player.pause();
+    player.unload();
+    player.detachMediaElement();
+    player.destroy();
+    player = undefined;
+  };
+  load();
+  return {
+    position: () => (live ? undefined : base + video.currentTime),
+    duration: () => (live ? undefined : seconds),
+    seekBy: (by) => {
+      if (live) return;
+      if (!bytes || !seconds) {
+        // Without the recording's size and length only what is buffered can be reached.
+        video.currentTime = Math.max(0, video.currentTime + by);
+        return;
+      }
+      // MPEG-TS has no index: a place in time is a place in the bytes, at a packet's start.
+      const target = Math.max(0, Math.min(seconds - 1, base + video.currentTime + by));
+      const byte = Math.floor(((target / seconds) * bytes) / 188) * 188;
+      unload();
+      base = target;
+      load({ at: byte });
+    },
+    stop: () => {
+      unload();
+      clear(video);
+    },
+  };
+}
+
+/** Plays a relayed stream in a video element with the engine its form needs. */
+export async function startPlayback(
+  video: HTMLVideoElement,
+  stream: RelayedStream,
+  onError: (message: string) => void,
+): Promise<Playback> {
+  switch (stream.answer.format) {
+    case 'hls':
+      return startHls(video, stream, onError);
+    case 'mpegts':
+      return startMpegts(video, stream, onError);
+    default:
+      return startNative(video, stream);
+  }
 }

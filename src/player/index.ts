@@ -1,5 +1,5 @@
-export type { PlayRequest, StreamFormat } from './PlayRequest.js';
-export { readPlayRequest, streamFormatOf } from './PlayRequest.js';
+export type { PlayRequest } from './PlayRequest.js';
+export { readPlayRequest } from './PlayRequest.js';
 export type { StartWebPlayerOptions } from './startWebPlayer.js';
 export { startWebPlayer } from './startWebPlayer.js';
 export type { WebPlayerOptions, WebPlayerState } from './WebPlayer.js';

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   const player = startWebPlayer({
     messenger: platform.native.messenger,
     methods: platform.native.methodChannel,
+    streams: platform.native.streams,
     appRoot,
   });
   const services = createAppServices(platform, store, config);

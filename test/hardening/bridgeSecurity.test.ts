@@ -79,9 +79,11 @@ function upgradeStatus(t: TestBridge, path: string, headers: Record<string, stri
 
 const feedUrl = () => encodeURIComponent(box.url('/feed?session=s'));
 const boxUrl = () => encodeURIComponent(box.url('/ajax.cgi?cmd=getMainInfo&session=s'));
+/** The registry holds the loopback box, so that the stream relay may reach it. */
+const registered = () => JSON.stringify({ value: { savedDevices: [{ url: box.url('/') }] } });
 
 /** Every HTTP endpoint with a request that would act if it were let through. */
-const endpoints: [method: string, path: string, query: () => string, body?: string][] = [
+const endpoints: [method: string, path: string, query: () => string, body?: string | (() => string)][] = [
   ['GET', bridgePaths.http, () => `?url=${boxUrl()}`],
   ['GET', bridgePaths.sse, () => `?url=${feedUrl()}`],
   ['GET', bridgePaths.interfaces, () => ''],
@@ -95,6 +97,12 @@ const endpoints: [method: string, path: string, query: () => string, body?: stri
   ['GET', bridgePaths.platform, () => ''],
   ['GET', bridgePaths.config, () => ''],
   ['POST', bridgePaths.appClose, () => ''],
+  [
+    'POST',
+    bridgePaths.stream,
+    () => '',
+    () => JSON.stringify({ url: box.url('/stream/1'), kind: 'channel', playable: { mpegts: [], webm: [] } }),
+  ],
 ];
 const sockets = [bridgePaths.feeds, bridgePaths.udp];
 
@@ -119,6 +127,7 @@ describe('bridge security sweep', () => {
   beforeAll(async () => {
     t = await startTestBridge();
     await t.request('PUT', `${bridgePaths.state}?key=Kept`, { headers: json, body: '{"value":[1]}' });
+    await t.request('PUT', `${bridgePaths.state}?key=DevicesBloc`, { headers: json, body: registered() });
     await t.request('PUT', `${bridgePaths.preferences}?key=kept`, { headers: json, body: '{"value":"mine"}' });
   });
   afterAll(() => t.close());
@@ -143,7 +152,7 @@ describe('bridge security sweep', () => {
         method,
         path + query(),
         { ...pageHeaders(t), ...(body ? json : {}), ...wrong },
-        body,
+        typeof body === 'function' ? body() : body,
       );
       expect(answer.status).toBe(status);
       // The refusal says why and carries nothing of what was asked for.
@@ -151,7 +160,7 @@ describe('bridge security sweep', () => {
       expect(box.requests.length).toBe(seen);
       // The stores and the page's session are as they were.
       expect(JSON.parse((await t.request('GET', bridgePaths.state)).body.toString())).toEqual({
-        entries: { Kept: [1] },
+        entries: { Kept: [1], DevicesBloc: JSON.parse(registered()).value },
       });
       const pref = await t.request('GET', `${bridgePaths.preferences}?key=kept`);
       expect(JSON.parse(pref.body.toString())).toEqual({ value: 'mine' });
@@ -166,14 +175,14 @@ describe('bridge security sweep', () => {
         method,
         path + query(),
         { ...pageHeaders(t), ...(body ? json : {}) },
-        body,
+        typeof body === 'function' ? body() : body,
       );
       expect(answer.status).toBeLessThan(400);
       if (method !== 'GET') {
         // Put back what the accepted call changed, for the next cases.
         await t.refreshCookie();
         await t.request('PUT', `${bridgePaths.state}?key=Kept`, { headers: json, body: '{"value":[1]}' });
-        await t.request('DELETE', `${bridgePaths.state}?key=DevicesBloc`);
+        await t.request('PUT', `${bridgePaths.state}?key=DevicesBloc`, { headers: json, body: registered() });
         await t.request('PUT', `${bridgePaths.preferences}?key=kept`, { headers: json, body: '{"value":"mine"}' });
       }
     },

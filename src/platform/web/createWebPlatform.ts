@@ -8,16 +8,18 @@ import { WebPlatformInfo } from './WebPlatformInfo.js';
 import { WebPreferencesStore } from './WebPreferencesStore.js';
 import { WebSseClient } from './WebSseClient.js';
 import { WebStateStore } from './WebStateStore.js';
+import { WebStreamRelay } from './WebStreamRelay.js';
 import { WebUdpNetwork } from './WebUdpNetwork.js';
 
 /** The name of the method channel to the native side. */
 export const nativeMethodChannelName = 'zentu_player/native';
 
-/** The platform of the web app, plus the native ends of its channels for the player stand-in. */
+/** The platform of the web app, plus the native ends of its channels and the stream relay for the player stand-in. */
 export interface WebPlatform extends Platform {
   readonly native: {
     readonly messenger: BinaryMessenger;
     readonly methodChannel: NativeMethodChannel;
+    readonly streams: WebStreamRelay;
   };
 }
 
@@ -45,6 +47,6 @@ export function createWebPlatform(options: WebBridgeOptions = {}): WebPlatform {
     messenger: messengers.app,
     methodChannel: methods.app,
     app: new WebAppControl(bridge),
-    native: { messenger: messengers.native, methodChannel: methods.native },
+    native: { messenger: messengers.native, methodChannel: methods.native, streams: new WebStreamRelay(bridge) },
   };
 }

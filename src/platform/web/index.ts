@@ -5,6 +5,9 @@ export type {
   BridgeUpstreamEvent,
   FeedClientFrame,
   FeedHostFrame,
+  StreamCodec,
+  StreamOpenAnswer,
+  StreamPlayable,
   UdpClientFrame,
   UdpHostFrame,
 } from './BridgeProtocol.js';
@@ -18,4 +21,5 @@ export { WebPlatformInfo } from './WebPlatformInfo.js';
 export { WebPreferencesStore } from './WebPreferencesStore.js';
 export { WebSseClient } from './WebSseClient.js';
 export { WebStateStore } from './WebStateStore.js';
+export { WebStreamRelay } from './WebStreamRelay.js';
 export { WebUdpNetwork } from './WebUdpNetwork.js';
