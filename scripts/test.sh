@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-ffmpeg.sh
 
 echo '== lint and format (biome)'
 npx biome check .
