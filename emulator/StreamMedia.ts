@@ -72,7 +72,7 @@ export function loadStreamMedia(): Promise<StreamMedia | undefined> {
 async function clipFile(dir: string, name: ClipName): Promise<Buffer> {
   const args = [...recipes[name], '-f', 'mpegts'];
   // The file name carries the recipe, so a changed recipe makes a new clip.
-  const file = join(dir, `${name}-${createHash('sha256').update(args.join(' ')).digest('hex').slice(0, 12)}.ts`);
+  const file = join(dir, `${name}-${createHash('sha256').update(args.join(' ')).digest('hex').slice(0, 12)}.mpegts`);
   try {
     return await readFile(file);
   } catch {
