@@ -62,14 +62,17 @@ export class BridgeGuard {
    * The whole check of a bridge call: Host, Origin, where the browser says it comes from, the
    * bridge's own request header, then the secret. Every endpoint of the bridge goes through this
    * one function, WebSocket upgrades included (`upgrade`: they carry an Origin but no header of ours).
+   * `capability`: a plain read of an unguessable address that only a fully checked call handed
+   * out (a relayed stream's bytes, which the video element reads without a header of ours).
    */
-  checkBridgeCall(req: IncomingMessage, upgrade = false): Refusal | undefined {
+  checkBridgeCall(req: IncomingMessage, upgrade = false, capability = false): Refusal | undefined {
     const method = req.method ?? 'GET';
+    const headerless = upgrade || (capability && safeMethods.has(method));
     return (
       this.checkHost(req) ??
       this.checkOrigin(req, upgrade || !safeMethods.has(method)) ??
       this.#checkFetchSite(req) ??
-      (upgrade ? undefined : this.#checkCallHeader(req)) ??
+      (headerless ? undefined : this.#checkCallHeader(req)) ??
       this.#checkSecret(req)
     );
   }

@@ -131,7 +131,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       if (refusal) return refuse(res, refusal);
       return site.serve(req, res, url.pathname, guard.cookie(req));
     }
-    const refusal = guard.checkBridgeCall(req);
+    // A stream's address is its own secret (see StreamRelay): the video element reads it as it is.
+    const refusal = guard.checkBridgeCall(req, false, url.pathname.startsWith(`${bridgePaths.stream}/`));
     if (refusal) {
       // Drain nothing: a refused caller gets no further reading of its body.
       if (req.method !== 'GET' && req.method !== 'HEAD') res.setHeader('Connection', 'close');

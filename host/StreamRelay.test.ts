@@ -161,11 +161,15 @@ describe('stream relay: who may use it and where it goes', () => {
     expect(box.requests('stream')).toEqual([]);
   });
 
-  it('reads of a stream need the secret too', async () => {
+  it('reads of a stream need the secret, but not the call header the video element cannot send', async () => {
     const { box, t } = await setUp({}, { streams: 'webm' });
     const { src } = await opened(t, box.channels[0]!.url);
     const stranger = await read({ ...t, cookie: '' }, src, 1);
     expect(stranger.status).toBe(401);
+    // The read below carries the cookie only, as a video element's does.
+    const own = await read(t, src, 1);
+    expect([own.status, own.headers['content-type']]).toEqual([200, 'video/webm']);
+    own.stop();
   });
 
   it('holds at most the allowed number of streams per page', async () => {
