@@ -183,111 +183,116 @@ describe('stream relay: who may use it and where it goes', () => {
   });
 });
 
-describe.skipIf(!hasFfmpeg)('stream relay over the emulator (needs ffmpeg for its streams)', () => {
-  it('passes a live H.264 channel through as it comes, and ends the box connection when the page stops', async () => {
-    const { box, t } = await setUp({ ffmpeg: null });
-    const answer = await opened(t, box.channels[0]!.url);
-    expect(answer).toMatchObject({
-      format: 'mpegts',
-      live: true,
-      source: { format: 'mpegts', video: 'h264', audio: 'aac' },
+// ffmpeg and ffprobe share the machine with everything else: room for a loaded one.
+describe.skipIf(!hasFfmpeg)(
+  'stream relay over the emulator (needs ffmpeg for its streams)',
+  { timeout: 60_000 },
+  () => {
+    it('passes a live H.264 channel through as it comes, and ends the box connection when the page stops', async () => {
+      const { box, t } = await setUp({ ffmpeg: null });
+      const answer = await opened(t, box.channels[0]!.url);
+      expect(answer).toMatchObject({
+        format: 'mpegts',
+        live: true,
+        source: { format: 'mpegts', video: 'h264', audio: 'aac' },
+      });
+      expect(answer.conversion).toBeUndefined();
+      const live = await read(t, answer.src, 64 * 1024);
+      expect([live.status, live.headers['content-type']]).toEqual([200, 'video/mp2t']);
+      expect(isTransportStream(live.body.subarray(0, 188 * 300))).toBe(true);
+      // One connection to the box: the one opened to look at the stream is the one the page reads.
+      expect(box.requests('stream')).toHaveLength(1);
+      expect(box.streamCount('stream')).toBe(1);
+      live.stop();
+      await expect.poll(() => box.streamCount('stream')).toBe(0);
     });
-    expect(answer.conversion).toBeUndefined();
-    const live = await read(t, answer.src, 64 * 1024);
-    expect([live.status, live.headers['content-type']]).toEqual([200, 'video/mp2t']);
-    expect(isTransportStream(live.body.subarray(0, 188 * 300))).toBe(true);
-    // One connection to the box: the one opened to look at the stream is the one the page reads.
-    expect(box.requests('stream')).toHaveLength(1);
-    expect(box.streamCount('stream')).toBe(1);
-    live.stop();
-    await expect.poll(() => box.streamCount('stream')).toBe(0);
-  });
 
-  it('ends every box connection of a stream the page ends, read or not', async () => {
-    const { box, t } = await setUp();
-    const answers = await Promise.all([opened(t, box.channels[0]!.url), opened(t, box.channels[1]!.url)]);
-    const reading = await read(t, answers[0]!.src, 1000);
-    expect(box.streamCount('stream')).toBe(2);
-    for (const answer of answers) expect((await t.request('DELETE', answer.src)).status).toBe(204);
-    await expect.poll(() => box.streamCount('stream')).toBe(0);
-    expect(t.bridge.streams.size).toBe(0);
-    reading.stop();
-  });
-
-  it('passes Range on to the box for a recording, and tells its length', async () => {
-    const { box, t } = await setUp();
-    const recording = box.recordings.find(
-      (r) => (box.recordingStreamOf(r.recordID) as { clip: string }).clip === 'h264-aac',
-    )!;
-    const answer = await opened(t, recording.fileName, 'record');
-    expect(answer).toMatchObject({ format: 'mpegts', live: false, source: { video: 'h264', audio: 'aac' } });
-    expect(answer.seconds).toBeCloseTo(48, 0);
-    const from = 188 * 1000;
-    const part = await read(t, answer.src, Number.POSITIVE_INFINITY, { range: `bytes=${from}-` });
-    expect([part.status, part.headers['content-range']]).toEqual([
-      206,
-      `bytes ${from}-${answer.bytes! - 1}/${answer.bytes}`,
-    ]);
-    expect(part.body.length).toBe(answer.bytes! - from);
-    expect(isTransportStream(part.body)).toBe(true);
-    expect(box.requests('recording').map((r) => r.range)).toContain(`bytes=${from}-`);
-    // The seek of an engine that cannot send a Range itself.
-    const at = await read(t, `${answer.src}?at=${from * 2}`, 188);
-    expect([at.status, box.requests('recording').at(-1)?.range]).toEqual([206, `bytes=${from * 2}-`]);
-    at.stop();
-  });
-
-  it('converts an MPEG-2 channel with one ffmpeg that ends with the page, copying nothing the browser cannot play', async () => {
-    const { box, t } = await setUp();
-    const answer = await opened(t, box.channels[1]!.url);
-    expect(answer).toMatchObject({
-      format: 'mpegts',
-      source: { video: 'mpeg2video', audio: 'mp2' },
-      conversion: { video: 'h264', audio: 'aac' },
+    it('ends every box connection of a stream the page ends, read or not', async () => {
+      const { box, t } = await setUp();
+      const answers = await Promise.all([opened(t, box.channels[0]!.url), opened(t, box.channels[1]!.url)]);
+      const reading = await read(t, answers[0]!.src, 1000);
+      expect(box.streamCount('stream')).toBe(2);
+      for (const answer of answers) expect((await t.request('DELETE', answer.src)).status).toBe(204);
+      await expect.poll(() => box.streamCount('stream')).toBe(0);
+      expect(t.bridge.streams.size).toBe(0);
+      reading.stop();
     });
-    const converted = await read(t, answer.src, 256 * 1024);
-    expect(converted.status).toBe(200);
-    expect(codecsOf(converted.body)).toEqual(['aac', 'h264']);
-    const pids = t.bridge.streams.converterPids();
-    expect(pids).toHaveLength(1);
-    converted.stop();
-    await expect.poll(() => alive(pids[0]!)).toBe(false);
-    await expect.poll(() => box.streamCount('stream')).toBe(0);
-  });
 
-  it('converts into WebM for a browser that has no H.264', async () => {
-    const { box, t } = await setUp();
-    const answer = await opened(t, box.channels[1]!.url, 'channel', { mpegts: [], webm: ['vp8', 'opus'] });
-    expect(answer).toMatchObject({ format: 'webm', conversion: { video: 'vp8', audio: 'opus' } });
-    const converted = await read(t, answer.src, 64 * 1024);
-    expect(converted.headers['content-type']).toBe('video/webm');
-    expect(converted.body.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
-    converted.stop();
-  });
+    it('passes Range on to the box for a recording, and tells its length', async () => {
+      const { box, t } = await setUp();
+      const recording = box.recordings.find(
+        (r) => (box.recordingStreamOf(r.recordID) as { clip: string }).clip === 'h264-aac',
+      )!;
+      const answer = await opened(t, recording.fileName, 'record');
+      expect(answer).toMatchObject({ format: 'mpegts', live: false, source: { video: 'h264', audio: 'aac' } });
+      expect(answer.seconds).toBeCloseTo(48, 0);
+      const from = 188 * 1000;
+      const part = await read(t, answer.src, Number.POSITIVE_INFINITY, { range: `bytes=${from}-` });
+      expect([part.status, part.headers['content-range']]).toEqual([
+        206,
+        `bytes ${from}-${answer.bytes! - 1}/${answer.bytes}`,
+      ]);
+      expect(part.body.length).toBe(answer.bytes! - from);
+      expect(isTransportStream(part.body)).toBe(true);
+      expect(box.requests('recording').map((r) => r.range)).toContain(`bytes=${from}-`);
+      // The seek of an engine that cannot send a Range itself.
+      const at = await read(t, `${answer.src}?at=${from * 2}`, 188);
+      expect([at.status, box.requests('recording').at(-1)?.range]).toEqual([206, `bytes=${from * 2}-`]);
+      at.stop();
+    });
 
-  it('without ffmpeg, names the codecs the browser cannot play and keeps no connection', async () => {
-    const { box, t } = await setUp({ ffmpeg: null });
-    const answer = await opened(t, box.channels[1]!.url);
-    expect(answer.src).toBe('');
-    expect(answer.problem).toBe(
-      'This browser cannot play MPEG-2 video or MPEG-1 Layer II (MP2) audio. Install ffmpeg beside the host (Debian: apt-get install ffmpeg) to have it converted.',
+    it('converts an MPEG-2 channel with one ffmpeg that ends with the page, copying nothing the browser cannot play', async () => {
+      const { box, t } = await setUp();
+      const answer = await opened(t, box.channels[1]!.url);
+      expect(answer).toMatchObject({
+        format: 'mpegts',
+        source: { video: 'mpeg2video', audio: 'mp2' },
+        conversion: { video: 'h264', audio: 'aac' },
+      });
+      const converted = await read(t, answer.src, 256 * 1024);
+      expect(converted.status).toBe(200);
+      expect(codecsOf(converted.body)).toEqual(['aac', 'h264']);
+      const pids = t.bridge.streams.converterPids();
+      expect(pids).toHaveLength(1);
+      converted.stop();
+      await expect.poll(() => alive(pids[0]!)).toBe(false);
+      await expect.poll(() => box.streamCount('stream')).toBe(0);
+    });
+
+    it('converts into WebM for a browser that has no H.264', async () => {
+      const { box, t } = await setUp();
+      const answer = await opened(t, box.channels[1]!.url, 'channel', { mpegts: [], webm: ['vp8', 'opus'] });
+      expect(answer).toMatchObject({ format: 'webm', conversion: { video: 'vp8', audio: 'opus' } });
+      const converted = await read(t, answer.src, 64 * 1024);
+      expect(converted.headers['content-type']).toBe('video/webm');
+      expect(converted.body.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+      converted.stop();
+    });
+
+    it('without ffmpeg, names the codecs the browser cannot play and keeps no connection', async () => {
+      const { box, t } = await setUp({ ffmpeg: null });
+      const answer = await opened(t, box.channels[1]!.url);
+      expect(answer.src).toBe('');
+      expect(answer.problem).toBe(
+        'This browser cannot play MPEG-2 video or MPEG-1 Layer II (MP2) audio. Install ffmpeg beside the host (Debian: apt-get install ffmpeg) to have it converted.',
+      );
+      await expect.poll(() => box.streamCount('stream')).toBe(0);
+    });
+
+    it.each(['wrong', 'missing'] as const)(
+      'tells the forms apart by their bytes when the box labels them %s',
+      async (streamType) => {
+        const { box, t } = await setUp({}, { streamType });
+        const [ts, hls] = await Promise.all([opened(t, box.channels[0]!.url), opened(t, box.channels[2]!.url)]);
+        expect([ts.format, hls.format]).toEqual(['mpegts', 'hls']);
+        // The playlist's pieces are read through the same relay, from the same box only.
+        const playlist = (await read(t, hls.src, Number.POSITIVE_INFINITY)).body.toString();
+        const segment = new URL(playlist.trim().split('\n').at(-1)!, box.channels[2]!.url).href;
+        const piece = await read(t, `${hls.src}?part=${encodeURIComponent(segment)}`, Number.POSITIVE_INFINITY);
+        expect(isTransportStream(piece.body)).toBe(true);
+        const elsewhere = await read(t, `${hls.src}?part=${encodeURIComponent('http://localhost:1/x')}`, 1);
+        expect(elsewhere.status).toBe(403);
+      },
     );
-    await expect.poll(() => box.streamCount('stream')).toBe(0);
-  });
-
-  it.each(['wrong', 'missing'] as const)(
-    'tells the forms apart by their bytes when the box labels them %s',
-    async (streamType) => {
-      const { box, t } = await setUp({}, { streamType });
-      const [ts, hls] = await Promise.all([opened(t, box.channels[0]!.url), opened(t, box.channels[2]!.url)]);
-      expect([ts.format, hls.format]).toEqual(['mpegts', 'hls']);
-      // The playlist's pieces are read through the same relay, from the same box only.
-      const playlist = (await read(t, hls.src, Number.POSITIVE_INFINITY)).body.toString();
-      const segment = new URL(playlist.trim().split('\n').at(-1)!, box.channels[2]!.url).href;
-      const piece = await read(t, `${hls.src}?part=${encodeURIComponent(segment)}`, Number.POSITIVE_INFINITY);
-      expect(isTransportStream(piece.body)).toBe(true);
-      const elsewhere = await read(t, `${hls.src}?part=${encodeURIComponent('http://localhost:1/x')}`, 1);
-      expect(elsewhere.status).toBe(403);
-    },
-  );
-});
+  },
+);
