@@ -105,6 +105,47 @@ function localDateClock(seconds: number): string {
   return `${parts.year}-${parts.month}-${parts.day} – ${hour}:${parts.minute}`;
 }
 
+test.describe('tile texts on a 1920 by 1080 screen', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('a two-line title fits its band, and the description ends on a whole line inside its band', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const long = box.addRecording({
+      title: 'Vakaro serialas: antrasis sezonas, dvyliktoji serija',
+      description: 'Šeimos drama apie tris kartas vienuose namuose. '.repeat(12),
+      startTime: Math.floor(Date.now() / 1000) + 60,
+    });
+    await openRecords(app, page);
+    const shown = tile(page, long.title);
+    await expect(shown).toBeVisible();
+    // Layout sizes, before the tile's scale.
+    const sizes = await shown.evaluate((element) => {
+      const part = (selector: string) => element.querySelector(selector) as HTMLElement;
+      const lineOf = (selector: string) => Number.parseFloat(getComputedStyle(part(selector)).lineHeight);
+      const band = part('.rec-description');
+      return {
+        band: part('.rec-title').clientHeight,
+        title: part('.rec-title-text').offsetHeight,
+        titleLine: lineOf('.rec-title-text'),
+        room: band.clientHeight - Number.parseFloat(getComputedStyle(band).paddingTop),
+        text: part('.rec-description-text').offsetHeight,
+        line: lineOf('.rec-description-text'),
+      };
+    });
+    // Two lines of title, all of them inside the band.
+    expect(sizes.title).toBeGreaterThanOrEqual(Math.floor(2 * sizes.titleLine));
+    expect(sizes.band).toBeGreaterThanOrEqual(sizes.title);
+    // The description is cut after whole lines, none of them across the band's end.
+    const lines = sizes.text / sizes.line;
+    expect(Math.abs(lines - Math.round(lines))).toBeLessThan(0.1);
+    expect(sizes.text).toBeLessThanOrEqual(sizes.room + 0.5);
+  });
+});
+
 test('without recordings the tab says "No records detected"', async ({ app, page, appHost }) => {
   const box = appHost.emulator.box(0);
   for (const recording of box.recordings) box.removeRecording(recording.recordID);

@@ -221,3 +221,48 @@ test.describe('the wizard against a scripted progress feed', () => {
     await expect(wizard.getByRole('button', { name: 'Continue' })).toBeVisible();
   });
 });
+
+test.describe('the country list', () => {
+  test.use({
+    hostOptions: {
+      boxes: 1,
+      needsSetup: 1,
+      discovery: false,
+      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
+    },
+    viewport: { width: 1920, height: 1080 },
+  });
+
+  test('opens whole over the dialog`s edge and is walked to its end with the step header in view', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    await app.start();
+    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Device set-up' });
+    const country = wizard.getByRole('button', { name: 'Country', exact: true });
+    await expect(country).toBeFocused();
+    await app.key('Enter');
+    const list = wizard.getByRole('listbox', { name: 'Country' });
+    const options = list.getByRole('option');
+    await expect(options).toHaveCount(15);
+    const header = wizard.getByRole('button', { name: 'Choose Country' });
+    // The list is not cut by the dialog: a finger at its bottom edge touches it.
+    const hit = (element: Element, at: { x: number; y: number }) =>
+      element.contains(document.elementFromPoint(at.x, at.y));
+    const bottom = async () => {
+      const r = (await list.boundingBox())!;
+      return { x: r.x + r.width / 2, y: r.y + r.height - 4 };
+    };
+    expect(await list.evaluate(hit, await bottom())).toBe(true);
+    for (let i = 0; i < 15; i++) await app.key('ArrowDown');
+    await expect(options.last()).toBeFocused();
+    await expect(options.last()).toBeInViewport();
+    expect(await options.last().evaluate(hit, await bottom())).toBe(true);
+    await expect(header).toBeInViewport({ ratio: 1 });
+    const top = await wizard.evaluate((dialog) => dialog.scrollTop);
+    expect(top).toBe(0);
+  });
+});
