@@ -2,7 +2,7 @@ import { createSocket } from 'node:dgram';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Box, type Emulator, startEmulator } from '../../emulator/index.js';
+import { type Box, type Emulator, type FieldProfile, startEmulator } from '../../emulator/index.js';
 import { type BridgeServer, startBridgeServer } from '../../host/BridgeServer.js';
 import { defaultSearchTarget } from '../../host/HostOptions.js';
 import { type FormFactor, platformInfoFor } from '../../host/PlatformInfoFor.js';
@@ -33,6 +33,8 @@ export interface AppHostOptions {
   readonly discovery?: boolean;
   /** The device registry's stored list, written before the page opens. */
   readonly savedDevices?: (boxes: readonly Box[]) => TDevice[];
+  /** The boxes' field profile (see the emulator's README); a tidy box when absent. */
+  readonly field?: FieldProfile;
   /** The built UI to serve (default dist/ of the project). */
   readonly uiDir?: string;
   /** The host's ffmpeg for streams the browser cannot play; null: none (found on PATH when absent). */
@@ -84,6 +86,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     host: '127.0.0.1',
     port: 0,
     ssdpPort: 0,
+    ...(options.field ? { field: options.field, lateDescriptionMs: 1500 } : {}),
   });
   let appCloses = 0;
   try {
