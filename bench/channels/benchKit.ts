@@ -55,21 +55,25 @@ function channelWithWeek(device: TDevice, serviceID: number, start: number, rnd:
   return channel;
 }
 
-/** The real channel list service with nothing to load: the benchmark fills its vault. */
-function quietService(): ChListService {
-  setLogSink(() => {});
-  const sse: SseClient = { connect: () => Promise.reject(new Error('no boxes here')) };
+/** A preferences store in memory, empty at first. */
+export function memoryPreferences(): PreferencesStore {
   const store = new Map<string, string>();
-  const preferences: PreferencesStore = {
+  return {
     getString: async (key) => store.get(key),
     setString: async (key, value) => void store.set(key, value),
     remove: async (key) => void store.delete(key),
   };
+}
+
+/** The real channel list service with nothing to load: the benchmark fills its vault. */
+function quietService(): ChListService {
+  setLogSink(() => {});
+  const sse: SseClient = { connect: () => Promise.reject(new Error('no boxes here')) };
   return new ChListService({
     sse,
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('bench').app,
-    preferences,
+    preferences: memoryPreferences(),
   });
 }
 

@@ -10,11 +10,12 @@ import { createInterface } from 'node:readline';
 import { ChListService } from '../../src/core/channels/ChListService.js';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
-import type { HttpClient, PreferencesStore, SseClient } from '../../src/core/platform/index.js';
+import type { HttpClient, SseClient } from '../../src/core/platform/index.js';
 import { setLogSink } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
+import { memoryPreferences } from './benchKit.js';
 
 /** Adds up the time the app spends waiting for the box. */
 let waitedMs = 0;
@@ -40,15 +41,6 @@ function timedSse(sse: SseClient): SseClient {
         waitedMs += performance.now() - t;
       }
     },
-  };
-}
-
-function preferences(): PreferencesStore {
-  const store = new Map<string, string>();
-  return {
-    getString: async (key) => store.get(key),
-    setString: async (key, value) => void store.set(key, value),
-    remove: async (key) => void store.delete(key),
   };
 }
 
@@ -121,7 +113,7 @@ async function load(
     sse: timedSse(new NodeSseClient()),
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('bench').app,
-    preferences: preferences(),
+    preferences: memoryPreferences(),
   });
   waitedMs = 0;
   readingMs = 0;

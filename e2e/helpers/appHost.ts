@@ -27,6 +27,8 @@ export interface AppHostOptions {
   /** How many boxes, counted from the last, still need their set-up. */
   readonly needsSetup?: number;
   readonly seed?: number;
+  /** All boxes on one aerial: the same channels, service numbers and guide. */
+  readonly sharedLineup?: boolean;
   /** The form the host reports: an Android TV set or phone; neither when absent. */
   readonly form?: FormFactor;
   /** Whether the app's box search reaches the emulated boxes (default true). */
@@ -80,6 +82,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     channels: options.channels ?? 12,
     needsSetup: options.needsSetup ?? 0,
     seed: options.seed ?? 7,
+    sharedLineup: options.sharedLineup ?? false,
     recordings: 4,
     timers: 2,
     deviceType: defaultSearchTarget,
