@@ -24,7 +24,7 @@ export interface LoginFollowers {
  * Boxes found together log in within milliseconds of each other, each login telling the listeners:
  * the notifications of this long are taken together into one load.
  */
-export const LOGIN_SETTLE_MS = 50;
+const LOGIN_SETTLE_MS = 50;
 
 /**
  * Keeps the channel list service in step with the authentication service: at once and after its
