@@ -38,6 +38,19 @@ async function backGesture(app: AppDriver, page: Page): Promise<void> {
   await expect.poll(() => historyLevel(page)).toBeGreaterThanOrEqual(1);
 }
 
+/** A finger drawn across the screen from one point to another, in small steps, as a swipe. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Two rectangles on the screen share some area. */
 function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -201,6 +214,24 @@ for (const phone of phones) {
       await backGesture(app, page);
       await expect(weekly).toHaveCount(0);
       await expect(guide.grid()).toBeVisible();
+
+      // A finger moves the rows and the time line.
+      const scroller = guide.scroller();
+      const at = () => scroller.evaluate((element) => ({ left: element.scrollLeft, top: element.scrollTop }));
+      const before = await at();
+      const area = await boxOf(scroller);
+      const middle = { x: area.x + area.width * 0.75, y: area.y + area.height * 0.6 };
+      await swipe(page, middle, { x: middle.x - area.width * 0.4, y: middle.y });
+      await app.advance(400);
+      await expect.poll(async () => (await at()).left).toBeGreaterThan(before.left);
+      // Upright, the six channels' rows all fit; sideways they scroll.
+      const rowsScroll = await scroller.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+      expect(rowsScroll).toBe(phone.height < phone.width);
+      if (rowsScroll) {
+        await swipe(page, middle, { x: middle.x, y: middle.y - area.height * 0.3 });
+        await app.advance(400);
+        await expect.poll(async () => (await at()).top).toBeGreaterThan(before.top);
+      }
     });
 
     test('recordings: a tap plays, the player closes by its control, delete by touch with back as No', async ({
@@ -286,12 +317,17 @@ for (const phone of phones) {
       await tap(question.getByRole('button', { name: 'Yes' }));
       await advanceUntil(app, () => expect(secondRow).toHaveCount(0));
 
-      // Back on the page leads home, and from there nowhere out of the app.
+      // Back on the page leads home, and from there nowhere out of the app: twice quickly asks,
+      // and the app ends only when told to.
       await backGesture(app, page);
       await expect(home(page)).toBeVisible();
       await backGesture(app, page);
       await expect(home(page)).toBeVisible();
       expect(appHost.appCloses).toBe(0);
+      await backGesture(app, page);
+      await tap(page.getByRole('dialog', { name: 'Exit' }).getByRole('button', { name: 'Yes' }));
+      await expect(page.getByRole('heading', { name: 'The app has closed.' })).toBeVisible();
+      await expect.poll(() => appHost.appCloses).toBe(1);
     });
   });
 }
