@@ -1,4 +1,4 @@
-import type { Curve, FrameClock, ScrollController } from './ScrollController.js';
+import type { Curve, FrameClock, ScrollController, ScrollView } from './ScrollController.js';
 import { ScrollModel } from './ScrollModel.js';
 
 /** A scroll controller that is its own model; a view binds to it and reports its extent. */
@@ -34,6 +34,14 @@ export class PlainScrollController implements ScrollController {
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     return this.#model.animateTo(offset, durationMs, curve);
+  }
+
+  attachView(view: ScrollView | null): void {
+    this.#model.attachView(view);
+  }
+
+  viewScrolled(offset: number, atRest = false): void {
+    this.#model.viewScrolled(offset, atRest);
   }
 
   addListener(listener: () => void): void {

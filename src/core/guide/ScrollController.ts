@@ -6,6 +6,15 @@ export function linearCurve(t: number): number {
 }
 
 /**
+ * The element that shows a scroll position, when it scrolls itself: an animated move is then the
+ * element's own smooth scroll (the browser's compositor draws its frames, not a script per frame),
+ * and the element reports where it stands with `viewScrolled`.
+ */
+export interface ScrollView {
+  scrollTo(offset: number, smooth: boolean): void;
+}
+
+/**
  * A scroll position the guide's screens show and the key navigation moves. The screens bind a
  * view to it (reading `offset`, reporting `maxScrollExtent`, writing user scrolls with `jumpTo`).
  */
@@ -20,6 +29,10 @@ export interface ScrollController {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): void;
+  /** Binds the element that shows the offset (null: none, moves are animated frame by frame). */
+  attachView(view: ScrollView | null): void;
+  /** The bound element stands at `offset` now (its own or the user's scrolling); `atRest` once it stopped. */
+  viewScrolled(offset: number, atRest?: boolean): void;
 }
 
 /** Horizontal controllers that always stand at one common offset. */
@@ -29,6 +42,8 @@ export interface LinkedScrollGroup {
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void>;
   /** A new controller that joins the group at the group's present offset. */
   addController(): ScrollController;
+  attachView(view: ScrollView | null): void;
+  viewScrolled(offset: number, atRest?: boolean): void;
 }
 
 /** The frame source of scroll animations: the browser's animation frames, or timers in tests. */

@@ -1,5 +1,5 @@
 import { Observable } from '../util/Observable.js';
-import type { Curve, FrameClock } from './ScrollController.js';
+import type { Curve, FrameClock, ScrollView } from './ScrollController.js';
 
 /**
  * One scroll offset with its bounds and a running animation; the shared state behind the plain
@@ -10,6 +10,9 @@ export class ScrollModel extends Observable {
   #maxExtent = Number.POSITIVE_INFINITY;
   #cancelFrame: (() => void) | undefined;
   #finish: (() => void) | undefined;
+  #view: ScrollView | null = null;
+  /** Where the view's smooth scroll is going. */
+  #viewTarget: number | undefined;
 
   constructor(private readonly frames: FrameClock) {
     super();
@@ -28,16 +31,52 @@ export class ScrollModel extends Observable {
     if (this.#offset > this.#maxExtent) this.#set(this.#maxExtent);
   }
 
+  /**
+   * Binds the element that shows this offset: from then on an animated move is the element's own
+   * smooth scroll, and the offset follows what the element reports. The element is moved to the
+   * present offset at once.
+   */
+  attachView(view: ScrollView | null): void {
+    this.#stop();
+    this.#view = view;
+    view?.scrollTo(this.#offset, false);
+  }
+
+  /**
+   * The bound element stands at `offset`: the user's scrolling, or a step of its smooth scroll;
+   * `atRest` when its scrolling has ended, which ends a smooth move wherever it got to.
+   */
+  viewScrolled(offset: number, atRest = false): void {
+    const target = this.#viewTarget;
+    this.#set(offset);
+    if (target === undefined) return;
+    if (atRest || Math.abs(this.#offset - Math.min(Math.max(target, 0), this.#maxExtent)) < 1) this.#settle();
+  }
+
   jumpTo(offset: number): void {
     this.#stop();
     this.#set(offset);
+    this.#view?.scrollTo(this.#offset, false);
   }
 
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
     this.#stop();
     if (durationMs <= 0) {
-      this.#set(offset);
+      this.jumpTo(offset);
       return Promise.resolve();
+    }
+    const view = this.#view;
+    if (view) {
+      const target = Math.min(Math.max(offset, 0), this.#maxExtent);
+      if (Math.abs(target - this.#offset) < 1) {
+        this.#set(target);
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => {
+        this.#finish = resolve;
+        this.#viewTarget = target;
+        view.scrollTo(target, true);
+      });
     }
     const from = this.#offset;
     const start = this.frames.now();
@@ -66,6 +105,11 @@ export class ScrollModel extends Observable {
   #stop(): void {
     this.#cancelFrame?.();
     this.#cancelFrame = undefined;
+    this.#settle();
+  }
+
+  #settle(): void {
+    this.#viewTarget = undefined;
     const finish = this.#finish;
     this.#finish = undefined;
     finish?.();

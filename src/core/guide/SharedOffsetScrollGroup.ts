@@ -1,5 +1,5 @@
 import { PlainScrollController } from './PlainScrollController.js';
-import type { Curve, FrameClock, LinkedScrollGroup, ScrollController } from './ScrollController.js';
+import type { Curve, FrameClock, LinkedScrollGroup, ScrollController, ScrollView } from './ScrollController.js';
 import { ScrollModel } from './ScrollModel.js';
 
 /**
@@ -38,6 +38,14 @@ export class SharedOffsetScrollGroup implements LinkedScrollGroup {
 
   addController(): ScrollController {
     return new PlainScrollController(this.#frames, this.#model);
+  }
+
+  attachView(view: ScrollView | null): void {
+    this.#model.attachView(view);
+  }
+
+  viewScrolled(offset: number, atRest = false): void {
+    this.#model.viewScrolled(offset, atRest);
   }
 
   addListener(listener: () => void): void {

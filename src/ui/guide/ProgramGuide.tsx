@@ -6,6 +6,7 @@ import {
   type ScrollController,
   type ScrollRow,
   type ScrollService,
+  type ScrollView,
   SECONDS_PER_PIXEL,
   TIME_LINE_TITLE,
 } from '../../core/guide/index.js';
@@ -250,6 +251,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     if (!element) return;
     // Asking for the time line's controller moves the whole linked group to the opening offset.
     const timeline = scroll.getHorizontalScrollController(TIME_LINE_ROW);
+    const group = scroll.linkedGroup;
     const update = () => {
       const day = dayAt(timeline.offset);
       setDayInView((shown) => (shown === day ? shown : day));
@@ -259,33 +261,58 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         flushSync(() => setView((prev) => (sameWindow(prev, next) ? prev : next)));
       } else setView((prev) => (sameWindow(prev, next) ? prev : next));
     };
-    // Build first, then move: writing a scroll offset lays the page out, and that one layout then
-    // covers the new rows too.
-    const followVertical = () => {
-      update();
-      if (Math.abs(element.scrollTop - vertical.offset) >= 1) element.scrollTop = vertical.offset;
+    // The container scrolls itself: a move of the controllers is its smooth scroll, drawn by the
+    // compositor, and its scroll events bring the offsets back (no script per frame, no reading of
+    // the layout after writing it). One container for both axes: a key may move both at once, so
+    // the two moves go out as one smooth scroll, each axis to where its own move was going.
+    const targets: { top?: number; left?: number } = {};
+    let queued = false;
+    const send = () => {
+      queued = false;
+      element.scrollTo({ ...targets, behavior: 'smooth' });
     };
-    const followHorizontal = () => {
-      update();
-      if (Math.abs(element.scrollLeft - timeline.offset) >= 1) element.scrollLeft = timeline.offset;
-    };
+    const viewOf = (axis: 'top' | 'left'): ScrollView => ({
+      scrollTo(offset, smooth) {
+        if (!smooth) {
+          delete targets[axis];
+          if (axis === 'top') element.scrollTop = offset;
+          else element.scrollLeft = offset;
+          return;
+        }
+        targets[axis] = offset;
+        if (!queued) {
+          queued = true;
+          queueMicrotask(send);
+        }
+      },
+    });
     const onScroll = () => {
-      if (Math.abs(element.scrollTop - vertical.offset) >= 1) vertical.jumpTo(element.scrollTop);
-      if (Math.abs(element.scrollLeft - timeline.offset) >= 1) timeline.jumpTo(element.scrollLeft);
+      vertical.viewScrolled(element.scrollTop);
+      group.viewScrolled(element.scrollLeft);
       update();
     };
-    element.scrollTop = vertical.offset;
-    element.scrollLeft = timeline.offset;
+    const onScrollEnd = () => {
+      delete targets.top;
+      delete targets.left;
+      vertical.viewScrolled(element.scrollTop, true);
+      group.viewScrolled(element.scrollLeft, true);
+    };
+    vertical.attachView(viewOf('top'));
+    group.attachView(viewOf('left'));
     update();
-    vertical.addListener(followVertical);
-    timeline.addListener(followHorizontal);
+    vertical.addListener(update);
+    timeline.addListener(update);
     element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd, { passive: true });
     syncAllowed.current = true;
     return () => {
       syncAllowed.current = false;
       element.removeEventListener('scroll', onScroll);
-      vertical.removeListener(followVertical);
-      timeline.removeListener(followHorizontal);
+      element.removeEventListener('scrollend', onScrollEnd);
+      vertical.removeListener(update);
+      timeline.removeListener(update);
+      vertical.attachView(null);
+      group.attachView(null);
       scroll.disposeHorizontalScrollController(TIME_LINE_ROW);
     };
   }, [scroll, vertical, windowOf, dayAt]);
