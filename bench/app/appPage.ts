@@ -4,7 +4,7 @@
 // key-down to the frame that shows it. Runs in the browser; plain DOM, no imports.
 
 /** What the page reports to the driver, times in ms from the navigation's start. */
-export interface AppPageTimes {
+interface AppPageTimes {
   homeShown?: number;
   guideRows?: number;
   /** When each enabled box's load ended. */
@@ -13,7 +13,7 @@ export interface AppPageTimes {
   loadStarts: number;
 }
 
-export interface AppPageProbe {
+interface AppPageProbe {
   readonly times: AppPageTimes;
   /** Key-down to the end of the frame after it, since the last `arm`. */
   latencies: number[];
