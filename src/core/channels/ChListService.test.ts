@@ -435,6 +435,27 @@ describe('guide window and selection', () => {
     expect(h.lines.some((l) => l.startsWith('refreshEPG() executed in '))).toBe(true);
   });
 
+  it('refreshEPG lays a line out at its first read, the rest in slices, then updates the running programmes', async () => {
+    const h = await harness({ boxes: 1, channels: 250 });
+    await h.service.processDevices(h.devices);
+    const channels = h.service.channelsVault.channels.toArray();
+    for (const channel of channels) channel.nowRunning = undefined;
+    const notified = h.notified();
+    h.service.refreshEPG();
+    expect([channels.filter((c) => c.layoutPending).length, h.notified()]).toEqual([250, notified + 1]);
+    const first = channels[0]!.epgTimeLine;
+    expect([channels[0]!.layoutPending, channels.filter((c) => c.layoutPending).length]).toEqual([false, 249]);
+    h.scheduler.advance(0);
+    expect([channels.filter((c) => c.layoutPending).length, h.notified()]).toEqual([0, notified + 2]);
+    expect(channels.every((c) => c.nowRunning !== undefined && c.epgTimeLine.includes(c.nowRunning))).toBe(true);
+    // The same lines as laying each out at once.
+    const shape = (c: TChannel) => c.epgTimeLine.map((e) => [e.eventID, e.startTime, e.duration, e.dummy]);
+    const lazy = channels.map(shape);
+    for (const channel of channels) procesEPGEvents(channel, h.service.epgStartTime, h.service.epgEndtTime);
+    expect(channels.map(shape)).toEqual(lazy);
+    expect(channels[0]!.epgTimeLine).not.toBe(first);
+  });
+
   it('keeps the current channel’s row in view: the row above it on top, within the largest offset', async () => {
     const h = await harness({ boxes: 1 });
     await h.service.processDevices(h.devices);

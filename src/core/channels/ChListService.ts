@@ -43,6 +43,8 @@ const EVENT_SOURCE_DELAY_MS = 10_000;
 /** First wait before a failed guide batch is asked again; it doubles up to the longest. */
 const GUIDE_RETRY_MS = 30_000;
 const GUIDE_RETRY_MAX_MS = 600_000;
+/** Time lines laid out per task after a refresh: a few milliseconds, so that a key never waits long. */
+const LAYOUT_SLICE = 100;
 
 /** What the channel list service needs from the platform. The box requests go through the device link. */
 export interface ChListServiceDeps {
@@ -135,6 +137,8 @@ export class ChListService extends Observable {
   /** The `processDevices` run under way, and the one that takes up the calls made meanwhile. */
   #running: Promise<void> | undefined;
   #next: PendingRun | undefined;
+  /** Counts the refreshes, so that the slices of an older one stop. */
+  #layoutRun = 0;
 
   constructor(deps: ChListServiceDeps) {
     super();
@@ -179,6 +183,7 @@ export class ChListService extends Observable {
   dispose(): void {
     if (this.timer !== undefined) this.#scheduler.clearInterval(this.timer);
     this.timer = undefined;
+    this.#layoutRun++;
     this.#debouncer.cancelAll();
     for (const handle of this.#guideRetries) this.#scheduler.clearTimeout(handle);
     this.#guideRetries.clear();
@@ -325,14 +330,36 @@ export class ChListService extends Observable {
     for (const channel of this.channelsVault.channels) procesEPGEvents(channel, this.epgStartTime, this.epgEndtTime);
   }
 
-  /** Moves the window to the present and lays the time lines out again from the programmes held. */
+  /**
+   * Moves the window to the present and lays the time lines out again from the programmes held.
+   * The screens are told at once: a line is laid out when it is first read (the guide's rows in
+   * view), the others a few at a time between the page's other work, and once all are, the running
+   * programmes are brought up to date and the screens told again.
+   */
   refreshEPG(): void {
     const started = Date.now();
     this.setEpgTime(GUIDE_SPAN_SECONDS);
-    this.procesEPGTimeline();
-    this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+    const start = this.epgStartTime;
+    const end = this.epgEndtTime;
+    const channels = this.channelsVault.channels.toArray();
+    for (const channel of channels) channel.layOutWhenRead(() => procesEPGEvents(channel, start, end));
     this.notifyListeners();
     log.info(`refreshEPG() executed in ${elapsedMs(started)}`);
+    const run = ++this.#layoutRun;
+    this.#scheduler.setTimeout(() => this.#layOutRest(channels, run, 0), 0);
+  }
+
+  /** Reads (so lays out) the lines still pending, a slice per task; a newer refresh takes over. */
+  #layOutRest(channels: TChannel[], run: number, from: number): void {
+    if (run !== this.#layoutRun) return;
+    if (from >= channels.length) {
+      this.channelsVault.setCurrentlyRunningEvents(this.playerApi);
+      this.notifyListeners();
+      return;
+    }
+    const to = Math.min(channels.length, from + LAYOUT_SLICE);
+    for (let i = from; i < to; i++) void channels[i]!.epgTimeLine;
+    this.#scheduler.setTimeout(() => this.#layOutRest(channels, run, to), 0);
   }
 
   // ---- selection ----

@@ -75,9 +75,10 @@ export class TChannel {
   url: string;
   logo: string;
   epg: EPGEvent[] = [];
-  epgTimeLine: EPGEvent[] = [];
   device: TDevice;
   records: ScheduledEvent[] | undefined = undefined;
+  #timeLine: EPGEvent[] = [];
+  #pendingLayout: (() => void) | undefined = undefined;
 
   constructor(fields: TChannelFields) {
     this.lcn = fields.lcn;
@@ -136,6 +137,34 @@ export class TChannel {
   compareTo(other: TChannel): number {
     if (this.uniqueID !== other.uniqueID) return this.uniqueID < other.uniqueID ? -1 : 1;
     return this.device.compareTo(other.device);
+  }
+
+  /** The programmes on the guide's time line; a layout put off by `layOutWhenRead` is done at this read. */
+  get epgTimeLine(): EPGEvent[] {
+    const layout = this.#pendingLayout;
+    if (layout) {
+      this.#pendingLayout = undefined;
+      layout();
+    }
+    return this.#timeLine;
+  }
+
+  set epgTimeLine(line: EPGEvent[]) {
+    this.#pendingLayout = undefined;
+    this.#timeLine = line;
+  }
+
+  /**
+   * Puts the laying out of the time line off until someone reads it (`layout` sets `epgTimeLine`):
+   * a screen draws its first rows without waiting for thousands it does not show.
+   */
+  layOutWhenRead(layout: () => void): void {
+    this.#pendingLayout = layout;
+  }
+
+  /** Whether a put-off layout still waits for its first read. */
+  get layoutPending(): boolean {
+    return this.#pendingLayout !== undefined;
   }
 
   /** The programme selected in the guide. */
