@@ -1,11 +1,12 @@
 // The programme guide against a straightforward two-axis virtual grid (@tanstack/react-virtual,
 // ReferenceGrid.tsx), on the same generated data and the same services, in headless Chromium:
 //   npx tsx bench/guide/guide.bench.ts [--quick] [--sizes 20,1000,5000]
-// For each size and grid: the first drawn frame after mounting with the data; key-to-frame latency
-// of Left, Right, Up and Down (200 presses each, measured without the wait for the display's
-// refresh); frames over 16.7 ms in 120 scroll steps at 60 frames per second (60 by one row down,
-// then 60 by 120 pixels across, one step a frame); the most DOM elements the page held; and the
-// JS heap over the data's own size.
+// For each size and grid: the first drawn frame after mounting, from the service's data as read from
+// the boxes, every conversion the grid needs included (and that conversion alone); key-to-frame
+// latency of Left, Right, Up and Down (200 presses each, measured without the wait for the display's
+// refresh); frames over 16.7 ms (and over 25 ms, a refresh missed) in 120 scroll steps at 60 frames
+// per second (60 by one row down, then 60 by 120 pixels across, one step a frame); the most DOM
+// elements the page held; and the JS heap over the data's own size.
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -36,7 +37,9 @@ async function open(browser: Browser, url: string): Promise<{ page: Page; cdp: C
 
 interface PaintRun {
   readonly firstPaintMs: number;
+  readonly conversionMs: number;
   readonly framesOver: number;
+  readonly framesOver25: number;
   readonly domElements: number;
   readonly dataBytes: number;
   readonly heapOverData: number;
@@ -49,7 +52,7 @@ async function paintRun(browser: Browser, url: string, impl: Impl, count: number
     const base = await heapUsed(cdp);
     await page.evaluate((n) => window.guideBench.build(n), count);
     const withData = await heapUsed(cdp);
-    const firstPaintMs = await page.evaluate((i) => window.guideBench.mount(i), impl);
+    const { firstPaintMs, conversionMs } = await page.evaluate((i) => window.guideBench.mount(i), impl);
     await page.evaluate((i) => window.guideBench.select(i), impl);
     await page.waitForTimeout(400);
     const mounted = await page.evaluate(() => window.guideBench.domCount());
@@ -59,8 +62,10 @@ async function paintRun(browser: Browser, url: string, impl: Impl, count: number
     const after = await heapUsed(cdp);
     return {
       firstPaintMs,
-      // A frame that took longer than its 16.7 ms shows as a gap of two refreshes or more.
-      framesOver: frames.filter((f) => f > FRAME_MS * 1.5).length,
+      conversionMs,
+      framesOver: frames.works.filter((f) => f > FRAME_MS).length,
+      // A refresh missed: the gap to the next frame is at least a refresh and a half.
+      framesOver25: frames.intervals.filter((f) => f > FRAME_MS * 1.5).length,
       domElements: Math.max(mounted, scrolled),
       dataBytes: withData - base,
       heapOverData: (after - base) / (withData - base),
@@ -122,10 +127,22 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           for (let r = 0; r < ctx.repeats; r++) {
             const m = await paintRun(browser, url, impl, count);
             figures.add(
-              name('first paint after mounting with the data', impl),
+              name('first paint after mounting, conversion included', impl),
               'ms',
               m.firstPaintMs,
-              extra('first paint after mounting with the data', impl),
+              extra(
+                'first paint after mounting, conversion included',
+                impl,
+                impl === 'guide'
+                  ? 'refreshEPG as on opening the tab (lines laid out as read), then the mount'
+                  : 'every time line and running programme converted up front, then the mount',
+              ),
+            );
+            figures.add(
+              name('conversion before mounting', impl),
+              'ms',
+              m.conversionMs,
+              extra('conversion before mounting', impl),
             );
             figures.add(
               name('scroll frames over 16.7 ms of 120', impl),
@@ -134,8 +151,14 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
               extra(
                 'scroll frames over 16.7 ms of 120',
                 impl,
-                '60 steps of a row down, 60 of 120 px across, one a frame',
+                '60 steps of a row down, 60 of 120 px across, one a frame; a frame from its start to its drawing',
               ),
+            );
+            figures.add(
+              name('scroll frames over 25 ms of 120', impl),
+              'count',
+              m.framesOver25,
+              extra('scroll frames over 25 ms of 120', impl, 'gaps between frames: a refresh missed'),
             );
             figures.add(name('DOM elements', impl), 'count', m.domElements, extra('DOM elements', impl));
             figures.add(
@@ -150,7 +173,8 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
             );
             figures.add(name('data heap', impl), 'MiB', m.dataBytes / 2 ** 20, { params });
             ctx.log(
-              `${impl} ${count}: first paint ${m.firstPaintMs.toFixed(1)} ms, ${m.framesOver} slow frames, ` +
+              `${impl} ${count}: first paint ${m.firstPaintMs.toFixed(1)} ms (conversion ${m.conversionMs.toFixed(1)}), ` +
+                `${m.framesOver} frames over 16.7 ms, ` +
                 `${m.domElements} elements, heap ${m.heapOverData.toFixed(2)}x of ${(m.dataBytes / 2 ** 20).toFixed(0)} MiB`,
             );
           }

@@ -1,10 +1,4 @@
-import {
-  type ChannelsVault,
-  EPGEvent,
-  EPGEventContent,
-  procesEPGEvents,
-  TChannel,
-} from '../../src/core/channels/index.js';
+import { type ChannelsVault, EPGEvent, EPGEventContent, TChannel } from '../../src/core/channels/index.js';
 import { TDevice } from '../../src/core/device/index.js';
 
 /** A small deterministic generator (mulberry32), so that every run draws the same guide. */
@@ -52,7 +46,8 @@ export interface GuideData {
 
 /**
  * `count` channels of two boxes, each with seven days of programmes from before `start` to past the
- * window's end, laid out on the time line as the service does it.
+ * window's end, as the service holds them after reading the boxes' answers: not laid out on the
+ * time line yet (that conversion is the grid's to do, and is timed with its first paint).
  */
 export function buildGuideData(count: number, start: number, end: number, seed = 7): GuideData {
   const rnd = random(seed);
@@ -103,7 +98,6 @@ export function buildGuideData(count: number, start: number, end: number, seed =
       );
       t += duration;
     }
-    procesEPGEvents(channel, start, end);
     events += channel.epg.length;
     channels.push(channel);
   }

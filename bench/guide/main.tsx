@@ -74,13 +74,24 @@ const api = {
     fillVault(service.channelsVault, data);
     return { events: data.events, ms: performance.now() - started };
   },
-  /** Mounts a grid with the data; answers the time to its first drawn frame. */
+  /**
+   * Converts the data and mounts a grid with it; answers the time to its first drawn frame, the
+   * conversion included, and the conversion's own part. The guide converts as the home page has it
+   * do when its tab opens (`refreshEPG`: the window, the time lines, the running programmes); the
+   * reference the straightforward way, every time line and the running programmes up front.
+   */
   async mount(impl: Impl) {
-    scroll.setEpgTime(service.epgStartTime);
     const started = performance.now();
+    if (impl === 'guide') service.refreshEPG();
+    else {
+      service.procesEPGTimeline();
+      service.channelsVault.setCurrentlyRunningEvents(service.playerApi);
+    }
+    const converted = performance.now();
+    scroll.setEpgTime(service.epgStartTime);
     flushSync(() => root.render(<App impl={impl} width={window.innerWidth} height={window.innerHeight} />));
     const painted = await afterNextFrame();
-    return painted - started;
+    return { firstPaintMs: painted - started, conversionMs: converted - started };
   },
   domCount() {
     return document.getElementsByTagName('*').length;
@@ -124,22 +135,32 @@ const api = {
   scriptTimes() {
     return scriptTimes.slice();
   },
-  /** 60 steps of one row down, then 60 of 120 pixels across, one per frame; answers each frame's length. */
+  /**
+   * 60 steps of one row down, then 60 of 120 pixels across, one per frame; answers each frame's
+   * interval and its work: from the frame's start (its scroll events come first) to the end of its
+   * drawing, the time that must stay within 16.7 ms for the next refresh.
+   */
   async scrollSteps(rowHeight: number) {
     const element = document.querySelector('.guide-scroll, [tabindex="-1"]') as HTMLElement;
-    const frames: number[] = [];
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let i = 0; i < 120; i++) {
+    const intervals: number[] = [];
+    const works: number[] = [];
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    const drawn = (start: number) =>
+      new Promise<number>((r) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => r(performance.now() - start);
+        channel.port2.postMessage(0);
+      });
+    let last = await frame();
+    for (let i = 0; i <= 120; i++) {
       if (i < 60) element.scrollTop += rowHeight;
-      else element.scrollLeft += 120;
-      const t = await new Promise<number>((r) => requestAnimationFrame(r));
-      frames.push(t - last);
+      else if (i < 120) element.scrollLeft += 120;
+      const t = await frame();
+      intervals.push(t - last);
+      works.push(await drawn(t));
       last = t;
     }
-    // The last step's frame.
-    const end = await new Promise<number>((r) => requestAnimationFrame(r));
-    frames.push(end - last);
-    return frames;
+    return { intervals, works };
   },
   rowHeight() {
     return CellDimensions.fromHeight(window.innerHeight).rowHeight;
