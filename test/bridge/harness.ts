@@ -84,7 +84,8 @@ export async function startTestBridge(overrides: Partial<BridgeServerOptions> = 
       ssdpTarget: { kind: 'unicast', address: '127.0.0.1', port: 9 },
     },
     http: new NodeHttpClient({ maxBodyBytes: 65_536 }),
-    sse: new NodeSseClient({ idleTimeoutMs: 300 }),
+    // Quick reconnections for the tests (the app's own floor is 1 s).
+    sse: new NodeSseClient({ idleTimeoutMs: 300, initialRetryMs: 20 }),
     udp: new NodeUdpNetwork(),
     udpPolicy: loopbackUdpPolicy(),
     ...overrides,

@@ -9,7 +9,9 @@ import { udpNetworkContract } from './udpNetworkContract.js';
 // A small cap keeps the cap checks quick; the default cap is the same code with a larger number.
 httpClientContract('NodeHttpClient', () => new NodeHttpClient({ maxBodyBytes: 65_536 }), { maxBodyBytes: 65_536 });
 
-sseClientContract('NodeSseClient', () => new NodeSseClient({ idleTimeoutMs: 300 }), { idleTimeoutMs: 300 });
+sseClientContract('NodeSseClient', () => new NodeSseClient({ idleTimeoutMs: 300, initialRetryMs: 20 }), {
+  idleTimeoutMs: 300,
+});
 
 udpNetworkContract('NodeUdpNetwork', () => new NodeUdpNetwork());
 

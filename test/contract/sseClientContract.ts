@@ -3,12 +3,12 @@
  *
  * Use it from a *.test.ts file:
  *
- *   sseClientContract('NodeSseClient', () => new NodeSseClient({ idleTimeoutMs: 300 }), { idleTimeoutMs: 300 });
+ *   sseClientContract('NodeSseClient', () => new NodeSseClient({ idleTimeoutMs: 300, initialRetryMs: 20 }), { idleTimeoutMs: 300 });
  *
  * `makeClient` is called inside every test (after your own beforeAll hooks have run). The suite
  * runs its own loopback feed server on 127.0.0.1 and hands the client absolute
- * http://127.0.0.1:PORT/feed addresses. The feeds send "retry: 20" so reconnections are quick;
- * the client must honour it. Give `idleTimeoutMs` when the client was made with that idle
+ * http://127.0.0.1:PORT/feed addresses. Make the client wait 20 ms before its first reconnection
+ * (the app's own floor is 1 s), whatever "retry:" the feed sends. Give `idleTimeoutMs` when the client was made with that idle
  * watchdog, to have a silent feed's reconnection checked too. Every test closes its connection.
  */
 import type { ServerResponse } from 'node:http';
@@ -177,7 +177,7 @@ export function sseClientContract(
       expect(events.map((e) => e.data)).toEqual(['before']);
     });
 
-    it('reconnects after the stream drops, sending Last-Event-ID and honouring retry', async () => {
+    it('reconnects after the stream drops, sending Last-Event-ID', async () => {
       const { events, errors } = await connect();
       const first = await stream(0);
       expect(first.lastEventId).toBeUndefined();
@@ -186,7 +186,7 @@ export function sseClientContract(
       const dropped = Date.now();
       first.end();
       const second = await stream(1);
-      // "retry: 20" asked for a quick return; a client that ignores it waits its own default.
+      // The clients under test wait 20 ms at first (the app's own floor is 1 s).
       expect(Date.now() - dropped).toBeLessThan(500);
       expect(second.lastEventId).toBe('5');
       second.write('data: second\n\n');
@@ -210,6 +210,23 @@ export function sseClientContract(
       again.write('data: back\n\n');
       await eventually('the event after the outage', () => events.length === 2);
       expect(events[1]!.data).toBe('back');
+    });
+
+    it('a feed that says "retry: 0" and drops at once is reopened with growing waits, not in a storm', async () => {
+      const requestsBefore = server.requests.length;
+      const { connection, errors } = await connect();
+      const first = await stream(0);
+      first.write('retry: 0\ndata: x\n\n');
+      // Every later attempt is refused at once: without a floor that would be hundreds a second.
+      refusals = Array.from({ length: 10_000 }, () => 503);
+      first.end();
+      await pause(600);
+      connection.close();
+      // 20, 40, 80, 160, 320 ms (each up to a quarter longer): at most six attempts in 600 ms.
+      expect(server.requests.length - requestsBefore).toBeLessThanOrEqual(7);
+      expect(server.requests.length - requestsBefore).toBeGreaterThanOrEqual(3);
+      // One outage, heard of once.
+      expect(errors).toHaveLength(1);
     });
 
     it('close() during the reconnection wait stops the reconnection', async () => {

@@ -1,5 +1,6 @@
 export { Debouncer } from './Debouncer.js';
 export { exhaustiveSwitchError } from './exhaustive.js';
+export { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS, feedRetryDelay } from './feedRetry.js';
 export type { LogLevel, LogSink } from './Logger.js';
 export { log, maskSecrets, registerSecret, setLogDebug, setLogSink } from './Logger.js';
 export type { Listener } from './Observable.js';

@@ -61,7 +61,7 @@ describe('NodeSseClient', () => {
   });
 
   it('drops a runaway event and reconnects', async () => {
-    const { events, errors } = await connect(new NodeSseClient({ maxEventChars: 1000 }));
+    const { events, errors } = await connect(new NodeSseClient({ maxEventChars: 1000, initialRetryMs: 20 }));
     await eventually('the stream', () => streams.length === 1);
     streams[0]!.write(`retry: 20\ndata: ${'x'.repeat(2000)}`);
     await eventually('the reconnection', () => streams.length === 2);
@@ -70,28 +70,30 @@ describe('NodeSseClient', () => {
     await eventually('the next event', () => events.length === 1);
   });
 
-  it('waits longer after each refused attempt, up to the cap', async () => {
-    // Nothing listens on the address once the server is gone; attempts are then refused.
-    const gone = await startLoopbackServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.write('retry: 40\n\n');
-      setTimeout(() => res.destroy(), 20);
-    });
+  it('waits longer after each failed attempt, from the floor up to the cap, whatever "retry:" says', async () => {
+    // The box accepts, says "retry: 0" and drops at once, every time.
     const attempts: number[] = [];
-    const client = new NodeSseClient({ maxRetryMs: 200 });
-    const connection = await client.connect(gone.url('/feed'), {
+    const dropping = await startLoopbackServer((_req, res) => {
+      attempts.push(Date.now());
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end('retry: 0\n\n');
+    });
+    const errors: string[] = [];
+    const client = new NodeSseClient({ initialRetryMs: 40, maxRetryMs: 200 });
+    const connection = await client.connect(dropping.url('/feed'), {
       onEvent: () => {},
-      onError: () => attempts.push(Date.now()),
+      onError: (error) => errors.push(error.message),
     });
     open.push(connection);
-    await gone.close();
-    await eventually('six failures', () => attempts.length >= 6, 5000);
+    await eventually('seven attempts', () => attempts.length >= 7, 5000);
     connection.close();
+    await dropping.close();
     const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!);
-    // 40, 80, 160, then capped at 200, each within the +-20% jitter (the fifth would be 640 uncapped).
-    for (const [gap, base] of gaps.slice(0, 5).map((gap, i) => [gap, [40, 80, 160, 200, 200][i]!])) {
-      expect(gap).toBeGreaterThanOrEqual(base! * 0.8 - 5);
-      expect(gap).toBeLessThanOrEqual(base! * 1.2 + 150);
-    }
+    // 40, 80, 160, then capped at 200, each up to a quarter longer; never shorter, whatever the load.
+    gaps.slice(0, 6).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual([40, 80, 160, 200, 200, 200][i]! - 5));
+    // Uncapped, the fifth and sixth waits would be 640 and 1280 ms.
+    expect(Math.max(...gaps.slice(4, 6))).toBeLessThan(600);
+    // One outage: the handlers hear of it once, not once per attempt.
+    expect(errors).toEqual(['The feed ended']);
   });
 });

@@ -1,12 +1,17 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import type { SseClient, SseConnection, SseHandlers } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS, feedRetryDelay, log, maskSecrets } from '../../core/util/index.js';
 
 export interface NodeSseClientOptions {
-  /** First wait before a reconnection, until the feed names its own with "retry:". */
+  /**
+   * The shortest wait before a reconnection, whatever "retry:" the feed names (a box's "retry: 0"
+   * would otherwise reopen it hundreds of times a second); it doubles while attempts keep failing.
+   */
   readonly initialRetryMs?: number;
-  /** Longest wait between reconnection attempts (unless the feed's "retry:" asks for more). */
+  /** Longest wait between reconnection attempts; a feed's "retry:" is honoured up to this. */
   readonly maxRetryMs?: number;
+  /** A connection that stood this long counts as healthy: the next drop starts the waits again from the shortest. */
+  readonly stableMs?: number;
   /** A feed that sends nothing, not even a comment, for this long is taken as dead. */
   readonly idleTimeoutMs?: number;
   /** How long one connection attempt may take to answer with its headers. */
@@ -16,8 +21,9 @@ export interface NodeSseClientOptions {
 }
 
 const defaults = {
-  initialRetryMs: 1000,
-  maxRetryMs: 30_000,
+  initialRetryMs: FEED_RETRY_FIRST_MS,
+  maxRetryMs: FEED_RETRY_MAX_MS,
+  stableMs: 30_000,
   // Box feeds can stay quiet for long stretches; this only catches connections that died silently.
   idleTimeoutMs: 120_000,
   connectTimeoutMs: 10_000,
@@ -48,15 +54,18 @@ class Feed implements SseConnection {
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
   #lastEventId: string | undefined;
-  #retryMs: number;
-  /** Failed attempts since the last connection that stood; each one doubles the wait. */
+  /** The wait the feed asked for with "retry:" (0 until it names one). */
+  #retryMs = 0;
+  /** Drops and failed attempts since the last connection that stood long enough; each doubles the wait. */
   #failures = 0;
+  #connectedAt = 0;
+  /** Whether the feed is down: its handlers hear of an outage once, not of every attempt in it. */
+  #down = false;
 
   constructor(url: string, handlers: SseHandlers, options: Required<NodeSseClientOptions>) {
     this.#url = url;
     this.#handlers = handlers;
     this.#options = options;
-    this.#retryMs = options.initialRetryMs;
   }
 
   async start(): Promise<void> {
@@ -102,7 +111,10 @@ class Feed implements SseConnection {
 
   async #pump(response: Response): Promise<void> {
     const controller = this.#controller!;
-    this.#failures = 0;
+    this.#connectedAt = Date.now();
+    // A box that accepts and drops at once is not back: the feed is up again with its first
+    // event, or once the connection has stood for a while.
+    const upTimer = this.#down ? setTimeout(() => this.#up(), Math.min(5000, this.#options.stableMs)) : undefined;
     const parser = createParser({
       onEvent: (message) => this.#deliver(message),
       onRetry: (ms) => {
@@ -132,10 +144,27 @@ class Feed implements SseConnection {
       reason = failureOf(error, controller.signal);
     } finally {
       clearTimeout(this.#idleTimer);
+      clearTimeout(upTimer);
     }
     controller.abort();
     if (this.#closed) return;
-    this.#report(reason);
+    if (Date.now() - this.#connectedAt >= this.#options.stableMs) this.#failures = 0;
+    this.#failed(reason);
+  }
+
+  #up(): void {
+    if (!this.#down || this.#closed) return;
+    this.#down = false;
+    log.info(`Feed ${maskSecrets(this.#url)} is connected again`);
+  }
+
+  /** One more failure: the handlers hear of it when the feed has just gone down; then the next attempt waits. */
+  #failed(reason: Error): void {
+    this.#failures++;
+    if (!this.#down) {
+      this.#down = true;
+      this.#report(reason);
+    }
     this.#scheduleReconnect();
   }
 
@@ -151,6 +180,7 @@ class Feed implements SseConnection {
   #deliver(message: EventSourceMessage): void {
     if (this.#closed) return;
     if (message.id !== undefined) this.#lastEventId = message.id;
+    this.#up();
     const event = { data: message.data, event: message.event ?? 'message', id: message.id };
     if (event.id === undefined) delete event.id;
     try {
@@ -162,10 +192,10 @@ class Feed implements SseConnection {
   }
 
   #scheduleReconnect(): void {
-    const base = this.#retryMs;
-    const cap = Math.max(this.#options.maxRetryMs, base);
-    // Jitter keeps the many feeds of several boxes from reconnecting in one burst.
-    const delay = Math.min(base * 2 ** this.#failures, cap) * (0.8 + Math.random() * 0.4);
+    const { initialRetryMs, maxRetryMs } = this.#options;
+    const ruled = feedRetryDelay(this.#failures, Math.random(), initialRetryMs, maxRetryMs);
+    // A feed may ask for a longer wait, never for a shorter one.
+    const delay = Math.max(ruled, Math.min(this.#retryMs, maxRetryMs));
     this.#retryTimer = setTimeout(() => void this.#reconnect(), delay);
   }
 
@@ -176,9 +206,7 @@ class Feed implements SseConnection {
       response = await this.#open();
     } catch (error) {
       if (this.#closed) return;
-      this.#failures++;
-      this.#report(error as Error);
-      this.#scheduleReconnect();
+      this.#failed(error as Error);
       return;
     }
     if (this.#closed) {
