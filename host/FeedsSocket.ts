@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { SseClient } from '../src/core/platform/index.js';
 import type { FeedHostFrame } from '../src/platform/web/BridgeProtocol.js';
+import { Backlog } from './Backlog.js';
 import { type RelayedFeed, relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';
 import { jsonFrameOf } from './responses.js';
@@ -15,11 +16,22 @@ const maxFeeds = 256;
  */
 export function relayFeeds(ws: WebSocket, sse: SseClient): void {
   const feeds = new Map<number, RelayedFeed>();
+  // ws counts what it has not yet handed to the system in bufferedAmount; it has no drain event,
+  // so a held backlog looks again a little later.
+  const backlog = new Backlog(
+    {
+      write: (text) => ws.send(text),
+      buffered: () => ws.bufferedAmount,
+      whenDrained: (retry) => setTimeout(retry, 20),
+    },
+    (feed, count) => JSON.stringify({ op: 'report', feed, state: 'dropped', count } satisfies FeedHostFrame),
+  );
   const send = (frame: FeedHostFrame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState === ws.OPEN) backlog.push(JSON.stringify(frame), frame.op === 'event' ? frame.feed : undefined);
   };
 
   ws.on('close', () => {
+    backlog.close();
     for (const feed of feeds.values()) feed.close();
     feeds.clear();
   });

@@ -6,6 +6,7 @@ import {
   sseReportEvent,
   sseUpstreamEvent,
 } from '../src/platform/web/BridgeProtocol.js';
+import { Backlog } from './Backlog.js';
 import { relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';
 import { bridgeHeaders } from './responses.js';
@@ -44,19 +45,29 @@ export function relaySse(
   res.write('retry: 1000\n\n');
 
   let ended = false;
-  const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), options.keepAliveMs ?? 15_000);
+  // A page that reads slower than the box sends loses the oldest events, and is told how many.
+  const backlog = new Backlog(
+    {
+      write: (text) => res.write(text),
+      buffered: () => res.writableLength,
+      whenDrained: (retry) => res.once('drain', retry),
+    },
+    (_feed, count) =>
+      `event: ${sseReportEvent}\ndata: ${JSON.stringify({ state: 'dropped', count } satisfies BridgeSseReport)}\n\n`,
+  );
+  const keepAlive = setInterval(() => backlog.push(': keep-alive\n\n'), options.keepAliveMs ?? 15_000);
   const stopListening = onSessionEnd(() => end());
   const feed = relayFeed(sse, url, {
     report(report: BridgeSseReport) {
       if (ended) return;
-      res.write(`event: ${sseReportEvent}\ndata: ${JSON.stringify(report)}\n\n`);
+      backlog.push(`event: ${sseReportEvent}\ndata: ${JSON.stringify(report)}\n\n`);
       if (report.state === 'failed') end();
     },
     event(event) {
       if (ended) return;
       // The id goes on the relayed event too, as a page's EventSource expects.
       const id = event.id !== undefined && !/[\r\n\0]/.test(event.id) ? `id: ${event.id}\n` : '';
-      res.write(`event: ${sseUpstreamEvent}\n${id}data: ${JSON.stringify(envelopeOf(event))}\n\n`);
+      backlog.push(`event: ${sseUpstreamEvent}\n${id}data: ${JSON.stringify(envelopeOf(event))}\n\n`, 0);
     },
   });
 
@@ -64,6 +75,7 @@ export function relaySse(
     if (ended) return;
     ended = true;
     clearInterval(keepAlive);
+    backlog.close();
     stopListening();
     feed.close();
     res.end();

@@ -159,12 +159,14 @@ export interface BridgeUpstreamEvent {
 }
 
 /**
- * The state of the upstream feed: "open" when the first connection stands, "error" each time it
- * fails or drops later on (the host reconnects by itself), "failed" when the first connection
- * could not be made (the host then gives up and ends the stream).
+ * The state of the upstream feed: "open" when the first connection stands, "error" when it fails
+ * or drops later on (once per outage: the host reconnects by itself), "failed" when the first
+ * connection could not be made (the host then gives up and ends the stream), "dropped" when the
+ * page did not keep up and the host let `count` of the feed's oldest waiting events go.
  */
 export type BridgeSseReport =
   | { readonly state: 'open' }
+  | { readonly state: 'dropped'; readonly count: number }
   | { readonly state: 'error'; readonly message: string }
   | { readonly state: 'failed'; readonly message: string };
 

@@ -1,12 +1,14 @@
 import type { SseClient, SseConnection, SseEvent, SseHandlers } from '../../core/platform/index.js';
+import { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS } from '../../core/util/index.js';
 import { bridgePaths, type FeedClientFrame, type FeedHostFrame } from './BridgeProtocol.js';
 import type { BridgeWebSocket, WebBridge } from './WebBridge.js';
 
 const webSocketOpen = 1;
 // The host closes the socket with this code when the app was closed: nothing comes back then.
 const sessionEnded = 1008;
-const firstRetryMs = 1000;
-const maxRetryMs = 30_000;
+// The host's socket and the feeds on it come back by the app's one rule for feeds.
+const firstRetryMs = FEED_RETRY_FIRST_MS;
+const maxRetryMs = FEED_RETRY_MAX_MS;
 
 interface Feed {
   readonly url: string;
@@ -89,6 +91,9 @@ export class WebSseClient implements SseClient {
         return;
       case 'error':
         feed.handlers.onError?.(new Error(frame.message));
+        return;
+      case 'dropped':
+        feed.handlers.onError?.(new Error(`The page fell behind: ${frame.count} events of the feed were dropped`));
         return;
       case 'failed':
         if (feed.pending) {
