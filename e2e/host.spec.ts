@@ -1,26 +1,31 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { unusedPort } from '../test/contract/loopback.js';
 
 // The host as `npm start` runs it (demo mode), on free ports, with its own data directory.
 let host: ChildProcess | undefined;
 let url = '';
 let dataDir = '';
+/** The demo's first box, the only kind of address the host's proxy goes to in the demo. */
+let boxUrl = '';
 
 test.beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zentu-e2e-host-'));
+  const boxPort = await unusedPort();
+  boxUrl = `http://127.0.0.1:${boxPort}/`;
   const args = [
     '--import',
     'tsx',
     'host/main.ts',
     '--port',
     '0',
+    '--boxes',
+    '1',
     '--box-port',
-    '0',
+    String(boxPort),
     '--no-build',
     '--data-dir',
     dataDir,
@@ -96,39 +101,40 @@ test('serves the page on 127.0.0.1 and its bridge to that page only', async ({ p
 });
 
 test('carries many box feeds at once over the one feeds socket, other calls still flowing', async ({ page }) => {
-  // A feed server of the test's own, standing in for the boxes' feeds.
-  const feeds: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    res.write('data: hello\n\n');
+  // The demo box's channel feed, ten times over; one change on the box reaches all ten.
+  const feedUrl = `${boxUrl}sse.cgi?cmd=getChanges&groups=[3501]`;
+  await page.goto(url);
+  await page.exposeFunction('changeOnTheBox', async () => {
+    const answer = await fetch(`${boxUrl}_emulator/addChannel`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    if (!answer.ok) throw new Error(`the box answered ${answer.status}`);
   });
-  await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
-  const feedUrl = `http://127.0.0.1:${(feeds.address() as AddressInfo).port}/sse.cgi?cmd=getChanges&groups=[3500]`;
-  try {
-    await page.goto(url);
-    const seen = await page.evaluate(async (feed) => {
-      const count = 10;
-      const ws = new WebSocket(`ws://${location.host}/bridge/feeds`);
-      const opened = new Set<number>();
-      const events = new Set<number>();
-      await new Promise<void>((resolve, reject) => {
-        ws.onerror = () => reject(new Error('feeds socket refused'));
-        ws.onopen = () => {
-          for (let n = 1; n <= count; n++) ws.send(JSON.stringify({ op: 'open', feed: n, url: feed }));
-        };
-        ws.onmessage = (message) => {
-          const frame = JSON.parse(String(message.data));
-          if (frame.op === 'report' && frame.state === 'open') opened.add(frame.feed);
-          if (frame.op === 'event' && frame.data === 'hello') events.add(frame.feed);
-          if (events.size === count) resolve();
-        };
-      });
-      const info = await fetch('/bridge/platform', { headers: { 'x-zentu-bridge': '1' } });
-      ws.close();
-      return { opened: opened.size, events: events.size, info: info.status };
-    }, feedUrl);
-    expect(seen).toEqual({ opened: 10, events: 10, info: 200 });
-  } finally {
-    feeds.closeAllConnections();
-    await new Promise((resolve) => feeds.close(resolve));
-  }
+  const seen = await page.evaluate(async (feed) => {
+    const count = 10;
+    const ws = new WebSocket(`ws://${location.host}/bridge/feeds`);
+    const opened = new Set<number>();
+    const events = new Set<number>();
+    await new Promise<void>((resolve, reject) => {
+      ws.onerror = () => reject(new Error('feeds socket refused'));
+      ws.onopen = () => {
+        for (let n = 1; n <= count; n++) ws.send(JSON.stringify({ op: 'open', feed: n, url: feed }));
+      };
+      ws.onmessage = (message) => {
+        const frame = JSON.parse(String(message.data));
+        if (frame.op === 'report' && frame.state === 'open') {
+          opened.add(frame.feed);
+          if (opened.size === count) void (window as unknown as { changeOnTheBox(): Promise<void> }).changeOnTheBox();
+        }
+        if (frame.op === 'event' && frame.data.includes('serviceAdd')) events.add(frame.feed);
+        if (events.size === count) resolve();
+      };
+    });
+    const info = await fetch('/bridge/platform', { headers: { 'x-zentu-bridge': '1' } });
+    ws.close();
+    return { opened: opened.size, events: events.size, info: info.status };
+  }, feedUrl);
+  expect(seen).toEqual({ opened: 10, events: 10, info: 200 });
 });

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { setLogSink } from '../src/core/util/index.js';
 import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/web/BridgeProtocol.js';
 import { rawRequest, startTestBridge, type TestBridge } from '../test/bridge/harness.js';
 import { eventually, type LoopbackServer, startLoopbackServer } from '../test/contract/loopback.js';
+import { passwordKeptByHost } from './HostLogin.js';
 
 let box: LoopbackServer;
 let t: TestBridge;
@@ -181,6 +183,22 @@ describe('bridge security', () => {
 });
 
 describe('bridge calls', () => {
+  it("answers the box's login with the digest of the password only the host holds", async () => {
+    const salt = 'a salt&more';
+    const login = box.url(
+      `/login.cgi?cmd=login&username=ZentuPlayer&password=page-digest&salt=${encodeURIComponent(salt)}`,
+    );
+    const other = box.url('/ajax.cgi?cmd=getMainInfo&password=page-digest');
+    const seen = box.requests.length;
+    await t.request('GET', `/bridge/http?url=${encodeURIComponent(login)}`);
+    await t.request('GET', `/bridge/http?url=${encodeURIComponent(other)}`);
+    const digest = createHash('sha256').update(`${salt}demo-password-1`).digest('hex');
+    expect(box.requests.slice(seen).map((r) => r.url)).toEqual([
+      `/login.cgi?cmd=login&username=ZentuPlayer&password=${digest}&salt=${encodeURIComponent(salt)}`,
+      '/ajax.cgi?cmd=getMainInfo&password=page-digest',
+    ]);
+  });
+
   it("answers with the box's status, content type, headers and bytes", async () => {
     const answer = await t.request('GET', proxied());
     expect(answer.status).toBe(200);
@@ -194,7 +212,9 @@ describe('bridge calls', () => {
 
   it('serves the app config, the platform info and the stores', async () => {
     const config = JSON.parse((await t.request('GET', '/bridge/config')).body.toString());
-    expect(config.loginPassword).toBe('demo-password-1');
+    // The box password stays in the host.
+    expect(config.loginPassword).toBe(passwordKeptByHost);
+    expect(JSON.stringify(config)).not.toContain('demo-password-1');
     const info = JSON.parse((await t.request('GET', '/bridge/platform')).body.toString());
     expect(info.platform).toBe('web');
     const json = { 'content-type': 'application/json' };

@@ -17,7 +17,9 @@ import { SaveFailedError } from '../src/platform/node/index.js';
 import { bridgePaths, bridgePrefix } from '../src/platform/web/BridgeProtocol.js';
 import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
 import { relayFeeds } from './FeedsSocket.js';
-import { proxyGet } from './HttpProxy.js';
+import { passwordKeptByHost } from './HostLogin.js';
+import { boxUrlOf, proxyGet } from './HttpProxy.js';
+import { lanProxyPolicy, type ProxyPolicy } from './ProxyPolicy.js';
 import { RequestError, readJsonBody, refuse, sendError, sendJson, sendNoContent } from './responses.js';
 import { relaySse } from './SseRelay.js';
 import { StaticSite } from './StaticSite.js';
@@ -52,6 +54,8 @@ export interface BridgeServerOptions {
   readonly sse: SseClient;
   readonly udp: UdpNetwork;
   readonly udpPolicy: UdpPolicy;
+  /** Where the proxy and the feed relays may go; real boxes' rules unless another is given. */
+  readonly proxyPolicy?: ProxyPolicy;
   /** Called after the page closed the app (its session has ended by then). */
   readonly onAppClose?: () => void;
   /** The ffmpeg that converts streams the browser cannot play; null for none; found on PATH when absent. */
@@ -99,6 +103,18 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     ffmpeg,
     ...(options.maxStreams === undefined ? {} : { maxStreams: options.maxStreams }),
   });
+  const proxyPolicy = options.proxyPolicy ?? lanProxyPolicy();
+  const learnSavedBoxes = (value: unknown) => {
+    for (const name of registeredBoxHostnames(value)) proxyPolicy.learn(`http://${name}/`);
+  };
+  learnSavedBoxes(options.state.read(devicesBlocKey));
+  /** The box address of a proxied request, once the policy lets the host go there. */
+  const destination = async (query: URLSearchParams): Promise<URLSearchParams> => {
+    const url = boxUrlOf(query);
+    const refusal = await proxyPolicy.refusal(new URL(url));
+    if (refusal) throw new RequestError(403, 'refused', `The host does not go there: ${refusal}`);
+    return query;
+  };
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -158,10 +174,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     switch (path) {
       case bridgePaths.http:
         only('GET');
-        return proxyGet(options.http, query, res);
+        return proxyGet(options.http, await destination(query), res, options.appConfig.loginPassword);
       case bridgePaths.sse:
         only('GET');
-        return relaySse(options.sse, query, req, res, (listener) => g.onSessionEnd(listener));
+        return relaySse(options.sse, await destination(query), req, res, (listener) => g.onSessionEnd(listener));
       case bridgePaths.interfaces: {
         only('GET');
         const all: NetworkInterfaceAddress[] = await options.udp.networkInterfaces();
@@ -171,7 +187,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         if (method === 'GET') return sendJson(res, 200, { entries: options.state.entries() });
         if (method === 'PUT') {
           const key = keyOf(query);
-          await options.state.write(key, bodyValue(await readJsonBody(req)));
+          const value = bodyValue(await readJsonBody(req));
+          await options.state.write(key, value);
+          // A saved box may be reached again, wherever it lives.
+          if (key === devicesBlocKey) learnSavedBoxes(value);
           return sendNoContent(res);
         }
         if (method === 'DELETE') {
@@ -203,7 +222,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         return sendJson(res, 200, options.platformInfo);
       case bridgePaths.config:
         only('GET');
-        return sendJson(res, 200, options.appConfig);
+        // Never the box password: the host answers the box's logins for the page.
+        return sendJson(res, 200, { ...options.appConfig, loginPassword: passwordKeptByHost });
       case bridgePaths.appClose:
         only('POST');
         sendNoContent(res);
@@ -246,8 +266,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       ws.on('close', stop);
       // A frame over the size cap or not valid WebSocket closes the socket; unheard, the error would end the host.
       ws.on('error', (error) => log.warn(`Bridge WebSocket closed: ${error.message}`));
-      if (path === bridgePaths.feeds) relayFeeds(ws, options.sse);
-      else relayUdp(ws, options.udp, options.udpPolicy);
+      if (path === bridgePaths.feeds) relayFeeds(ws, options.sse, proxyPolicy);
+      else relayUdp(ws, options.udp, options.udpPolicy, (location) => proxyPolicy.learn(location));
     });
   }
 

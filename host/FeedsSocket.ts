@@ -4,6 +4,7 @@ import type { FeedHostFrame } from '../src/platform/web/BridgeProtocol.js';
 import { Backlog } from './Backlog.js';
 import { type RelayedFeed, relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';
+import type { ProxyPolicy } from './ProxyPolicy.js';
 import { jsonFrameOf } from './responses.js';
 import { envelopeOf } from './SseRelay.js';
 
@@ -14,7 +15,7 @@ const maxFeeds = 256;
  * All box feeds of one page over one WebSocket: the page opens and closes feeds by number, the
  * host relays each feed's reports and events tagged with it. Closing the socket closes them all.
  */
-export function relayFeeds(ws: WebSocket, sse: SseClient): void {
+export function relayFeeds(ws: WebSocket, sse: SseClient, policy: ProxyPolicy): void {
   const feeds = new Map<number, RelayedFeed>();
   // ws counts what it has not yet handed to the system in bufferedAmount; it has no drain event,
   // so a held backlog looks again a little later.
@@ -62,23 +63,34 @@ export function relayFeeds(ws: WebSocket, sse: SseClient): void {
       });
       return;
     }
-    let url: string;
-    try {
-      if (typeof frame.url !== 'string') throw new Error('A feed needs the address of its box');
-      url = boxUrlOf(new URLSearchParams({ url: frame.url }));
-    } catch (error) {
-      send({ op: 'report', feed: id, state: 'failed', message: (error as Error).message });
-      return;
-    }
-    const feed = relayFeed(sse, url, {
-      report(report) {
-        if (report.state === 'failed') feeds.delete(id);
-        send({ op: 'report', feed: id, ...report });
-      },
-      event(event) {
-        send({ op: 'event', feed: id, ...envelopeOf(event) });
-      },
-    });
-    feeds.set(id, feed);
+    // The number is taken at once, so a second open of it while the policy is asked is refused.
+    const pending: RelayedFeed = { close: () => feeds.delete(id) };
+    feeds.set(id, pending);
+    void (async () => {
+      let url: string;
+      try {
+        if (typeof frame.url !== 'string') throw new Error('A feed needs the address of its box');
+        url = boxUrlOf(new URLSearchParams({ url: frame.url }));
+        const refusal = await policy.refusal(new URL(url));
+        if (refusal) throw new Error(`The host does not go there: ${refusal}`);
+      } catch (error) {
+        if (feeds.get(id) !== pending) return;
+        feeds.delete(id);
+        send({ op: 'report', feed: id, state: 'failed', message: (error as Error).message });
+        return;
+      }
+      // Closed by the page (or the socket) while the policy was asked.
+      if (feeds.get(id) !== pending) return;
+      const feed = relayFeed(sse, url, {
+        report(report) {
+          if (report.state === 'failed') feeds.delete(id);
+          send({ op: 'report', feed: id, ...report });
+        },
+        event(event) {
+          send({ op: 'event', feed: id, ...envelopeOf(event) });
+        },
+      });
+      feeds.set(id, feed);
+    })();
   });
 }

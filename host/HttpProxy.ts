@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../src/core/platform/index.js';
 import { log, maskSecrets } from '../src/core/util/index.js';
 import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/web/BridgeProtocol.js';
+import { withHostLogin } from './HostLogin.js';
 import { bridgeHeaders, RequestError, sendError } from './responses.js';
 
 /** Reads and checks the box address of a proxied request: only absolute http and https addresses. */
@@ -29,6 +30,16 @@ function timeoutOf(query: URLSearchParams): number {
   return Math.min(ms, bridgeLimits.maxTimeoutMs);
 }
 
+/** The page's own limit of the body (a description's 512 KiB), held while the box's answer is read. */
+function maxBytesOf(query: URLSearchParams): number | undefined {
+  const text = query.get('maxBytes');
+  if (text === null) return undefined;
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1)
+    throw new RequestError(400, 'bad-request', 'maxBytes must be a whole number');
+  return bytes;
+}
+
 // Status codes whose answers carry no body by definition.
 const bodyless = new Set([204, 205, 304]);
 
@@ -36,11 +47,19 @@ const bodyless = new Set([204, 205, 304]);
  * GET proxy: answers with the box's own status, its content type and raw body bytes, and its
  * headers as JSON in one header; the box's answer is never run as a page of this origin.
  */
-export async function proxyGet(http: HttpClient, query: URLSearchParams, res: ServerResponse): Promise<void> {
+export async function proxyGet(
+  http: HttpClient,
+  query: URLSearchParams,
+  res: ServerResponse,
+  boxPassword?: string,
+): Promise<void> {
   const url = boxUrlOf(query);
   const timeoutMs = timeoutOf(query);
+  const maxBodyBytes = maxBytesOf(query);
   try {
-    const answer = await http.get(url, { timeoutMs });
+    // The page never holds the box password: the host answers the box's login for it.
+    const sent = boxPassword === undefined ? url : withHostLogin(url, boxPassword);
+    const answer = await http.get(sent, maxBodyBytes === undefined ? { timeoutMs } : { timeoutMs, maxBodyBytes });
     if (res.destroyed) return;
     res.writeHead(answer.status, {
       ...bridgeHeaders,

@@ -52,7 +52,12 @@ export function lanUdpPolicy(): UdpPolicy {
  * One WebSocket carries one UDP socket: the first frame binds it, later frames set it up and send,
  * and every datagram that arrives is passed on. Closing either side closes the other.
  */
-export function relayUdp(ws: WebSocket, network: UdpNetwork, policy: UdpPolicy): void {
+export function relayUdp(
+  ws: WebSocket,
+  network: UdpNetwork,
+  policy: UdpPolicy,
+  onLocation: (location: string) => void = () => {},
+): void {
   let socket: UdpSocket | undefined;
   let binding = false;
   let closed = false;
@@ -110,6 +115,9 @@ export function relayUdp(ws: WebSocket, network: UdpNetwork, policy: UdpPolicy):
       }
       socket = bound;
       bound.onMessage((data, remote) => {
+        // A search answer names where its box's description lies: that box may be reached.
+        const location = /^LOCATION:[ \t]*(\S+)/im.exec(Buffer.from(data).toString('latin1'))?.[1];
+        if (location) onLocation(location);
         send({ op: 'message', data: Buffer.from(data).toString('base64'), ...remote });
       });
       send({ op: 'bound', family: bound.family, ...bound.address() });

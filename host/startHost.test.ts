@@ -7,6 +7,7 @@ import { createWebPlatform } from '../src/platform/web/index.js';
 import { cookieOf, rawRequest } from '../test/bridge/harness.js';
 import { nodeWebOptions } from '../test/bridge/nodeWebOptions.js';
 import { eventually } from '../test/contract/loopback.js';
+import { passwordKeptByHost } from './HostLogin.js';
 import { parseHostOptions } from './HostOptions.js';
 import { leanbackFeature } from './PlatformInfoFor.js';
 import { type RunningHost, SettingsError, startHost } from './startHost.js';
@@ -45,8 +46,9 @@ describe('demo mode', () => {
     const { host, platform } = await start(['--box-port', '0', '--channels', '3']);
     const emulator = host.demo!.emulator;
     const config = await platform.config.getAppConfig();
+    expect(host.appConfig.loginPassword).toBe(emulator.password);
     expect(config).toEqual({
-      loginPassword: emulator.password,
+      loginPassword: passwordKeptByHost,
       ssdpSearchTarget: 'urn:zentu-tv:device:zentubus:1',
       ssdpTarget: { kind: 'unicast', address: '127.0.0.1', port: emulator.ssdp.port },
     });
@@ -81,9 +83,11 @@ describe('lan mode settings', () => {
     await writeFile(join(dir, 'config.json'), JSON.stringify({ loginPassword: inFile, ssdpSearchTarget: 'urn:t' }), {
       mode: 0o600,
     });
-    const { platform } = await start(['--lan', ...flags], env);
+    const { host, platform } = await start(['--lan', ...flags], env);
+    expect(host.appConfig.loginPassword).toBe(expected);
+    // The page never gets it.
     expect(await platform.config.getAppConfig()).toEqual({
-      loginPassword: expected,
+      loginPassword: passwordKeptByHost,
       ssdpSearchTarget: 'urn:t',
       ssdpTarget: { kind: 'multicast' },
     });

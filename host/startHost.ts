@@ -15,6 +15,7 @@ import { defaultDataDir, prepareDataDirectory, readConfigFile } from './DataDire
 import { type DemoBoxes, startDemoBoxes } from './DemoBoxes.js';
 import { defaultSearchTarget, type HostOptions } from './HostOptions.js';
 import { platformInfoFor } from './PlatformInfoFor.js';
+import { demoProxyPolicy, lanProxyPolicy } from './ProxyPolicy.js';
 import { lanUdpPolicy, loopbackUdpPolicy } from './UdpRelay.js';
 import { ensureUiBuilt } from './UiBuild.js';
 
@@ -37,6 +38,8 @@ export interface RunningHost {
   /** Where this run keeps the app's state (the demo keeps its own, apart from real boxes). */
   readonly stateDir: string;
   readonly bridge: BridgeServer;
+  /** The settings of this run as the host holds them (the page gets them without the password). */
+  readonly appConfig: AppConfig;
   /** The demo's boxes (demo mode only). */
   readonly demo: DemoBoxes | undefined;
   close(): Promise<void>;
@@ -109,6 +112,10 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       sse: new NodeSseClient(),
       udp: new NodeUdpNetwork(),
       udpPolicy: options.mode === 'lan' ? lanUdpPolicy() : loopbackUdpPolicy(),
+      proxyPolicy:
+        demo === undefined
+          ? lanProxyPolicy()
+          : demoProxyPolicy(() => demo.emulator.boxes.map((box) => new URL(box.url).origin)),
     }).catch((error: unknown) => {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EADDRINUSE') throw new SettingsError(`Port ${options.port} is in use; choose another with --port`);
@@ -125,6 +132,7 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       dataDir,
       stateDir,
       bridge,
+      appConfig,
       demo,
       close: async () => {
         for (const close of closers) await close();

@@ -6,6 +6,7 @@ import { type Box, type Emulator, type FieldProfile, startEmulator } from '../..
 import { type BridgeServer, startBridgeServer } from '../../host/BridgeServer.js';
 import { defaultSearchTarget } from '../../host/HostOptions.js';
 import { type FormFactor, platformInfoFor } from '../../host/PlatformInfoFor.js';
+import { demoProxyPolicy } from '../../host/ProxyPolicy.js';
 import { loopbackUdpPolicy } from '../../host/UdpRelay.js';
 import { TDevice } from '../../src/core/device/index.js';
 import type { SsdpTarget } from '../../src/core/platform/index.js';
@@ -116,6 +117,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       udp: new NodeUdpNetwork(),
       udpPolicy: loopbackUdpPolicy(),
       ...(options.ffmpeg === undefined ? {} : { ffmpeg: options.ffmpeg }),
+      proxyPolicy: demoProxyPolicy(() => emulator.boxes.map((box) => new URL(box.url).origin)),
       onAppClose: () => {
         appCloses++;
       },

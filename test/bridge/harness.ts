@@ -3,6 +3,7 @@ import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from '../../host/BridgeServer.js';
+import { openProxyPolicy } from '../../host/ProxyPolicy.js';
 import { loopbackUdpPolicy } from '../../host/UdpRelay.js';
 import {
   FilePreferencesStore,
@@ -88,6 +89,8 @@ export async function startTestBridge(overrides: Partial<BridgeServerOptions> = 
     sse: new NodeSseClient({ idleTimeoutMs: 300, initialRetryMs: 20 }),
     udp: new NodeUdpNetwork(),
     udpPolicy: loopbackUdpPolicy(),
+    // The tests' boxes are servers of their own on loopback.
+    proxyPolicy: openProxyPolicy(),
     ...overrides,
   });
   const host = `127.0.0.1:${bridge.port}`;

@@ -33,7 +33,15 @@ export class DiscoveredClient {
   async getDevice(): Promise<Device | undefined> {
     const location = this.location;
     if (location === undefined || !isWebAddress(location)) return undefined;
-    const answer = await this.#http.get(location, { timeoutMs: descriptionTimeoutMs });
+    // The limit goes with the request, so a runaway description is cut while it downloads.
+    const answer = await this.#http
+      .get(location, { timeoutMs: descriptionTimeoutMs, maxBodyBytes: maxDescriptionBytes })
+      .catch((error: unknown) => {
+        if (!isTooLarge(error)) throw error;
+        throw new FormatError(
+          `ERROR: Failed to parse device description. the document is larger than ${maxDescriptionBytes} bytes`,
+        );
+      });
     if (answer.status !== 200) {
       throw new Error(`ERROR: Failed to fetch device description. Status Code: ${answer.status}`);
     }
@@ -52,6 +60,13 @@ export class DiscoveredClient {
   toString(): string {
     return `ST: ${this.st ?? null}\nUSN: ${this.usn ?? null}\nSERVER: ${this.server ?? null}\nLOCATION: ${this.location ?? null}\n`;
   }
+}
+
+/** The client's refusal of a body over the limit (the Node client's own error, or the bridge's "too-large"). */
+function isTooLarge(error: unknown): boolean {
+  return (
+    error instanceof Error && (error.name === 'BodyTooLargeError' || (error as { kind?: unknown }).kind === 'too-large')
+  );
 }
 
 // The location comes from any datagram on the network: only a web address is ever fetched.

@@ -25,6 +25,11 @@ export class HttpNotSentError extends Error {
 export interface HttpGetOptions {
   /** The whole request, headers and body, must be done within this many milliseconds. */
   readonly timeoutMs: number;
+  /**
+   * The largest body taken, in bytes: a longer one fails the request while it is read, before
+   * the rest is downloaded (the client's own limit when not given).
+   */
+  readonly maxBodyBytes?: number;
 }
 
 /**

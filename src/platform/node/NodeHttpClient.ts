@@ -35,7 +35,8 @@ export class NodeHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, options.timeoutMs);
-    const max = this.#maxBodyBytes;
+    // The caller's limit (a description's) is held while the body is read, like the client's own.
+    const max = Math.min(this.#maxBodyBytes, options.maxBodyBytes ?? Number.POSITIVE_INFINITY);
     try {
       const { head, body } = await lenientGet(parsed, {
         signal: controller.signal,

@@ -90,7 +90,8 @@ describe('NodeSseClient', () => {
     await dropping.close();
     const gaps = attempts.slice(1).map((at, i) => at - attempts[i]!);
     // 40, 80, 160, then capped at 200, each up to a quarter longer; never shorter, whatever the load.
-    gaps.slice(0, 6).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual([40, 80, 160, 200, 200, 200][i]! - 5));
+    const floors = [40, 80, 160, 200, 200, 200];
+    for (const [i, gap] of gaps.slice(0, 6).entries()) expect(gap).toBeGreaterThanOrEqual(floors[i]! - 5);
     // Uncapped, the fifth and sixth waits would be 640 and 1280 ms.
     expect(Math.max(...gaps.slice(4, 6))).toBeLessThan(600);
     // One outage: the handlers hear of it once, not once per attempt.

@@ -29,7 +29,7 @@ export const bridgePaths = {
   preferences: '/bridge/prefs',
   /** GET: PlatformInfo */
   platform: '/bridge/platform',
-  /** GET: AppConfig (the box password included: only for the page holding the secret). */
+  /** GET: AppConfig, without the box password (the host answers the box logins for the page). */
   config: '/bridge/config',
   /** POST: the host ends the page's session. */
   appClose: '/bridge/app/close',

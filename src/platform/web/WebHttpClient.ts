@@ -24,7 +24,10 @@ export class WebHttpClient implements HttpClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs + hostGraceMs);
     try {
-      const response = await this.#bridge.fetch(bridgePaths.http, { url, timeoutMs }, { signal: controller.signal });
+      const query: Record<string, string | number> = { url, timeoutMs };
+      // The host holds the limit while it reads the box's answer, not after.
+      if (options.maxBodyBytes !== undefined) query.maxBytes = options.maxBodyBytes;
+      const response = await this.#bridge.fetch(bridgePaths.http, query, { signal: controller.signal });
       if (response.headers.get(upstreamHeader) !== '1') {
         const error = await bridgeErrorOf(response);
         if (error.kind === 'timeout') throw new HttpTimeoutError(timeoutMs);
