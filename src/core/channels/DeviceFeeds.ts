@@ -1,21 +1,11 @@
 import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.js';
+import { feedRetryDelay } from '../util/feedRetry.js';
 import { log } from '../util/Logger.js';
 import type { Scheduler } from './Scheduler.js';
 
 /** The change-feed groups of a box: guide events, channels, recordings, timers. */
 export const FeedGroup = { guide: 3500, channels: 3501, recordings: 3502, timers: 3503 } as const;
 export type FeedGroupId = (typeof FeedGroup)[keyof typeof FeedGroup];
-
-/** Waits between attempts to connect a feed: 1 s, doubling up to 60 s, each stretched by up to a quarter. */
-export const FEED_RETRY_FIRST_MS = 1000;
-export const FEED_RETRY_MAX_MS = 60_000;
-
-/** The wait before connection attempt `failures` + 1 of a feed (`random` in [0, 1)). */
-export function feedRetryDelay(failures: number, random: number): number {
-  const base = Math.min(FEED_RETRY_MAX_MS, FEED_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
-  // The jitter keeps the feeds of several boxes from coming back in one burst.
-  return Math.min(FEED_RETRY_MAX_MS, Math.round(base * (1 + 0.25 * random)));
-}
 
 /** The address of a box's change feed of one group. */
 function feedUrl(deviceUrl: string, group: FeedGroupId): string {
