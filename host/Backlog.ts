@@ -7,7 +7,7 @@ export interface BacklogLimits {
 }
 
 /** 1 MiB in the connection and 4 MiB held: a page a little behind loses nothing, a stalled one costs a bounded amount. */
-export const relayLimits: BacklogLimits = { highWaterBytes: 1 << 20, maxHeldBytes: 4 << 20 };
+const relayLimits: BacklogLimits = { highWaterBytes: 1 << 20, maxHeldBytes: 4 << 20 };
 
 /** The connection a backlog writes to (a WebSocket or an HTTP response). */
 export interface BacklogTarget {

@@ -4,6 +4,7 @@ import { networkInterfaces } from 'node:os';
 import type { TLSSocket } from 'node:tls';
 import { type BridgeErrorKind, bridgeCallHeader, bridgeCookieName } from '../src/platform/web/BridgeProtocol.js';
 import { allowedHostOf } from './HostOptions.js';
+import { isThisMachine, type Pairing } from './Pairing.js';
 
 /** Why a request was turned away: the status and error kind it is answered with. */
 export interface Refusal {
@@ -27,10 +28,34 @@ export class BridgeGuard {
   #secret: Buffer = randomBytes(32);
   readonly #sessionEndListeners = new Set<() => void>();
 
-  constructor(allowedHosts: Iterable<string>, port: number) {
+  readonly #pairing: Pairing | undefined;
+
+  /** `pairing`: the host listens beyond loopback, and other machines must pair before they get anything. */
+  constructor(allowedHosts: Iterable<string>, port: number, pairing?: Pairing) {
     this.#allowedHosts = new Set([...allowedHosts].map((h) => h.toLowerCase()));
     this.#allowedOrigins = new Set([...this.#allowedHosts].map((h) => `http://${h}`));
     this.#cookieName = bridgeCookieName(port);
+    this.#pairing = pairing;
+  }
+
+  get pairing(): Pairing | undefined {
+    return this.#pairing;
+  }
+
+  /**
+   * Whether the request's machine must pair first: it is another machine, the host pairs, and
+   * the request carries no paired machine's secret.
+   */
+  needsPairing(req: IncomingMessage): boolean {
+    const pairing = this.#pairing;
+    if (!pairing || isThisMachine(req)) return false;
+    return !pairing.accepts(cookieValues(req.headers.cookie, [pairing.cookieName]));
+  }
+
+  /** The launch secret's cookie for a start page of this machine; other machines never get it. */
+  startPageCookie(req: IncomingMessage): string | undefined {
+    if (this.#pairing && !isThisMachine(req)) return undefined;
+    return this.cookie(req);
   }
 
   get allowedHosts(): readonly string[] {
@@ -127,6 +152,11 @@ export class BridgeGuard {
    * browser then sends first: every cookie of the name is tried, each compared in constant time.
    */
   #checkSecret(req: IncomingMessage): Refusal | undefined {
+    // Another machine counts only with the secret it got by pairing, never with the launch secret.
+    if (this.#pairing && !isThisMachine(req)) {
+      if (!this.needsPairing(req)) return undefined;
+      return { status: 401, error: 'secret', message: 'Pair this device first: open the start page' };
+    }
     const names = [this.#cookieName, `__Host-${this.#cookieName}`];
     let found = false;
     for (const given of cookieValues(req.headers.cookie, names)) {

@@ -19,6 +19,7 @@ import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
 import { relayFeeds } from './FeedsSocket.js';
 import { passwordKeptByHost } from './HostLogin.js';
 import { boxUrlOf, proxyGet } from './HttpProxy.js';
+import { isThisMachine, Pairing, pairingCodePage, pairingPage } from './Pairing.js';
 import { lanProxyPolicy, type ProxyPolicy } from './ProxyPolicy.js';
 import { RequestError, readJsonBody, refuse, sendError, sendJson, sendNoContent } from './responses.js';
 import { relaySse } from './SseRelay.js';
@@ -56,6 +57,11 @@ export interface BridgeServerOptions {
   readonly udpPolicy: UdpPolicy;
   /** Where the proxy and the feed relays may go; real boxes' rules unless another is given. */
   readonly proxyPolicy?: ProxyPolicy;
+  /**
+   * Where the secrets of paired machines are kept (the data directory). A host that listens
+   * beyond loopback makes other machines pair first; without this folder it pairs none.
+   */
+  readonly pairingDir?: string;
   /** Called after the page closed the app (its session has ended by then). */
   readonly onAppClose?: () => void;
   /** The ffmpeg that converts streams the browser cannot play; null for none; found on PATH when absent. */
@@ -145,7 +151,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (!url.pathname.startsWith(bridgePrefix)) {
       const refusal = guard.checkHost(req);
       if (refusal) return refuse(res, refusal);
-      return site.serve(req, res, url.pathname, guard.cookie(req));
+      if (url.pathname === pairingPath || guard.needsPairing(req)) return servePairing(req, res, guard);
+      return site.serve(req, res, url.pathname, guard.startPageCookie(req));
     }
     // A stream's address is its own secret (see StreamRelay): the video element reads it as it is.
     const refusal = guard.checkBridgeCall(req, false, url.pathname.startsWith(`${bridgePaths.stream}/`));
@@ -155,6 +162,29 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       return refuse(res, refusal);
     }
     return route(req, res, url.pathname, url.searchParams, guard);
+  }
+
+  /**
+   * Pairing: another machine that is not paired gets the form for the code, whatever it asks
+   * for, and sends the code to /pairing; this machine sees the code in force at /pairing.
+   */
+  async function servePairing(req: IncomingMessage, res: ServerResponse, g: BridgeGuard): Promise<void> {
+    const pairing = g.pairing;
+    const page = (status: number, html: string, headers: Record<string, string> = {}) => {
+      res.writeHead(status, { ...pairingPageHeaders, ...headers });
+      res.end(req.method === 'HEAD' ? undefined : html);
+    };
+    if (!pairing) return sendError(res, 404, 'not-found', 'This host pairs no other machines');
+    if (isThisMachine(req)) return page(200, pairingCodePage(pairing.currentCode()));
+    if (req.method !== 'POST' || new URL(req.url ?? '/', 'http://x').pathname !== pairingPath) {
+      return page(200, pairingPage(false));
+    }
+    const refusal = g.checkOrigin(req, true);
+    if (refusal) return refuse(res, refusal);
+    const code = new URLSearchParams(await readFormBody(req)).get('code')?.trim() ?? '';
+    const cookie = await pairing.pair(code, req);
+    if (!cookie) return page(403, pairingPage(true));
+    return page(303, '', { Location: '/', 'Set-Cookie': cookie });
   }
 
   async function route(
@@ -272,9 +302,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   }
 
   const port = await listen(server, listenHost, options.port ?? 0, options.portFallback ?? false);
-  guard = new BridgeGuard(allowedHostsFor(listenHost, port, options.allowHosts), port);
+  const pairing =
+    isLoopbackListen(listenHost) || options.pairingDir === undefined
+      ? undefined
+      : new Pairing(options.pairingDir, port);
+  guard = new BridgeGuard(allowedHostsFor(listenHost, port, options.allowHosts), port, pairing);
   // The page's streams end with its session.
   guard.onSessionEnd(() => streams.closeAll());
+  // The first code is printed at once, for the person who starts the host for a TV.
+  pairing?.currentCode();
   const shownHost = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
   const g = guard;
@@ -295,6 +331,32 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       });
     },
   };
+}
+
+const pairingPath = '/pairing';
+
+/** The pairing pages: a form that posts to this host only, nothing else loaded. */
+const pairingPageHeaders = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+} as const;
+
+function isLoopbackListen(host: string): boolean {
+  return host === '127.0.0.1' || host === '::1' || host === 'localhost';
+}
+
+/** A small form body (the pairing code); anything longer is refused. */
+async function readFormBody(req: IncomingMessage): Promise<string> {
+  let text = '';
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    text += chunk.toString('latin1');
+    if (text.length > 1024) throw new RequestError(413, 'too-large', 'The form is too long');
+  }
+  return text;
 }
 
 /** The request's path and query, or undefined when the target is not one (such as "http://["). */

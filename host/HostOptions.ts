@@ -38,7 +38,7 @@ Run modes:
 
 Flags:
   --port N             port of the app (default ${defaultPort}, or a free one when that is taken)
-  --host ADDR          address to listen on (default 127.0.0.1)
+  --host ADDR          address to listen on (default 127.0.0.1; another makes other machines pair)
   --allow-host NAME[:PORT]  another host name the page may be opened under (repeatable)
   --data-dir DIR       where the app keeps its state (default $XDG_DATA_HOME/zentu-player)
   --form tv|phone      report an Android TV set or phone to the app (default: neither)

@@ -39,7 +39,7 @@ function unmapped(address: string): string {
   return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
 }
 
-export function isNeverABox(address: string): boolean {
+function isNeverABox(address: string): boolean {
   const plain = unmapped(address);
   return neverBoxes.check(plain, family(plain));
 }

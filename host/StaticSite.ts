@@ -81,7 +81,7 @@ export class StaticSite {
     this.#sourceMaps = options.sourceMaps ?? false;
   }
 
-  async serve(req: IncomingMessage, res: ServerResponse, pathname: string, cookie: string): Promise<void> {
+  async serve(req: IncomingMessage, res: ServerResponse, pathname: string, cookie: string | undefined): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', ...pageHeaders });
       res.end();
@@ -119,7 +119,7 @@ export class StaticSite {
       ...pageHeaders,
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Set-Cookie': cookie,
+      ...(cookie === undefined ? {} : { 'Set-Cookie': cookie }),
     });
     res.end(req.method === 'HEAD' ? undefined : page);
   }

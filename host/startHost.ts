@@ -103,6 +103,7 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       portFallback: options.portFallback,
       allowHosts: options.allowHosts,
       uiDir: join(root, 'dist'),
+      pairingDir: dataDir,
       sourceMaps: options.sourceMaps,
       state,
       preferences,
@@ -148,7 +149,9 @@ export async function startHost(options: HostOptions, context: StartHostContext 
 export function startBanner(host: RunningHost, options: HostOptions): string[] {
   const lines = [`Zentu Player (${options.mode} mode) is running: open ${host.url}`, `State: ${host.stateDir}`];
   if (options.host !== '127.0.0.1' && options.host !== 'localhost' && options.host !== '::1') {
-    lines.push(`Listening on ${options.host}: other machines can reach this page (the bridge still needs its cookie).`);
+    lines.push(
+      `Listening on ${options.host}: another machine's page must first be paired with the code printed above.`,
+    );
   }
   lines.push('Press Ctrl+C to stop.');
   return lines;

@@ -24,7 +24,14 @@ let device: TDevice;
 beforeAll(async () => {
   emu = await startEmulator({ channels: 2, recordings: 0, timers: 0, password });
   box = emu.box(0);
-  bridge = await startTestBridge();
+  // The host holds the box password and answers the box's login for the page.
+  bridge = await startTestBridge({
+    appConfig: {
+      loginPassword: password,
+      ssdpSearchTarget: 'urn:zentu-tv:device:zentubus:1',
+      ssdpTarget: { kind: 'unicast', ...emu.ssdp },
+    },
+  });
 });
 afterAll(async () => {
   await bridge.close();

@@ -12,9 +12,7 @@ export type PageHeaders = Record<string, string> & {
 
 async function startPageCookie(origin: string): Promise<string> {
   const page = await fetch(`${origin}/`);
-  const cookie = page.headers.get('set-cookie')?.split(';')[0];
-  if (!cookie) throw new Error('the host handed out no cookie');
-  return cookie;
+  return page.headers.get('set-cookie')?.split(';')[0] ?? '';
 }
 
 /** The real host, started as `npm start` starts it, in a process of its own. */
@@ -74,7 +72,7 @@ export async function startHostProcess(dataDir: string, args: readonly string[] 
   const origin = await new Promise<string>((found, fail) => {
     const look = setInterval(() => {
       for (const line of lines) {
-        const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
+        const match = /open (http:\/\/127\.\d+\.\d+\.\d+:\d+)\//.exec(line);
         if (match) {
           clearInterval(look);
           found(match[1]!);
