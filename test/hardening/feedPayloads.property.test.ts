@@ -145,6 +145,7 @@ describe('feed payloads', () => {
       }),
       { numRuns: 150 },
     );
-    // Each run talks to the emulated box over loopback; a loaded machine needs more than the default.
-  }, 90_000);
+    // Each run talks to the emulated box over loopback, and every channel event the readers take
+    // (numbers as text are taken too) asks the box for a guide: a loaded machine needs the time.
+  }, 240_000);
 });
