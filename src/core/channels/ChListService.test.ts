@@ -400,6 +400,35 @@ describe('processDevices with a failing box', () => {
     expectConsistent(s);
   });
 
+  it.each(['later', 'at the next load'])(
+    'a guide batch that failed is asked again %s and its placeholders give way',
+    async (when) => {
+      const h = await harness({ boxes: 1 });
+      const box = h.emu.box(0);
+      // The first batch fails on every try the device's budget allows.
+      box.failNext('getEPG', 'http500', 3);
+      await h.service.processDevices(h.devices);
+      const first = h.service.channelsVault.channels.toArray().slice(0, 10);
+      const withGuide = first.filter((c) => (box.epg(c.serviceID)?.length ?? 0) > 0);
+      expect(withGuide.length).toBeGreaterThan(0);
+      expect(withGuide.every((c) => c.epg.every((e) => e.dummy))).toBe(true);
+      const asked = box.requests('getEPG').length;
+      if (when === 'later') {
+        h.scheduler.advance(30_000);
+      } else {
+        await h.service.processDevices(h.devices);
+      }
+      await eventually('the programmes of the first batch', () => withGuide.every((c) => c.epg.some((e) => !e.dummy)));
+      expect(withGuide.every((c) => c.epgTimeLine.some((e) => !e.dummy))).toBe(true);
+      expect(box.requests('getEPG').length).toBeGreaterThan(asked);
+      // Once in, nothing asks again.
+      const settled = box.requests('getEPG').length;
+      h.scheduler.advance(600_000);
+      await pause(100);
+      expect(box.requests('getEPG')).toHaveLength(settled);
+    },
+  );
+
   it.each<[string, FaultName]>([
     ['sse.3501', 'http404'],
     ['sse.3503', 'neverConnects'],
