@@ -11,9 +11,11 @@ import type { PlainScrollController } from '../guide/PlainScrollController.js';
 import { ScrollService } from '../guide/ScrollService.js';
 import type { HttpClient } from '../platform/HttpClient.js';
 import { ChannelResult } from '../player/ChannelResult.js';
+import { FEPGEvent } from '../player/FEPGEvent.js';
 import { PlatformError } from '../player/PlatformError.js';
+import { encodeNumberQuery } from '../player/PlayerFindApi.js';
 import { RecordResult } from '../player/RecordResult.js';
-import { decodeMessage, encodeMessage } from '../player/StandardMessageCodec.js';
+import { type DecodedValue, decodeMessage, encodeMessage } from '../player/StandardMessageCodec.js';
 import type { TMessage } from '../settings/TMessage.js';
 import { setLogSink } from '../util/Logger.js';
 import { compareByUniqueID } from './ChannelSet.js';
@@ -916,6 +918,43 @@ describe('player bridge', () => {
     expect(answer.device?.url).toBe(channel.device.url);
     expect(channel.getActiveEvent()).toBe(channel.getCurrenEvent());
     expect(h.lines).toContain('PAREJO getCurrentCh');
+  });
+
+  it('a typed number: getChByNumber makes that channel current and answers it; an unknown number answers nothing', async () => {
+    const h = await harness({ boxes: 2 });
+    await h.service.processDevices(h.devices);
+    const vault = h.service.channelsVault;
+    const channels = vault.channels.toArray();
+    // Both boxes carry the same numbers: the merged list's first channel of the number is meant.
+    const target = channels[7]!;
+    const first = channels.find((c) => c.lcn === target.lcn)!;
+    const byNumber = (lcn: number) => ask(h, 'getChByNumber', encodeMessage(encodeNumberQuery(lcn)));
+    const answer = ChannelResult.decode(decodeMessage(await byNumber(target.lcn)));
+    expect([answer.uniqueID, answer.lcn, answer.url]).toEqual([first.uniqueID, first.lcn, first.url]);
+    expect(vault.getCurrenChannel()).toBe(first);
+    expect(first.getActiveEvent()).toBe(first.getCurrenEvent());
+    const unknown = Math.max(...channels.map((c) => c.lcn)) + 1;
+    expect(await byNumber(unknown)).toBeNull();
+    expect(vault.getCurrenChannel()).toBe(first);
+    // Not a number query: an empty reply, and the app goes on.
+    expect(await ask(h, 'getChByNumber', encodeMessage(new Map([['lcn', 'seven']])))).toBeNull();
+  });
+
+  it('getNowNext answers the running programme and the next, each marked when a timer records it', async () => {
+    const h = await harness({ boxes: 1 });
+    await h.service.processDevices(h.devices);
+    const channel = h.service.channelsVault.channels.toArray().find((c) => c.epgTimeLine.length > 3)!;
+    const now = channel.nowRunning!;
+    const next = channel.epgTimeLine[channel.epgTimeLine.indexOf(now) + 1]!;
+    h.service.scheduledEvents.push(singleTimerFor(channel, next));
+    const reply = decodeMessage(await ask(h, 'getNowNext', encodeMessage(new Map([['uniqueID', channel.uniqueID]]))));
+    const read = (key: string) => FEPGEvent.decode((reply as Map<string, DecodedValue>).get(key) ?? null);
+    expect([read('now').startTime, read('now').scheduled]).toEqual([now.startTime, false]);
+    expect([read('next').startTime, read('next').content?.title, read('next').scheduled]).toEqual([
+      next.startTime,
+      next.content.title ?? null,
+      true,
+    ]);
   });
 
   it('setFirstChannel returns to the channel playback began on and answers nothing', async () => {

@@ -68,7 +68,8 @@ export function SearchPanel() {
     const { key, ctrlKey, metaKey, altKey } = event;
     if (ctrlKey || metaKey || altKey) return;
     if (key === 'Backspace') setQuery((text) => applyKeyPress(text, KeyPress.action('backspace')));
-    else if (key.length === 1 && key !== ' ') setQuery((text) => text + key);
+    // A space too: between words it is text, not the focused key's press.
+    else if (key.length === 1) setQuery((text) => text + key);
     else return;
     event.preventDefault();
     event.stopPropagation();
