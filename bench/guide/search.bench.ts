@@ -146,7 +146,7 @@ function heapMiB(): number {
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
-function measure(ctx: BenchContext, figures: FigureSet, count: number): void {
+async function measure(ctx: BenchContext, figures: FigureSet, count: number): Promise<void> {
   const at = `${count} channels`;
   const params = { channels: count };
   const start = 1_800_000_000;
@@ -162,6 +162,22 @@ function measure(ctx: BenchContext, figures: FigureSet, count: number): void {
   if (gc) figures.add(`search index memory, ${at}`, 'MiB', [after - before], { params });
   ctx.log(`${index.distinctTexts} distinct texts`);
   index = null;
+
+  // What the panel does: the build in steps, the screen free between them. Its longest step is
+  // how long the screen is held at most.
+  const steps: number[] = [];
+  let last = performance.now();
+  await ProgrammeIndex.buildInSteps(channels, async () => {
+    const at = performance.now();
+    steps.push(at - last);
+    await new Promise((resolve) => setImmediate(resolve));
+    last = performance.now();
+  });
+  steps.push(performance.now() - last);
+  figures.add(`search index build in steps, longest step, ${at}`, 'ms', [Math.max(...steps)], {
+    params,
+    note: `${steps.length} steps`,
+  });
 
   const keystrokes: number[] = [];
   const queries = ctx.quick ? QUERIES.slice(0, 3) : QUERIES;
@@ -186,7 +202,7 @@ function measure(ctx: BenchContext, figures: FigureSet, count: number): void {
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   if (!gc) ctx.log('run with --expose-gc for the memory figure');
   const figures = new FigureSet();
-  for (let r = 0; r < ctx.repeats; r++) for (const count of ctx.sizes) measure(ctx, figures, count);
+  for (let r = 0; r < ctx.repeats; r++) for (const count of ctx.sizes) await measure(ctx, figures, count);
   return figures.figures();
 }
 

@@ -89,6 +89,22 @@ describe('programme search', () => {
     expect(typed.search('v', 0).total).toBe(ProgrammeIndex.build([a, b]).search('v', 0).total);
   });
 
+  it('built in steps, the index answers as one built at once; a search meanwhile uses the one before', async () => {
+    const c = channel(12, 3, [programme(T0, 30, 'Labas')]);
+    const search = new ProgrammeSearch(() => [c]);
+    expect(search.search('labas', 0).total).toBe(1);
+    c.epgTimeLine = [programme(T0, 30, 'Labas vakaras'), programme(T0 + 1800, 30, 'Vakaras')];
+    let pauses = 0;
+    const prepared = search.prepare(async () => {
+      pauses++;
+    });
+    expect(search.search('vakaras', 0).total).toBe(0);
+    const index = await prepared;
+    expect(pauses).toBeGreaterThan(0);
+    expect(index.search('vakaras', 0)).toEqual(ProgrammeIndex.build([c]).search('vakaras', 0));
+    expect([search.stale, search.search('vakaras', 0).total]).toEqual([false, 2]);
+  });
+
   it('builds the index again when a time line is replaced or grows', () => {
     const c = channel(12, 3, [programme(T0, 30, 'Labas')]);
     const search = new ProgrammeSearch(() => [c]);

@@ -26,6 +26,8 @@ const PLACES = 2 ** 21;
  * programmes are then tested one by one in order of start, until the shown hits are found.
  */
 const COMMON_TEXTS = 5_000;
+/** Programmes indexed between two pauses of a build in steps. */
+const STEP = 25_000;
 /** Separates the folded texts in their joined form; folding never leaves one in a text. */
 const SEPARATOR = '\u0000';
 
@@ -171,6 +173,33 @@ export class ProgrammeIndex {
    * `commonTexts` distinct texts counts as common.
    */
   static build(channels: Iterable<TChannel>, commonTexts = COMMON_TEXTS): ProgrammeIndex {
+    const steps = ProgrammeIndex.#steps(channels, commonTexts);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * The same, in steps: after every few tens of thousands of programmes `pause` is awaited, so
+   * that a large guide is indexed without holding the screen for seconds.
+   */
+  static async buildInSteps(
+    channels: Iterable<TChannel>,
+    pause: () => Promise<void>,
+    commonTexts = COMMON_TEXTS,
+  ): Promise<ProgrammeIndex> {
+    // The first pause lets the screen that asked show itself before any work.
+    await pause();
+    const steps = ProgrammeIndex.#steps(channels, commonTexts);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      await pause();
+    }
+  }
+
+  static *#steps(channels: Iterable<TChannel>, commonTexts: number): Generator<void, ProgrammeIndex> {
     const all: EPGEvent[] = [];
     const owners: TChannel[] = [];
     for (const channel of channels) {
@@ -179,6 +208,8 @@ export class ProgrammeIndex {
         all.push(event);
         owners.push(channel);
       }
+      // A pause each time the gathered programmes pass a multiple of STEP.
+      if (all.length % STEP < channel.epgTimeLine.length) yield;
     }
     // By start, and at one start in the channel list's order (the order they were gathered in):
     // one key per programme, start and place together, sorted as numbers.
@@ -187,6 +218,7 @@ export class ProgrammeIndex {
     if (n < PLACES) {
       for (let i = 0; i < n; i++) order[i] = all[i]!.startTime * PLACES + i;
       order.sort();
+      yield;
       for (let i = 0; i < n; i++) order[i] = order[i]! % PLACES;
     } else {
       // Beyond two million programmes the place no longer fits beside the start.
@@ -208,8 +240,12 @@ export class ProgrammeIndex {
       textOf[0]![i] = tables[0]!.add(title ?? '');
       textOf[1]![i] = descr ? tables[1]!.add(descr) : NO_TEXT;
       textOf[2]![i] = ext ? tables[2]!.add(ext) : NO_TEXT;
+      if (i % STEP === STEP - 1) yield;
     }
-    for (const table of tables) table.seal();
+    for (const table of tables) {
+      table.seal();
+      yield;
+    }
     return new ProgrammeIndex(events, owner, textOf, tables, commonTexts);
   }
 
@@ -293,32 +329,63 @@ export class ProgrammeIndex {
 /**
  * The search over a channel list whose guide changes: the index is built on first use and again
  * whenever a channel's time line was replaced or changed in length (a load, a layout, a feed).
+ * `prepare` builds it in steps ahead of the typing; while a newer one is being prepared, a
+ * search answers from the one before.
  */
 export class ProgrammeSearch {
   #index: ProgrammeIndex | null = null;
   #lines: (readonly EPGEvent[])[] = [];
   #lengths: number[] = [];
+  #preparing: Promise<ProgrammeIndex> | null = null;
 
   constructor(private readonly channels: () => Iterable<TChannel>) {}
 
-  /** The index for the guide as it is now, built again when it changed. */
-  current(): ProgrammeIndex {
+  /** Whether the index is missing or older than the guide. */
+  get stale(): boolean {
     const channels = [...this.channels()];
-    let stale = this.#index === null || channels.length !== this.#lines.length;
-    for (let i = 0; !stale && i < channels.length; i++) {
+    if (this.#index === null || channels.length !== this.#lines.length) return true;
+    for (let i = 0; i < channels.length; i++) {
       const line = channels[i]!.epgTimeLine;
-      stale = line !== this.#lines[i] || line.length !== this.#lengths[i];
+      if (line !== this.#lines[i] || line.length !== this.#lengths[i]) return true;
     }
-    if (stale || !this.#index) {
-      this.#index = ProgrammeIndex.build(channels);
-      this.#lines = channels.map((c) => c.epgTimeLine);
-      this.#lengths = channels.map((c) => c.epgTimeLine.length);
-    }
-    return this.#index;
+    return false;
+  }
+
+  #keep(channels: TChannel[], index: ProgrammeIndex): ProgrammeIndex {
+    this.#index = index;
+    this.#lines = channels.map((c) => c.epgTimeLine);
+    this.#lengths = channels.map((c) => c.epgTimeLine.length);
+    return index;
+  }
+
+  /** The index for the guide as it is now, built at once when it changed. */
+  current(): ProgrammeIndex {
+    if (!this.stale && this.#index) return this.#index;
+    const channels = [...this.channels()];
+    return this.#keep(channels, ProgrammeIndex.build(channels));
+  }
+
+  /** Brings the index up to date in steps (`pause` between them); answers when it is. */
+  prepare(pause: () => Promise<void>): Promise<ProgrammeIndex> {
+    if (this.#preparing) return this.#preparing;
+    if (!this.stale && this.#index) return Promise.resolve(this.#index);
+    const channels = [...this.channels()];
+    this.#preparing = ProgrammeIndex.buildInSteps(channels, pause).then(
+      (index) => {
+        this.#preparing = null;
+        return this.#keep(channels, index);
+      },
+      (error: unknown) => {
+        this.#preparing = null;
+        throw error;
+      },
+    );
+    return this.#preparing;
   }
 
   search(query: string, now: number, limit?: number): SearchResult {
     if (queryWords(query).length === 0) return EMPTY;
-    return this.current().search(query, now, limit);
+    const index = this.#preparing && this.#index ? this.#index : this.current();
+    return index.search(query, now, limit);
   }
 }

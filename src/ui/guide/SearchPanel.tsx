@@ -25,6 +25,11 @@ function searchOf(service: ChListService): ProgrammeSearch {
   return search;
 }
 
+/** Waits for the next task: the browser draws and handles input in between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function countText(query: string, shown: number, total: number, more: boolean): string {
   if (query.trim() === '') return 'Type a title or a word of the description';
   if (total === 0) return 'No programme found';
@@ -48,18 +53,29 @@ export function SearchPanel() {
   const listId = useId();
   // The present is read once for the panel: a result that ends while it is open stays listed.
   const [now] = useState(() => service.getTime());
-  // The index is made (or checked against the guide) once the panel shows, not before its first frame.
-  const [ready, setReady] = useState(false);
+  // The index is made in steps once the panel shows, the screen drawn between them; a guide that
+  // changes while the panel is open is indexed again the same way, and searched when that is done.
+  const [version, setVersion] = useState(0);
+  const ready = version > 0;
   useEffect(() => {
-    const timer = setTimeout(() => {
-      search.current();
-      setReady(true);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [search]);
+    let open = true;
+    const refresh = () =>
+      void search.prepare(nextTask).then(() => {
+        if (open) setVersion((v) => v + 1);
+      });
+    refresh();
+    const onChange = () => {
+      if (search.stale) refresh();
+    };
+    service.addListener(onChange);
+    return () => {
+      open = false;
+      service.removeListener(onChange);
+    };
+  }, [search, service]);
   const result = useMemo(
-    () => (ready ? search.search(query, now, SHOWN) : { hits: [], total: 0, more: false }),
-    [ready, search, query, now],
+    () => (version > 0 ? search.search(query, now, SHOWN) : { hits: [], total: 0, more: false }),
+    [version, search, query, now],
   );
 
   // Keys typed anywhere in the panel but the field (the on-screen keyboard, a result) are text too.
