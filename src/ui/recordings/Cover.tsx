@@ -8,7 +8,7 @@ import type { KeyPress } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import { recordingPlayRequest, useSelectionFocus } from '../live/index.js';
 import type { Navigator } from '../nav/index.js';
-import { QDialog } from '../widgets/index.js';
+import { boxPictureUrl, QDialog } from '../widgets/index.js';
 import { RecPicture } from './RecPicture.js';
 import { formatRecordDate } from './recLayout.js';
 
@@ -147,7 +147,7 @@ function CoverView({
         onClick={_onTap}
         {...keys}
       >
-        <RecPicture url={recording.picture} />
+        <RecPicture url={boxPictureUrl(recording.picture, recording.device.url) ?? ''} />
         <span className="rec-title">
           <span className="rec-title-text text-headline5">{recording.title}</span>
         </span>

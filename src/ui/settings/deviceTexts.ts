@@ -1,4 +1,6 @@
 import type { TDevice } from '../../core/device/index.js';
+// The file itself: the widgets' index brings in the page's focus polyfill, which needs a window.
+import { boxPictureUrl } from '../widgets/boxPicture.js';
 
 /** The row's status: new, then needing its scan, then enabled or disabled. */
 export function deviceStatusText(device: TDevice): string {
@@ -35,15 +37,9 @@ export function deviceSections(devices: readonly TDevice[]): DeviceSection[] {
 
 /**
  * The picture of a box's row: its icon from the box, or undefined for the built-in one. The icon
- * is a path on the box (or an address the search resolved already); only web addresses are used.
+ * is a path on the box (or an address the search resolved already) on the box's own host.
  */
 export function deviceIconUrl(device: TDevice): string | undefined {
-  const icon = device.icon;
-  if (!icon || device.remote) return undefined;
-  try {
-    const url = /^https?:\/\//i.test(icon) ? new URL(icon) : new URL(device.url + icon);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  if (!device.icon || device.remote) return undefined;
+  return boxPictureUrl(device.icon, device.url);
 }

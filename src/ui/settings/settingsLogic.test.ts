@@ -154,6 +154,8 @@ describe('settings rows', () => {
       'http://box:81/images/box-0.png',
     ],
     ['an address the search resolved', device({ icon: 'http://box/images/a.png' }), 'http://box/images/a.png'],
+    ['an address on another host', device({ icon: 'http://127.0.0.1:8800/bridge/config' }), undefined],
+    ['a link-local address', device({ icon: 'http://169.254.169.254/latest/meta-data/' }), undefined],
     ['none', device(), undefined],
     ['a remote box', device({ icon: 'images/a.png', remote: true }), undefined],
     ['not a web address', device({ url: 'javascript:', icon: 'alert(1)' }), undefined],

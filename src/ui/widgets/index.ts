@@ -1,3 +1,4 @@
+export { boxPictureUrl } from './boxPicture.js';
 export { Clock } from './Clock.js';
 export type { DialogFrameProps } from './DialogFrame.js';
 export { DialogFrame } from './DialogFrame.js';
