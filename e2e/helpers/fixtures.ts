@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { setLogSink } from '../../src/core/util/index.js';
+import { FOCUS_LOST_REPORT } from '../../src/ui/focus/FocusKeeper.js';
 import { type AppHost, type AppHostOptions, startAppHost } from './appHost.js';
 import { unmaskedSecretName } from './unmaskedSecrets.js';
 
@@ -117,7 +118,10 @@ export const test = base.extend<AppFixtures>({
     if (leak) throw new Error(`A ${leak} value reached the host's console unmasked`);
   },
   app: async ({ page, appHost }, use, testInfo) => {
-    await use(new AppDriver(page, appHost, testInfo));
+    const app = new AppDriver(page, appHost, testInfo);
+    await use(app);
+    // On the TV form one control always holds the focus; the app reports when none could take it.
+    expect(app.console.filter((line) => line.startsWith(FOCUS_LOST_REPORT))).toEqual([]);
   },
 });
 

@@ -1,9 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
+import { log } from '../../core/util/index.js';
+import { FocusKeeper } from '../focus/index.js';
 import { installKeyDispatcher } from '../keys/index.js';
 import { BrowserHistory, type HistoryLayer, Navigator, NavigatorView } from '../nav/index.js';
 import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppFrame, AppFrameContext } from './AppFrame.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
+import { DeviceUtils } from './DeviceUtils.js';
 import { firstPage, loadSavedDevices } from './firstPage.js';
 import { installInputModality } from './inputModality.js';
 import { ServicesContext } from './ServiceRegistry.js';
@@ -58,7 +61,19 @@ export function MyApp({
     [services],
   );
 
-  useEffect(() => installKeyDispatcher({ onBack: () => void navigator.maybePop() }), [navigator]);
+  useEffect(() => {
+    // On a TV the remote has no pointer to pick a control with: one control always holds the focus.
+    const keeper = DeviceUtils.kIsTv ? new FocusKeeper({ report: (line) => log.error(line) }) : null;
+    const stopKeeping = keeper?.install();
+    const stopKeys = installKeyDispatcher({
+      onBack: () => void navigator.maybePop(),
+      onNoFocus: () => keeper?.keep(),
+    });
+    return () => {
+      stopKeys();
+      stopKeeping?.();
+    };
+  }, [navigator]);
   useEffect(() => installInputModality(), []);
   // The browser's back (a phone's back gesture) is the Back key.
   useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChListService, type EPGEvent, type SearchHit, type TChannel } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
 import { useLandscape, useService } from '../app/index.js';
@@ -27,6 +27,25 @@ export function EPGTab({ focusNode }: { focusNode: FocusNode | null }) {
   const navigator = useNavigator();
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<AreaSize | null>(null);
+  // The channel saved from the last run: the guide opens there when no channel is current.
+  const savedChannel = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void service.userSettings.loadLastChannel().then((channel) => {
+      if (live) savedChannel.current = channel?.uniqueID;
+    });
+    return () => {
+      live = false;
+    };
+  }, [service]);
+  const lastWatched = () => {
+    const saved = savedChannel.current;
+    const vault = service.channelsVault;
+    return (
+      service.playingChannel ?? (saved === undefined ? undefined : vault.channels.find((c) => c.uniqueID === saved))
+    );
+  };
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -66,6 +85,7 @@ export function EPGTab({ focusNode }: { focusNode: FocusNode | null }) {
           onSingleRecording={onSingleRecording}
           onScheduledRecording={onScheduledRecording}
           onSearch={onSearch}
+          lastWatched={lastWatched}
         />
       )}
     </div>

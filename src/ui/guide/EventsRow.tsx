@@ -198,6 +198,10 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
       aria-labelledby={env.channelCellId(channel)}
       style={{ width, height, top: y }}
       onKeyDownCapture={onKeyDownCapture}
+      onFocus={(event) => {
+        // The row itself has no keys of its own for the cells: its selected programme takes over.
+        if (event.target === event.currentTarget) env.enter(channel);
+      }}
       onBlur={(event) => {
         if (event.target === event.currentTarget) env.rowBlurred(index);
       }}

@@ -21,6 +21,12 @@ export interface GuideEnv {
   channelCellId(channel: TChannel): string;
   /** Moves the focus to a row itself (not to one of its cells), building the row if needed. */
   focusRow(index: number): void;
+  /**
+   * Takes the remote into the guide: selects the programme of `channel` that is selected or running
+   * (by default the current, else the last watched, else the first channel), brings its cell into
+   * view and gives it the focus.
+   */
+  enter(channel?: TChannel): void;
   /** The row itself lost the focus. */
   rowBlurred(index: number): void;
   /** Opens the single recording dialog for a programme; `cellChannel` is the programme's own channel. */

@@ -37,7 +37,7 @@ export interface ProgramCellProps {
 }
 
 /** Scrolls the header and every row so that the half hour of the programme's start is at the left edge. */
-function keepVisable(env: GuideEnv, event: EPGEvent): void {
+export function keepVisable(env: GuideEnv, event: EPGEvent): void {
   const guideStart = env.service.epgStartTime;
   const x = keepVisableOffset(event.startTime, guideStart);
   animateHorizontal(env, x);

@@ -19,10 +19,11 @@ import type { CellDimensions } from './CellDimensions.js';
 import { ChannelItem } from './ChannelItem.js';
 import { EventsRow } from './EventsRow.js';
 import { type GuideEnv, GuideEnvContext } from './GuideEnv.js';
-import { GuideFocus, type ProgramFocusNode } from './GuideFocus.js';
+import { GuideFocus, type ProgramFocusNode, programFocusNode } from './GuideFocus.js';
 import { GuideHeader } from './GuideHeader.js';
 import { selectProgramme } from './guideJumps.js';
 import type { GuideChannelList, GuideListService } from './guideServices.js';
+import { keepVisable } from './ProgramCell.js';
 import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } from './timeScale.js';
 import { useGuideJumps } from './useGuideJumps.js';
 import './guide.css';
@@ -55,6 +56,8 @@ export interface ProgramGuideProps {
   readonly onScheduledRecording: (channel: TChannel, event: EPGEvent) => void;
   /** Opens the programme search; answers the programme chosen, if any. */
   readonly onSearch?: () => Promise<SearchHit | undefined>;
+  /** The channel watched last (this run, or the one saved from the last run), if any. */
+  readonly lastWatched?: () => TChannel | undefined;
 }
 
 interface ViewWindow {
@@ -210,7 +213,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     const dialogChannel = (cellChannel: TChannel) =>
       // With no current channel the programme's own channel records it (the dialogs need one).
       service.channelsVault.getCurrenChannel() ?? cellChannel;
-    return {
+    const made: GuideEnv = {
       service,
       scroll,
       focus,
@@ -226,6 +229,23 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         setHeldRow(index);
         rowElements.current.get(index)?.focus({ preventScroll: true });
       },
+      enter(channel?: TChannel) {
+        const vault = service.channelsVault;
+        const target = channel ?? vault.getCurrenChannel() ?? openers.current.lastWatched?.() ?? vault.channels.at(0);
+        if (!target) return;
+        const selected = target.active ? service.getActiveEvent(target) : undefined;
+        const event =
+          selected ?? target.getCurrenEvent() ?? target.epgTimeLine.find((e) => e.endTime > service.getTime());
+        if (!event) return;
+        if (!selected) service.setChannelFocus(target.uniqueID, event.eventID, scroll);
+        // The selection must be on the screen: the view may stand on another day.
+        const offset = scroll.linkedGroup.offset;
+        const left = (event.endTime - event.duration - service.epgStartTime) / 15;
+        const right = (event.endTime - service.epgStartTime) / 15;
+        if (right <= offset || left >= offset + listWidth) keepVisable(made, event);
+        // A cell that exists takes the focus now; one still to be built takes it as it is built.
+        programFocusNode(event)?.requestFocus();
+      },
       rowBlurred(index: number) {
         if (heldRowRef.current !== index) return;
         heldRowRef.current = null;
@@ -238,6 +258,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         openers.current.onScheduledRecording(dialogChannel(cellChannel), event);
       },
     };
+    return made;
   }, [service, scroll, focus, vertical, focusNode, rowHeight, listWidth, idPrefix]);
 
   // Offsets: the controllers lead, the container follows and reports the user's scrolling back.
@@ -390,8 +411,15 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         className="guide-scroll"
         role="grid"
         aria-label="Programme guide"
-        // Without a selected programme the grid itself is the stop in the tab order.
-        tabIndex={active < 0 ? 0 : -1}
+        // The grid is where an arrow from the tab bar lands (wherever its selected cell stands);
+        // it hands the focus straight on to the selected or running programme.
+        tabIndex={0}
+        onFocus={(event) => {
+          const from = event.relatedTarget;
+          if (event.target === event.currentTarget && !(from instanceof Node && event.currentTarget.contains(from))) {
+            env.enter();
+          }
+        }}
         aria-rowcount={count + 1}
         style={vars}
         {...jumps.keys}

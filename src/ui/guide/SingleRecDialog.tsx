@@ -84,10 +84,14 @@ export function SingleRecDialog({ channel, event }: SingleRecDialogProps) {
       className="rec-dialog"
       actions={
         <>
-          <RaisedButton autoFocus busy={main.busy} onClick={() => main.run()}>
+          {/* With a recording the main button deletes it: the first focus is then on "Close", so
+              that the select key pressed twice (once to open, once more) never deletes it. */}
+          <RaisedButton autoFocus={!hasRecording} busy={main.busy} onClick={() => main.run()}>
             {hasRecording ? 'Cancel Recording' : 'Record'}
           </RaisedButton>
-          <RaisedButton onClick={() => pop()}>Close</RaisedButton>
+          <RaisedButton autoFocus={hasRecording} onClick={() => pop()}>
+            Close
+          </RaisedButton>
         </>
       }
     >

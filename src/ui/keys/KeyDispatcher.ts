@@ -1,9 +1,11 @@
 import { AndroidKey, directionOf, isSelectKey, toAndroidKeyCode } from './AndroidKey.js';
-import { moveFocus, takeOverSpatialNavigation } from './SpatialNavigation.js';
+import { moveFocus } from './SpatialNavigation.js';
 
 export interface KeyDispatcherOptions {
   /** The platform's answer to an unconsumed Back: the navigator closes the top dialog or page. */
   readonly onBack: () => void;
+  /** An arrow found the focus on no control: gives the shown page or dialog its focus back. */
+  readonly onNoFocus?: () => void;
 }
 
 const textEntryTypes = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
@@ -33,7 +35,6 @@ function caretCanMove(element: HTMLInputElement | HTMLTextAreaElement, code: num
  * - colour keys are kept from the browser (F1 would open its help, F3 its search).
  */
 export function installKeyDispatcher(options: KeyDispatcherOptions): () => void {
-  takeOverSpatialNavigation();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
     const code = toAndroidKeyCode(event);
@@ -42,7 +43,8 @@ export function installKeyDispatcher(options: KeyDispatcherOptions): () => void 
     if (direction) {
       if (active && isTextEntry(active) && caretCanMove(active, code)) return;
       event.preventDefault();
-      moveFocus(direction);
+      if (!active || active === document.body) options.onNoFocus?.();
+      else moveFocus(direction);
       return;
     }
     if (isSelectKey(code)) {

@@ -111,6 +111,8 @@ export function HomePage({ tabIndex }: HomePageProps) {
               role="tab"
               aria-selected={index === selected}
               aria-controls={panelId(index)}
+              // The page's first focus, unless the current channel's tile takes it.
+              data-autofocus={index === selected ? '' : undefined}
               className="tab ink"
               onClick={() => onTabTap(index)}
             >
@@ -124,7 +126,9 @@ export function HomePage({ tabIndex }: HomePageProps) {
           type="button"
           className="app-bar-action ink"
           aria-label="Settings"
-          onClick={() => void navigator.replace(<SettingsPage homeTab={currentTab.current} />)}
+          // The tab shown, so that Back from the settings returns to it (the page's current tab
+          // lags behind while the page was opened on another tab than the live one).
+          onClick={() => void navigator.replace(<SettingsPage homeTab={selected} />)}
         >
           <SettingsIcon size={24} aria-hidden="true" />
         </button>

@@ -1,4 +1,5 @@
 import { type Color, Colors } from './Colors.js';
+import { FOCUS_RING_WIDTH, focusRingColor } from './focusRing.js';
 
 /** The colour roles of the theme that screens draw with. */
 export type ColorRole =
@@ -111,7 +112,11 @@ export const AppThemes = {
  * per text style. Generated from the one definition above, so CSS and code cannot drift apart.
  */
 export function themeCss(theme: AppTheme = AppThemes.theme): string {
-  const vars: string[] = [`  --font-family: '${theme.fontFamily}', sans-serif;`];
+  const vars: string[] = [
+    `  --font-family: '${theme.fontFamily}', sans-serif;`,
+    `  --focus-ring-color: ${Colors.toCss(focusRingColor(theme))};`,
+    `  --focus-ring-width: ${FOCUS_RING_WIDTH}px;`,
+  ];
   for (const [role, color] of Object.entries(theme.colors) as [ColorRole, Color][]) {
     vars.push(`  ${colorVarName(role)}: ${Colors.toCss(color)};`);
   }

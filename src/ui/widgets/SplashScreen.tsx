@@ -84,7 +84,7 @@ export function SplashScreen({ onDone }: SplashScreenProps) {
   }, []);
 
   return (
-    <div className="splash" data-testid="splash">
+    <div className="splash" data-testid="splash" data-focusless>
       <div className="splash-picture" ref={pictureRef} role="img" aria-label="Zentu" />
     </div>
   );

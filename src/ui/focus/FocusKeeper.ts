@@ -1,0 +1,159 @@
+import { isNavigable, navigableIn } from '../keys/SpatialNavigation.js';
+
+/** The first line of every report, so that tests and a developer's console can pick them out. */
+export const FOCUS_LOST_REPORT = 'Focus lost:';
+
+export interface FocusKeeperOptions {
+  /** Told when the focus rests on no control while a page is shown and nothing can take it. */
+  readonly report: (line: string) => void;
+}
+
+interface Remembered {
+  readonly element: HTMLElement;
+  readonly box: DOMRect;
+}
+
+/**
+ * The live layer of the navigator: the top page or dialog. None while the whole app is inert (the
+ * player plays over it) or before the first route is drawn.
+ */
+function topLayer(): Element | null {
+  const layers = document.querySelectorAll('[data-route]');
+  const top = layers[layers.length - 1];
+  if (!top || top.closest('[inert]')) return null;
+  return top;
+}
+
+/** Whether an element still holds the focus in a way a person can see and use. */
+function holdsFocus(element: Element | null, layer: Element): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element !== document.body &&
+    element.isConnected &&
+    layer.contains(element) &&
+    element.closest('[inert], [hidden]') === null
+  );
+}
+
+function distance(a: DOMRect, b: DOMRect): number {
+  return Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2));
+}
+
+/** The control of `layer` nearest to where a vanished control stood. */
+function nearestTo(layer: Element, box: DOMRect): HTMLElement | undefined {
+  let best: HTMLElement | undefined;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const element of navigableIn(layer)) {
+    const d = distance(element.getBoundingClientRect(), box);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = element;
+    }
+  }
+  return best;
+}
+
+/** The first focus of a layer that has just opened: the control it names, else its first control. */
+function firstFocusOf(layer: Element): HTMLElement | undefined {
+  for (const named of layer.querySelectorAll('[data-autofocus]')) if (isNavigable(named)) return named;
+  return navigableIn(layer)[0];
+}
+
+function describe(layer: Element): string {
+  const title = layer.querySelector('h1, h2, [role="tablist"], [aria-label]');
+  return title?.textContent?.trim() || title?.getAttribute('aria-label') || `route ${layer.getAttribute('data-route')}`;
+}
+
+/**
+ * Keeps one control focused while a page is shown (the TV form): when the focus falls to the page's
+ * body (the focused control went away, a click landed beside every control) or stays behind under a
+ * page or dialog that has just opened, it puts the focus back:
+ * - on the control of the shown layer that had it, when that one is still there (a click beside the
+ *   controls, a dialog closed whose opener could not take the focus back);
+ * - on the control nearest to where the vanished one stood (the neighbour row, the tile that took
+ *   a deleted one's place);
+ * - on the layer's named first focus (`data-autofocus`), else its first control, when the layer
+ *   has not held the focus yet.
+ * A layer that shows no control (the splash, marked `data-focusless`) is left alone. When nothing
+ * can take the focus, the keeper reports it (a development check; the browser tests fail on it).
+ */
+export class FocusKeeper {
+  /** The control that last held the focus in each layer, and where it stood. */
+  readonly #last = new WeakMap<Element, Remembered>();
+  #pending = false;
+  readonly #channel = new MessageChannel();
+  readonly #options: FocusKeeperOptions;
+
+  constructor(options: FocusKeeperOptions) {
+    this.#options = options;
+  }
+
+  /** Starts watching; answers the function that stops it. */
+  install(): () => void {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      const layer = target instanceof HTMLElement ? target.closest('[data-route]') : null;
+      if (target instanceof HTMLElement && layer) {
+        this.#last.set(layer, { element: target, box: target.getBoundingClientRect() });
+      }
+    };
+    const schedule = () => this.#schedule();
+    // Runs after the drawing that caused it and its effects (a page's own first focus comes first):
+    // React's own work is queued the same way, earlier.
+    this.#channel.port1.onmessage = () => {
+      this.#pending = false;
+      this.keep();
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['inert', 'hidden', 'disabled', 'tabindex'],
+    });
+    document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('focusout', schedule, true);
+    this.#schedule();
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('focusout', schedule, true);
+      this.#channel.port1.onmessage = null;
+      this.#channel.port1.close();
+    };
+  }
+
+  /** Puts the focus where it belongs when it is lost; answers whether the focus is on a control. */
+  keep(): boolean {
+    const layer = topLayer();
+    if (!layer || layer.querySelector('[data-focusless]')) return false;
+    const active = document.activeElement;
+    if (holdsFocus(active, layer)) return true;
+    const target = this.#targetIn(layer);
+    if (target) {
+      target.focus();
+      if (document.activeElement === target) return true;
+    }
+    if (!holdsFocus(document.activeElement, layer)) {
+      this.#options.report(`${FOCUS_LOST_REPORT} no control holds the focus on "${describe(layer)}"`);
+    }
+    return false;
+  }
+
+  #targetIn(layer: Element): HTMLElement | undefined {
+    // A layer that held the focus before (the focused control vanished, or a dialog over it closed
+    // and the control that opened it is gone) keeps its place; a new layer starts at its first focus.
+    const last = this.#last.get(layer);
+    if (last) {
+      if (holdsFocus(last.element, layer) && isNavigable(last.element)) return last.element;
+      return nearestTo(layer, last.box) ?? firstFocusOf(layer);
+    }
+    return firstFocusOf(layer);
+  }
+
+  #schedule(): void {
+    if (this.#pending) return;
+    this.#pending = true;
+    this.#channel.port2.postMessage(null);
+  }
+}
