@@ -129,10 +129,9 @@ export class FocusKeeper {
     if (!layer || layer.querySelector('[data-focusless]')) return false;
     const active = document.activeElement;
     if (holdsFocus(active, layer)) return true;
-    const target = this.#targetIn(layer);
-    if (target) {
-      target.focus();
-      if (document.activeElement === target) return true;
+    for (const target of this.#targetsIn(layer)) {
+      target?.focus();
+      if (target && document.activeElement === target) return true;
     }
     if (!holdsFocus(document.activeElement, layer)) {
       this.#options.report(`${FOCUS_LOST_REPORT} no control holds the focus on "${describe(layer)}"`);
@@ -140,15 +139,14 @@ export class FocusKeeper {
     return false;
   }
 
-  #targetIn(layer: Element): HTMLElement | undefined {
+  /** Where the focus should go in the layer, best first. */
+  #targetsIn(layer: Element): (HTMLElement | undefined)[] {
     // A layer that held the focus before (the focused control vanished, or a dialog over it closed
     // and the control that opened it is gone) keeps its place; a new layer starts at its first focus.
     const last = this.#last.get(layer);
-    if (last) {
-      if (holdsFocus(last.element, layer) && isNavigable(last.element)) return last.element;
-      return nearestTo(layer, last.box) ?? firstFocusOf(layer);
-    }
-    return firstFocusOf(layer);
+    if (!last) return [firstFocusOf(layer)];
+    const stillThere = holdsFocus(last.element, layer) && isNavigable(last.element) ? last.element : undefined;
+    return [stillThere, nearestTo(layer, last.box), firstFocusOf(layer)];
   }
 
   #schedule(): void {

@@ -24,7 +24,7 @@ function searchScope(element: Element): Element {
 /** Whether the element can take the focus from an arrow key now (shown, live, in the tab order). */
 export function isNavigable(element: Element): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected) return false;
-  if (element.tabIndex < 0) return false;
+  if (element.tabIndex < 0 || element.matches(':disabled')) return false;
   if (element.closest('[inert], [hidden]')) return false;
   const box = element.getBoundingClientRect();
   if (box.width <= 0 || box.height <= 0) return false;

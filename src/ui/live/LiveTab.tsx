@@ -68,10 +68,16 @@ export function LiveTab({ ref }: LiveTabProps) {
   );
 
   const channels = useSelector(service, (s) => s.channelsVault.channels.toArray(), sameItems);
+  // Until the grid has held the focus once, the current (last watched) channel's tile is built
+  // wherever it stands, so that it takes the page's first focus and scrolls into view.
+  const [opening, setOpening] = useState(true);
+  useEffect(() => {
+    if (gridFocused) setOpening(false);
+  }, [gridFocused]);
   // While the grid holds the focus the current channel's tile is always built, so that it can take
   // the focus wherever the keys (or the player) moved the current channel.
   const currentIndex = useSelector(service, (s) =>
-    gridFocused ? s.channelsVault.channels.findIndex((channel) => channel.active) : -1,
+    gridFocused || opening ? s.channelsVault.channels.findIndex((channel) => channel.active) : -1,
   );
   const columns = liveColumns(screen.width);
 
