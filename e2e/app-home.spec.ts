@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { savedDevice } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 
 test.use({
   hostOptions: {
@@ -70,7 +71,7 @@ test('Back once: the live list goes to its top, the focus to the guide tab, and 
       const scrolling = [panel, ...panel.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1);
       return scrolling?.scrollTop ?? -1;
     });
-  await firstChannel(page).focus();
+  await walkTo(app, firstChannel(page));
   await page.getByRole('tabpanel', { name: 'Live' }).evaluate((panel) => {
     const scrolling = [panel, ...panel.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1);
     scrolling?.scrollTo({ top: 400 });
@@ -128,12 +129,13 @@ test('the exit question: select at once answers No; Yes closes the app after "La
 });
 
 test('select on a focused control acts as a tap', async ({ app, page }) => {
-  await tab(page, 'Live').focus();
+  // The page's first focus is the tab shown.
+  await expect(tab(page, 'Live')).toBeFocused();
   await app.key('ArrowRight');
   await expect(tab(page, 'Guide')).toBeFocused();
   await app.key('Enter');
   await expect(tab(page, 'Guide')).toHaveAttribute('aria-selected', 'true');
-  await page.getByRole('button', { name: 'Settings' }).focus();
+  await walkTo(app, page.getByRole('button', { name: 'Settings' }));
   await app.key('Enter');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });

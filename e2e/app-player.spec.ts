@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { savedDevice } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 
 test.use({
   hostOptions: {
@@ -30,7 +31,7 @@ test('plays a channel, zaps past the last channel to the first, and Back returns
   const first = channels[0]!;
   const last = channels[channels.length - 1]!;
   const lastButton = page.getByRole('button', { name: `${last.lcn}. ${last.title}` });
-  await lastButton.focus();
+  await walkTo(app, lastButton);
   await app.key('Enter');
 
   const player = page.getByTestId('player');
@@ -85,7 +86,7 @@ test('the banner follows the programme when the app reports a new one running (u
   page,
 }) => {
   await app.start();
-  await page.getByRole('button', { name: /^1\. / }).focus();
+  await walkTo(app, page.getByRole('button', { name: /^1\. / }));
   await app.key('Enter');
   await playing(page);
   const player = page.getByTestId('player');

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 
 const oneBox = (channels: number) => ({
   boxes: 1,
@@ -131,7 +132,7 @@ test.describe('playing', () => {
     await recordPlayRequests(page);
     await startWithChannels(app, page);
     const tile = tiles(page).nth(4);
-    await tile.focus();
+    await walkTo(app, tile);
     await app.key('Enter');
     const lcn = Number(/^(\d+)\./.exec((await tile.getAttribute('aria-label')) ?? '')![1]);
     const channel = appHost.emulator.box(0).channels.find((c) => c.lcn === lcn)!;
@@ -153,7 +154,7 @@ test.describe('keys', () => {
     page,
   }) => {
     await startWithChannels(app, page);
-    await tiles(page).nth(1).focus();
+    await walkTo(app, tiles(page).nth(1));
     const moves: [string, number][] = [
       ['ArrowRight', 2],
       ['ArrowDown', 8],
@@ -177,7 +178,7 @@ test.describe('keys', () => {
 
   test('Down on the last row changes nothing and is consumed; Right on the last channel too', async ({ app, page }) => {
     await startWithChannels(app, page);
-    await tiles(page).nth(3).focus();
+    await walkTo(app, tiles(page).nth(3));
     for (let row = 0; row < 9; row++) {
       await app.key('ArrowDown');
       await app.advance(250);
@@ -200,7 +201,7 @@ test.describe('keys', () => {
     page,
   }) => {
     await startWithChannels(app, page);
-    await tiles(page).first().focus();
+    await walkTo(app, tiles(page).first());
     const sizes = await grid(page).evaluate((list) => ({
       tile: list.clientWidth / (6 * 1.3),
       max: list.scrollHeight - list.clientHeight,
@@ -226,7 +227,7 @@ test.describe('keys', () => {
     page,
   }) => {
     await startWithChannels(app, page);
-    await tiles(page).first().focus();
+    await walkTo(app, tiles(page).first());
     await app.key('Enter');
     await expect(page.getByTestId('player')).toBeFocused();
     // Channel down on the first channel: the player wraps round to the last one.

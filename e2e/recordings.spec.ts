@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 
 // Each box of the test host starts with 4 recordings.
 test.use({
@@ -68,13 +69,10 @@ function selection(page: Page): Promise<{ active: number[]; deleteShown: number[
   });
 }
 
-/**
- * Opens the records tab by the remote's keys. (A mouse click would also do, but it leaves the
- * spatial navigation's starting point where it was made, and the next arrow key starts from there.)
- */
+/** Opens the records tab by the remote's keys, from the page's first focus. */
 async function openRecords(app: AppDriver, page: Page): Promise<void> {
   await app.start();
-  await page.getByRole('tab', { name: 'Records' }).focus();
+  await walkTo(app, page.getByRole('tab', { name: 'Records' }));
   await app.key('Enter');
   await expect(page.getByRole('tab', { name: 'Records' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -213,7 +211,7 @@ test('a tile shows picture, title, description and the start on the phone`s cloc
 test('the delete button and the red bar show on the selected tile only, and move with it', async ({ app, page }) => {
   await openRecords(app, page);
   expect(await selection(page)).toEqual({ active: [], deleteShown: [] });
-  await tiles(page).nth(1).focus();
+  await walkTo(app, tiles(page).nth(1));
   await app.advance(300);
   expect(await selection(page)).toEqual({ active: [1], deleteShown: [1] });
   await app.key('ArrowRight');
@@ -232,7 +230,7 @@ test('the red key asks "Delete" with No first; No keeps the recording, Yes delet
   await openRecords(app, page);
   const first = tiles(page).first();
   const recordID = Number(await first.getAttribute('data-record'));
-  await first.focus();
+  await walkTo(app, first);
   await app.key('F1');
   await expect(deleteQuestion(page)).toBeVisible();
   await expect(deleteQuestion(page).getByText('Do you really want to delete the record?')).toBeVisible();
@@ -267,7 +265,7 @@ test('a deletion without an answer leaves the question open and says nothing; a 
   await openRecords(app, page);
   const first = tiles(page).first();
   const recordID = Number(await first.getAttribute('data-record'));
-  await first.focus();
+  await walkTo(app, first);
 
   box.failNext('setConfirmation.2002', 'reset');
   await app.key('F1');
@@ -302,7 +300,7 @@ test.describe('many recordings', () => {
   }) => {
     moreRecordings(appHost.emulator.box(0), 26);
     await openRecords(app, page);
-    await tiles(page).nth(9).focus();
+    await walkTo(app, tiles(page).nth(9));
     await app.key('ArrowRight');
     await app.advance(300);
     expect(await focusedIndex(page)).toBe(10);
@@ -349,7 +347,7 @@ test('select plays the recording at once with result 0; taps play 200 ms after t
   const second = tiles(page).nth(1);
   const recordID = Number(await second.getAttribute('data-record'));
   const fileName = box.recordings.find((r) => r.recordID === recordID)!.fileName;
-  await second.focus();
+  await walkTo(app, second);
   await app.key('Enter');
   expect((await playRequests(page)).map(({ url, result }) => ({ url, result }))).toEqual([
     { url: `"${fileName}"`, result: 0 },

@@ -76,6 +76,11 @@ export async function expectVisibleFocus(page: Page, target?: Locator): Promise<
   expect(await sameColour(page, state.outlineColor, state.ringColor), `${state.what} ring colour`).toBe(true);
 }
 
+/** The focus is on a control of the page (after a pointer, when the browser shows no ring). */
+export async function expectFocusOnControl(page: Page): Promise<void> {
+  expect((await focusState(page)).what, 'the focus rests on a control').not.toBe('<body>');
+}
+
 function centre(rect: Rect): { x: number; y: number } {
   return { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
 }
@@ -115,9 +120,16 @@ export async function press(app: AppDriver, key: string, settleMs = 400): Promis
   await app.advance(settleMs);
 }
 
-/** Types a text on the app's on-screen keyboard by walking to each key and pressing select. */
-export async function typeOnKeyboard(app: AppDriver, text: string): Promise<void> {
+/**
+ * Types a text on the app's on-screen keyboard by walking to each key and pressing select; with
+ * `clearFirst`, presses "clear" before.
+ */
+export async function typeOnKeyboard(app: AppDriver, text: string, { clearFirst = false } = {}): Promise<void> {
   const keyboard = app.page.getByRole('group', { name: 'Keyboard' });
+  if (clearFirst) {
+    await walkTo(app, keyboard.getByRole('button', { name: 'clear', exact: true }));
+    await press(app, 'Enter', 100);
+  }
   for (const char of text) {
     const isLetter = /[a-z]/i.test(char);
     const symbols = keyboard.getByRole('button', { name: isLetter ? 'ABC' : '&123', exact: true });
@@ -135,4 +147,20 @@ export async function typeOnKeyboard(app: AppDriver, text: string): Promise<void
 function spokenName(char: string): string {
   const names: Record<string, string> = { '.': 'dot', '/': 'slash', ',': 'comma', '-': 'minus' };
   return names[char] ?? char;
+}
+
+/** From the Records tab, Left and Right walk the tab bar one tab at a time, the ring on each. */
+export async function expectTabBarWalk(app: AppDriver): Promise<void> {
+  const page = app.page;
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await expect(tab('Records')).toBeFocused();
+  for (const [key, name] of [
+    ['ArrowLeft', 'Guide'],
+    ['ArrowLeft', 'Live'],
+    ['ArrowRight', 'Guide'],
+    ['ArrowRight', 'Records'],
+  ] as const) {
+    await press(app, key);
+    await expectVisibleFocus(page, tab(name));
+  }
 }

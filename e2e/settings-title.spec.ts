@@ -51,13 +51,8 @@ test.describe('tv: the title page and the on-screen keyboard', () => {
     await expect(typedTitle(page)).toHaveText('');
     await keys.key('Backspace').click();
     await expect(typedTitle(page)).toHaveText('');
-    // The next arrow starts from where the last tap was unless it hit a focusable element itself
-    // (a tap on an icon hits the picture): the tap on a labelled key leaves no such point behind.
-    await keys.key('clear').click();
-
-    // From a key with the focus, the remote's arrows and select type.
-    await keys.key('a').focus();
-    await app.key('Enter');
+    // A tap on a key types it; the remote's arrows and select go on from that key.
+    await keys.key('a').click();
     await app.key('ArrowRight');
     await app.key('Enter');
     await expect(typedTitle(page)).toHaveText('ab');

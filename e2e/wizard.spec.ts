@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type AppHost, savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 import {
   advanceUntil,
   checkScreen,
@@ -118,8 +119,8 @@ test.describe('the wizard against a scripted progress feed', () => {
   }) => {
     const box = appHost.emulator.box(0);
     await app.start();
-    // All by the remote: a tap would leave the starting point of the next arrow where it was.
-    await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).focus();
+    // All by the remote, from the page's first focus.
+    await walkTo(app, deviceRow(page, box.url).getByRole('button', { name: 'Enable' }));
     await app.key('Enter');
     const wizard = page.getByRole('dialog', { name: 'Device set-up' });
     const country = wizard.getByRole('button', { name: 'Country', exact: true });

@@ -10,6 +10,8 @@ export interface FocusKeeperOptions {
 
 interface Remembered {
   readonly element: HTMLElement;
+  /** The list or group the control stood in: its place is taken by a neighbour from there first. */
+  readonly group: Element | null;
   readonly box: DOMRect;
 }
 
@@ -53,6 +55,12 @@ function nearestTo(layer: Element, box: DOMRect): HTMLElement | undefined {
   return best;
 }
 
+/** The nearest enclosing list, grid or group of a control (within its layer). */
+function groupOf(element: HTMLElement): Element | null {
+  const group = element.parentElement?.closest('[role="list"], [role="grid"], [role="group"], ul, ol, fieldset');
+  return group?.closest('[data-route]') ? group : null;
+}
+
 /** The first focus of a layer that has just opened: the control it names, else its first control. */
 function firstFocusOf(layer: Element): HTMLElement | undefined {
   for (const named of layer.querySelectorAll('[data-autofocus]')) if (isNavigable(named)) return named;
@@ -94,7 +102,7 @@ export class FocusKeeper {
       const target = event.target;
       const layer = target instanceof HTMLElement ? target.closest('[data-route]') : null;
       if (target instanceof HTMLElement && layer) {
-        this.#last.set(layer, { element: target, box: target.getBoundingClientRect() });
+        this.#last.set(layer, { element: target, group: groupOf(target), box: target.getBoundingClientRect() });
       }
     };
     const schedule = () => this.#schedule();
@@ -146,7 +154,8 @@ export class FocusKeeper {
     const last = this.#last.get(layer);
     if (!last) return [firstFocusOf(layer)];
     const stillThere = holdsFocus(last.element, layer) && isNavigable(last.element) ? last.element : undefined;
-    return [stillThere, nearestTo(layer, last.box), firstFocusOf(layer)];
+    const inGroup = last.group?.isConnected ? nearestTo(last.group, last.box) : undefined;
+    return [stillThere, inGroup, nearestTo(layer, last.box), firstFocusOf(layer)];
   }
 
   #schedule(): void {
