@@ -3,6 +3,7 @@ import type { Box } from '../emulator/index.js';
 import { at, GuideKit } from './guideKit.js';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 
 test.use({
   hostOptions: {
@@ -171,7 +172,8 @@ test.describe('search', () => {
     await app.key('Backspace');
     // To the results by the arrows, and OK on the first.
     expect(await pressUntilFocused(app, page, 'ArrowRight', '.search-hit')).toBe(true);
-    await pressUntilFocused(app, page, 'ArrowUp', '.search-hit');
+    // The arrow lands on the hit beside the focused key; up the list to the first one.
+    await walkTo(app, hits.first());
     await app.key('Enter');
     await expect(dialog).toHaveCount(0);
     await guide.app.advance(600, 50);

@@ -242,6 +242,29 @@ test.describe('keys', () => {
     await expect(page.locator(':focus')).toHaveAttribute('aria-label', new RegExp(`^\\d+\\. ${zappedTo}$`));
     expect(await scrollTop(page)).toBe(await grid(page).evaluate((list) => list.scrollHeight - list.clientHeight));
   });
+
+  test('after a restart the channel watched last, far down the list, has the first focus and is in view', async ({
+    app,
+    page,
+  }) => {
+    await startWithChannels(app, page);
+    await walkTo(app, tiles(page).first());
+    await app.key('Enter');
+    await expect(page.getByTestId('player')).toBeFocused();
+    // Down on the first channel wraps round to the last one, which is stored as the last channel.
+    await app.key('ArrowDown');
+    const watched = await page.getByTestId('player-channel').textContent();
+    await app.key('Escape');
+    await app.advance(300);
+
+    await page.reload();
+    await app.advance(8_200);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    const tile = page.getByRole('button', { name: new RegExp(`^\\d+\\. ${watched}$`) });
+    await expect(tile).toBeFocused();
+    await app.advance(300);
+    await expect(tile).toBeInViewport();
+  });
 });
 
 test.describe('without channels', () => {

@@ -123,6 +123,10 @@ for (const form of ['tv', undefined] as const) {
         // The deleted row's button is gone; a neighbour holds the focus.
         await advanceUntil(app, () => expect(remove).toHaveCount(0));
         await expectVisibleFocus(page);
+        // Left from a week day goes to the day before it, not to a place remembered from the deleted row.
+        await walkTo(app, weekly.getByRole('button', { name: 'antradienis' }).last());
+        await press(app, 'ArrowLeft');
+        await expectVisibleFocus(page, monday);
         await walkTo(app, weekly.getByRole('button', { name: 'Close' }));
         await press(app, 'Enter');
         await expect(weekly).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
+import { walkTo } from './remoteKit.js';
 import { advanceUntil, checkScreen, deviceRow, forms, readyDevice, section, titledDevice } from './settingsKit.js';
 
 /** The device registry's list as the host stores it. */
@@ -330,7 +331,7 @@ test.describe('a list longer than the screen', () => {
     const boxes = appHost.emulator.boxes;
     await app.start();
     const edit = (i: number) => deviceRow(page, boxes[i]!.url).getByRole('button', { name: 'Edit title' });
-    await edit(0).focus();
+    await walkTo(app, edit(0));
     // Each focus brings the next row in the direction of travel into view, so the next press of
     // the arrow finds it on the screen.
     for (let i = 1; i < boxes.length; i++) {

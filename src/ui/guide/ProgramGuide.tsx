@@ -97,6 +97,20 @@ function rowAt(y: number, active: number, rowHeight: number): number {
   return Math.floor(y / rowHeight) - 2;
 }
 
+/**
+ * Runs `fn` in a task of its own, after the work queued now. The focus given back to the grid by
+ * a closing dialog comes before what the dialog's caller does with its answer (a search selects
+ * the programme found), so the grid enters the guide only if nothing else took the focus meanwhile.
+ */
+function afterThisTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 function reportExtent(controller: unknown, max: number): void {
   const view = controller as { setMaxScrollExtent?: (max: number) => void };
   view.setMaxScrollExtent?.(max);
@@ -415,10 +429,11 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         // it hands the focus straight on to the selected or running programme.
         tabIndex={0}
         onFocus={(event) => {
+          const grid = event.currentTarget;
           const from = event.relatedTarget;
-          if (event.target === event.currentTarget && !(from instanceof Node && event.currentTarget.contains(from))) {
-            env.enter();
-          }
+          if (event.target !== grid || (from instanceof Node && grid.contains(from))) return;
+          if (from) env.enter();
+          else afterThisTask(() => document.activeElement === grid && env.enter());
         }}
         aria-rowcount={count + 1}
         style={vars}

@@ -177,9 +177,16 @@ export function LiveTab({ ref }: LiveTabProps) {
     return true;
   });
 
-  const onArea = useCallback((next: GridArea) => {
-    area.current = next;
-  }, []);
+  const onArea = useCallback(
+    (next: GridArea) => {
+      area.current = next;
+      // A tile that took the focus before the grid knew its size (the first focus, on the channel
+      // watched last) is scrolled into view now.
+      const index = service.channelsVault.channels.findIndex((channel) => channel.active);
+      if (index >= 0 && scroller.element?.contains(document.activeElement)) _scrollListByFocusedItem(index);
+    },
+    [service, scroller, _scrollListByFocusedItem],
+  );
 
   const renderTile = (index: number) => {
     const channel = channels[index]!;
