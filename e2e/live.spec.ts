@@ -69,6 +69,21 @@ async function startWithChannels(app: AppDriver, page: Page): Promise<void> {
   await expect(tiles(page).first()).toBeVisible();
 }
 
+/**
+ * Plays the first channel from the keys, zaps down in the player (which wraps round to the last
+ * channel) and closes the player; answers the title of the channel it ended on.
+ */
+async function zapToLastChannel(app: AppDriver, page: Page): Promise<string | null> {
+  await walkTo(app, tiles(page).first());
+  await app.key('Enter');
+  await expect(page.getByTestId('player')).toBeFocused();
+  await app.key('ArrowDown');
+  await expect(page.getByTestId('player-channel')).not.toHaveText('');
+  const title = await page.getByTestId('player-channel').textContent();
+  await app.key('Escape');
+  return title;
+}
+
 /** Counts key-downs that reach the document, that is, that no tile consumed. */
 async function countUnconsumedKeys(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
@@ -227,14 +242,7 @@ test.describe('keys', () => {
     page,
   }) => {
     await startWithChannels(app, page);
-    await walkTo(app, tiles(page).first());
-    await app.key('Enter');
-    await expect(page.getByTestId('player')).toBeFocused();
-    // Channel down on the first channel: the player wraps round to the last one.
-    await app.key('ArrowDown');
-    await expect(page.getByTestId('player-channel')).not.toHaveText('');
-    const zappedTo = await page.getByTestId('player-channel').textContent();
-    await app.key('Escape');
+    const zappedTo = await zapToLastChannel(app, page);
     await expect(page.getByTestId('player')).toHaveCount(0);
     await app.advance(300);
     // The last tile was not even built while the player had the screen.
@@ -248,13 +256,8 @@ test.describe('keys', () => {
     page,
   }) => {
     await startWithChannels(app, page);
-    await walkTo(app, tiles(page).first());
-    await app.key('Enter');
-    await expect(page.getByTestId('player')).toBeFocused();
-    // Down on the first channel wraps round to the last one, which is stored as the last channel.
-    await app.key('ArrowDown');
-    const watched = await page.getByTestId('player-channel').textContent();
-    await app.key('Escape');
+    // The channel zapped to is stored as the last channel.
+    const watched = await zapToLastChannel(app, page);
     await app.advance(300);
 
     await page.reload();
