@@ -476,7 +476,9 @@ describe('guide window and selection', () => {
     expect([channels.filter((c) => c.layoutPending).length, h.notified()]).toEqual([250, notified + 1]);
     const first = channels[0]!.epgTimeLine;
     expect([channels[0]!.layoutPending, channels.filter((c) => c.layoutPending).length]).toEqual([false, 249]);
-    h.scheduler.advance(0);
+    h.scheduler.advance(99);
+    expect(channels.filter((c) => c.layoutPending).length).toBe(249);
+    h.scheduler.advance(1);
     expect([channels.filter((c) => c.layoutPending).length, h.notified()]).toEqual([0, notified + 2]);
     expect(channels.every((c) => c.nowRunning !== undefined && c.epgTimeLine.includes(c.nowRunning))).toBe(true);
     // The same lines as laying each out at once.

@@ -45,6 +45,8 @@ const GUIDE_RETRY_MS = 30_000;
 const GUIDE_RETRY_MAX_MS = 600_000;
 /** Time lines laid out per task after a refresh: a few milliseconds, so that a key never waits long. */
 const LAYOUT_SLICE = 100;
+/** How long after a refresh the slices start: time for the screens to draw their first frame. */
+const LAYOUT_START_MS = 100;
 
 /** What the channel list service needs from the platform. The box requests go through the device link. */
 export interface ChListServiceDeps {
@@ -346,7 +348,8 @@ export class ChListService extends Observable {
     this.notifyListeners();
     log.info(`refreshEPG() executed in ${elapsedMs(started)}`);
     const run = ++this.#layoutRun;
-    this.#scheduler.setTimeout(() => this.#layOutRest(channels, run, 0), 0);
+    // Only after the screens have drawn: slices queued at once would all run before the first frame.
+    this.#scheduler.setTimeout(() => this.#layOutRest(channels, run, 0), LAYOUT_START_MS);
   }
 
   /** Reads (so lays out) the lines still pending, a slice per task; a newer refresh takes over. */
