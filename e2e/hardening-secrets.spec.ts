@@ -44,6 +44,19 @@ test('no password, session or bridge secret appears in any console line or log',
     box!.failNext('getRecords.schedule', 'malformedJson');
     other!.failNext('login', 'http500');
     guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
+    // The line of every box request, as when debugging, from the first request on: the most the
+    // app ever writes. The debugging hooks are switched on the moment the app puts them up.
+    await page.addInitScript(() => {
+      let hooks: { logRequests(): void } | undefined;
+      Object.defineProperty(window, 'zentuDebug', {
+        configurable: true,
+        get: () => hooks,
+        set: (value: { logRequests(): void }) => {
+          hooks = value;
+          value.logRequests();
+        },
+      });
+    });
     await guide.open('2030-06-10 20:40', { tab: false });
     await expect(page.getByRole('tab', { name: 'Guide' })).toBeVisible();
 
