@@ -23,7 +23,7 @@ const REPEAT_MS = 100;
 const THROTTLES = [1, 4] as const;
 const GUIDE_KEYS = ['ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowLeft'] as const;
 const LIVE_KEYS = ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft'] as const;
-const LOAD_TIMEOUT_MS = 600_000;
+const LOAD_TIMEOUT_MS = 300_000;
 // tsx keeps function names with a helper of its own; the probe's source needs it in the page too.
 const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
 
@@ -166,7 +166,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           const page = await context.newPage();
           page.on('pageerror', (e) => console.error('page error:', e.message));
           try {
-            const times = await load(page);
+            const times = await load(page).catch((error: unknown) => {
+              // A build that never finishes loading (one made for another host, say) is reported, not fatal.
+              ctx.log(`${tag}: the load did not end within ${LOAD_TIMEOUT_MS / 1000} s (${error})`);
+              return undefined;
+            });
+            if (!times) break;
             const cdp = await context.newCDPSession(page);
             figures.add(`page open to the home page (splash over), ${tag}`, 'ms', times.homeShown, { params });
             figures.add(`page open to the guide's first programmes, ${tag}`, 'ms', times.guideRows, { params });
