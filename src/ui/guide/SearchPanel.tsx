@@ -5,7 +5,7 @@ import { DeviceUtils, useService } from '../app/index.js';
 import { TimerMark } from '../finding/index.js';
 import { isTextEntry } from '../keys/index.js';
 import { useRoute } from '../nav/index.js';
-import { applyKeyPress, Keyboard, KeyPress } from '../settings/index.js';
+import { applyKeyPress, dialogBackground, Keyboard, KeyPress } from '../settings/index.js';
 import { textClass } from '../theme/index.js';
 import { DialogFrame } from '../widgets/index.js';
 import './search.css';
@@ -92,7 +92,7 @@ export function SearchPanel() {
   };
 
   return (
-    <DialogFrame title="Search programmes" className="search-panel">
+    <DialogFrame title="Search programmes" className="search-panel" background={dialogBackground()}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keys typed over the panel's buttons go to the query */}
       <div className={tv ? 'search-body search-tv' : 'search-body'} onKeyDown={onKeyDown}>
         <div className="search-typing">

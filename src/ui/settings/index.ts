@@ -5,3 +5,4 @@ export type { KeyPressAction, KeyPressKind } from './KeyPress.js';
 export { applyKeyPress, KeyPress } from './KeyPress.js';
 export type { SettingsPageProps } from './SettingsPage.js';
 export { SettingsPage } from './SettingsPage.js';
+export { dialogBackground } from './settingsColors.js';
