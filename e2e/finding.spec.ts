@@ -483,6 +483,9 @@ for (const viewport of [
       await expect(dialog.getByRole('group', { name: 'Keyboard' })).toHaveCount(0);
       await page.keyboard.type('ZINIOS 18');
       await expect(field).toHaveValue('ZINIOS 18');
+      // Digits in the field are text: no channel number is begun behind the panel.
+      await app.advance(2_100);
+      await expect(page.locator('.number-entry-box')).toHaveCount(0);
       await expect(dialog.getByRole('status')).toHaveText('No programme found');
       await field.fill('zinios');
       const hit = dialog.getByRole('button', { name: /Žinios/ });
