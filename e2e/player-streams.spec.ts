@@ -90,36 +90,38 @@ function channel(box: Box, lcn: number) {
   return box.channels.find((c) => c.lcn === lcn)!;
 }
 
-test('live MPEG-TS channels play as the box sends them, zapping between H.264, MPEG-2 and HLS', async ({
+test('live channels play as the box sends them, zapping between H.264, HLS and MPEG-2', async ({
   app,
   page,
   appHost,
 }) => {
   const box = appHost.emulator.box(0);
-  const [h264, mpeg2, hls] = [channel(box, 1), channel(box, 2), channel(box, 3)];
-  expect([box.streamOf(h264.uniqueID), box.streamOf(mpeg2.uniqueID), box.streamOf(hls.uniqueID)]).toEqual([
+  const [h264, hls, mpeg2] = [channel(box, 2), channel(box, 3), channel(box, 4)];
+  expect([box.streamOf(h264.uniqueID), box.streamOf(hls.uniqueID), box.streamOf(mpeg2.uniqueID)]).toEqual([
     { container: 'mpegts', clip: 'h264-aac' },
-    { container: 'mpegts', clip: 'mpeg2-mp2' },
     { container: 'hls', clip: 'h264-aac' },
+    { container: 'mpegts', clip: 'mpeg2-mp2' },
   ]);
   await start(app);
-  await focusChannel(app, 1);
+  await focusChannel(app, 2);
   await app.key('Enter');
   await plays(page, h264.url);
   await app.screenshot('stream-h264');
 
-  // Channel up: the MPEG-2 channel, converted by the host's ffmpeg.
+  // Channel up: the HLS channel, read through the relay piece by piece.
+  await app.key('ArrowUp');
+  await plays(page, hls.url);
+
+  // And the MPEG-2 channel, converted by the host's ffmpeg.
   await app.key('ArrowUp');
   await expect(page.getByTestId('player-channel')).toHaveText(mpeg2.title);
   await plays(page, mpeg2.url);
   await app.screenshot('stream-mpeg2');
-  // The H.264 channel's box connection ended once the MPEG-2 one showed.
-  await expect.poll(() => box.streamCount('stream')).toBe(1);
-
-  await app.key('ArrowUp');
-  await plays(page, hls.url);
+  // Only the MPEG-2 channel's connection is left at the box: the others ended as it showed.
+  await expect.poll(() => box.streamCount()).toBe(1);
 
   await app.key('ArrowDown');
+  await plays(page, hls.url);
   await app.key('ArrowDown');
   await plays(page, h264.url);
   await expect(page.getByTestId('player-banner-error')).toHaveCount(0);
@@ -174,11 +176,13 @@ test.describe('without ffmpeg on the host', () => {
     appHost,
   }) => {
     const box = appHost.emulator.box(0);
+    expect(box.streamOf(channel(box, 5).uniqueID)).toEqual({ container: 'mpegts', clip: 'mpeg2-mp2' });
     await start(app);
     await focusChannel(app, 1);
     await app.key('Enter');
     await plays(page, channel(box, 1).url);
-    await app.key('ArrowUp');
+    // Channel down from the first: the last, an MPEG-2 channel.
+    await app.key('ArrowDown');
     await expect(page.getByTestId('player-banner')).toContainText(
       'This browser cannot play MPEG-2 video or MPEG-1 Layer II (MP2) audio. Install ffmpeg',
     );

@@ -30,11 +30,15 @@ const tickMs = 20;
 // The broadcast runs on one clock for every box and channel; it "started" long before the boxes.
 const broadcastEpoch = Date.now() - 600_000;
 
-/** The position-based line-up of the box's channels: which channel sends what. */
+/**
+ * The box's line-up by position, as a broadcast's multiplexes come: in every five channels two
+ * H.264 ones, one more H.264 one, then two MPEG-2 ones; the third channel of all is the HLS one.
+ * So neighbours of each kind exist to zap between.
+ */
 export function channelStream(position: number): StreamKind {
   return {
     container: position === 2 ? 'hls' : 'mpegts',
-    clip: position % 2 === 1 ? 'mpeg2-mp2' : 'h264-aac',
+    clip: position % 5 >= 3 ? 'mpeg2-mp2' : 'h264-aac',
   };
 }
 

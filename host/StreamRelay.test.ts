@@ -209,7 +209,7 @@ describe.skipIf(!hasFfmpeg)(
 
     it('ends every box connection of a stream the page ends, read or not', async () => {
       const { box, t } = await setUp();
-      const answers = await Promise.all([opened(t, box.channels[0]!.url), opened(t, box.channels[1]!.url)]);
+      const answers = await Promise.all([opened(t, box.channels[0]!.url), opened(t, box.channels[3]!.url)]);
       const reading = await read(t, answers[0]!.src, 1000);
       expect(box.streamCount('stream')).toBe(2);
       for (const answer of answers) expect((await t.request('DELETE', answer.src)).status).toBe(204);
@@ -243,7 +243,7 @@ describe.skipIf(!hasFfmpeg)(
 
     it('converts an MPEG-2 channel with one ffmpeg that ends with the page, copying nothing the browser cannot play', async () => {
       const { box, t } = await setUp();
-      const answer = await opened(t, box.channels[1]!.url);
+      const answer = await opened(t, box.channels[3]!.url);
       expect(answer).toMatchObject({
         format: 'mpegts',
         source: { video: 'mpeg2video', audio: 'mp2' },
@@ -261,7 +261,7 @@ describe.skipIf(!hasFfmpeg)(
 
     it('converts into WebM for a browser that has no H.264', async () => {
       const { box, t } = await setUp();
-      const answer = await opened(t, box.channels[1]!.url, 'channel', { mpegts: [], webm: ['vp8', 'opus'] });
+      const answer = await opened(t, box.channels[3]!.url, 'channel', { mpegts: [], webm: ['vp8', 'opus'] });
       expect(answer).toMatchObject({ format: 'webm', conversion: { video: 'vp8', audio: 'opus' } });
       const converted = await read(t, answer.src, 64 * 1024);
       expect(converted.headers['content-type']).toBe('video/webm');
@@ -271,7 +271,7 @@ describe.skipIf(!hasFfmpeg)(
 
     it('without ffmpeg, names the codecs the browser cannot play and keeps no connection', async () => {
       const { box, t } = await setUp({ ffmpeg: null });
-      const answer = await opened(t, box.channels[1]!.url);
+      const answer = await opened(t, box.channels[3]!.url);
       expect(answer.src).toBe('');
       expect(answer.problem).toBe(
         'This browser cannot play MPEG-2 video or MPEG-1 Layer II (MP2) audio. Install ffmpeg beside the host (Debian: apt-get install ffmpeg) to have it converted.',

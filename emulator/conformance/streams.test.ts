@@ -72,7 +72,7 @@ describe.skipIf(!hasFfmpeg)(
   () => {
     it('sends live channels as endless MPEG-TS at addresses without an extension, H.264 and MPEG-2 by channel', async () => {
       const box = await boxWith();
-      const [h264, mpeg2] = box.channels;
+      const [h264, mpeg2] = [box.channels[0], box.channels[3]];
       expect(h264!.url).toBe(`${box.url}stream/${h264!.uniqueID}`);
       expect([box.streamOf(h264!.uniqueID), box.streamOf(mpeg2!.uniqueID)]).toEqual([
         { container: 'mpegts', clip: 'h264-aac' },
