@@ -2,7 +2,13 @@ import { createSocket } from 'node:dgram';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Box, type Emulator, type FieldProfile, startEmulator } from '../../emulator/index.js';
+import {
+  type Box,
+  type Emulator,
+  type EmulatorOptions,
+  type FieldProfile,
+  startEmulator,
+} from '../../emulator/index.js';
 import { type BridgeServer, startBridgeServer } from '../../host/BridgeServer.js';
 import { defaultSearchTarget } from '../../host/HostOptions.js';
 import { type FormFactor, platformInfoFor } from '../../host/PlatformInfoFor.js';
@@ -42,6 +48,8 @@ export interface AppHostOptions {
   readonly uiDir?: string;
   /** The host's ffmpeg for streams the browser cannot play; null: none (found on PATH when absent). */
   readonly ffmpeg?: string | null;
+  /** More settings of the emulated boxes (per box, streams and their quirks). */
+  readonly emulator?: EmulatorOptions;
 }
 
 /** A host on a free loopback port, with its own emulated boxes and data directory. */
@@ -91,6 +99,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     port: 0,
     ssdpPort: 0,
     ...(options.field ? { field: options.field, lateDescriptionMs: 1500 } : {}),
+    ...options.emulator,
   });
   let appCloses = 0;
   try {
