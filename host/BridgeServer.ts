@@ -104,12 +104,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   let guard: BridgeGuard | undefined;
   const ffmpeg = options.ffmpeg === undefined ? findFfmpeg() : (options.ffmpeg ?? undefined);
+  const proxyPolicy = options.proxyPolicy ?? lanProxyPolicy();
   const streams = new StreamRelay({
     boxHostnames: () => registeredBoxHostnames(options.state.entries()[devicesBlocKey]),
+    refusal: (url) => proxyPolicy.refusal(url),
     ffmpeg,
     ...(options.maxStreams === undefined ? {} : { maxStreams: options.maxStreams }),
   });
-  const proxyPolicy = options.proxyPolicy ?? lanProxyPolicy();
   const learnSavedBoxes = (value: unknown) => {
     for (const name of registeredBoxHostnames(value)) proxyPolicy.learn(`http://${name}/`);
   };

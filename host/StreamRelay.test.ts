@@ -6,6 +6,7 @@ import { setLogSink } from '../src/core/util/index.js';
 import type { StreamOpenAnswer, StreamPlayable } from '../src/platform/web/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../test/bridge/harness.js';
 import { startLoopbackServer } from '../test/contract/loopback.js';
+import { lanProxyPolicy } from './ProxyPolicy.js';
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 /** What this project's Chromium reports through MediaSource: H.264 and AAC (and more), no MPEG-2, no MP2. */
@@ -145,6 +146,14 @@ describe('stream relay: who may use it and where it goes', () => {
     const { box, t } = await setUp();
     const answer = await open(t, address(box), 'channel', chromium, headers);
     expect([answer.status, answer.headers['x-bridge-error']]).toEqual([status, error]);
+    expect(box.requests('stream')).toEqual([]);
+  });
+
+  it("asks the bridge's destination policy too: a registered box it refuses is not reached", async () => {
+    // The lan mode's policy never goes to this machine, where the emulated box lives.
+    const { box, t } = await setUp({ proxyPolicy: lanProxyPolicy() });
+    const answer = await open(t, box.channels[0]!.url);
+    expect([answer.status, answer.headers['x-bridge-error']]).toEqual([403, 'refused']);
     expect(box.requests('stream')).toEqual([]);
   });
 

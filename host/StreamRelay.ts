@@ -20,6 +20,8 @@ import { probeTransportStream } from './TsProbe.js';
 export interface StreamRelayOptions {
   /** The host names of the registered boxes: only their streams are relayed. */
   readonly boxHostnames: () => ReadonlySet<string>;
+  /** The bridge's destination policy, asked before every box connection: a reason not to go, or undefined. */
+  readonly refusal?: (url: URL) => Promise<string | undefined>;
   /** The ffmpeg to convert with; undefined when there is none. */
   readonly ffmpeg: string | undefined;
   /** Streams a page may hold open at once (default 4). */
@@ -131,7 +133,7 @@ export class StreamRelay {
 
   async #open(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = openRequestOf(await readJsonBody(req));
-    const url = this.#checked(body.url);
+    const url = await this.#checked(body.url);
     if (this.#sessions.size >= (this.#options.maxStreams ?? 4)) {
       throw new RequestError(429, 'busy', 'Too many streams are open at once; stop one first');
     }
@@ -205,8 +207,8 @@ export class StreamRelay {
     sendJson(res, 200, opened);
   }
 
-  /** An http(s) address of a registered box, else the refusal. */
-  #checked(url: string): string {
+  /** An http(s) address of a registered box that the destination policy lets the host reach, else the refusal. */
+  async #checked(url: string): Promise<string> {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -219,6 +221,8 @@ export class StreamRelay {
     if (!this.#options.boxHostnames().has(parsed.hostname)) {
       throw new RequestError(403, 'refused', 'Only the streams of registered boxes are relayed');
     }
+    const refusal = await this.#options.refusal?.(parsed);
+    if (refusal) throw new RequestError(403, 'refused', `The host does not go there: ${refusal}`);
     return url;
   }
 
@@ -236,7 +240,7 @@ export class StreamRelay {
       } catch {
         throw new RequestError(502, 'network', 'The box redirects the stream to no address');
       }
-      return this.#get(this.#checked(next), range, hops + 1);
+      return this.#get(await this.#checked(next), range, hops + 1);
     }
     return answer;
   }
@@ -339,7 +343,7 @@ export class StreamRelay {
 
   /** Another address of the same box (a playlist's pieces), passed through as it is. */
   async #readPart(session: Session, req: IncomingMessage, res: ServerResponse, part: string): Promise<void> {
-    const url = this.#checked(part);
+    const url = await this.#checked(part);
     if (new URL(url).hostname !== new URL(session.url).hostname) {
       throw new RequestError(403, 'refused', "A stream's pieces come from its own box");
     }
