@@ -76,6 +76,10 @@ for (const form of ['tv', undefined] as const) {
         await press(app, 'ArrowDown');
         // The guide opens on the channel watched last, at its running programme, selected and focused.
         await expectVisibleFocus(page, selectedCell);
+        // Its row shows the details panel of the selected programme.
+        await expect(
+          guideGrid.locator('[role="row"][aria-selected="true"]').getByRole('gridcell', { name: 'Programme details' }),
+        ).toBeVisible();
         await press(app, 'ArrowDown');
         await expectVisibleFocus(page, selectedCell);
         await press(app, 'ArrowRight');
