@@ -18,6 +18,8 @@ test.use({
 });
 
 const EVENTS = 20_000;
+/** Changes before the heap is first measured. */
+const WARM_UP_EVENTS = 4_000;
 const PER_TICK = 20;
 const TICK_MS = 50; // 400 a second
 
@@ -95,7 +97,7 @@ async function heap(cdp: CDPSession): Promise<number> {
 }
 
 /** The box's changes, one kind after the other in a fixed mix, each pushed on its feed. */
-function changes(box: Box): { next(): void; titles: Map<number, string> } {
+function changes(box: Box): { next(): void; titles: Map<number, string>; warmUp(): Promise<void> } {
   const now = Math.floor(Date.now() / 1000);
   const channels = box.channels.map((c) => c.uniqueID);
   const programmes = channels.flatMap((serviceID) =>
@@ -141,7 +143,16 @@ function changes(box: Box): { next(): void; titles: Map<number, string> } {
       timer = undefined;
     }
   };
-  return { next, titles };
+  // Every programme changed once, at the pace of the soak. The guide's reader keeps one copy of
+  // each text a load brings, shared by all the programmes that repeat it; a change gives a
+  // programme texts of its own. Measured from there, the heap before and after compares like with like.
+  const warmUp = async () => {
+    for (const [i, p] of programmes.entries()) {
+      box.updateEvent(p.serviceID, p.eventID, { content: { title: `Soak 0.${i}`, descr: `Change 0.${i}`, ext: null } });
+      if (i % PER_TICK === PER_TICK - 1) await new Promise((r) => setTimeout(r, TICK_MS));
+    }
+  };
+  return { next, titles, warmUp };
 }
 
 const guideTab = (page: Page) => page.getByRole('tab', { name: 'Guide' });
@@ -161,7 +172,7 @@ test('20,000 feed events while the keys move: nothing unhandled, nothing left be
   page,
   appHost,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   const box = appHost.emulator.box(0);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -173,28 +184,39 @@ test('20,000 feed events while the keys move: nothing unhandled, nothing left be
   await grid(page).getByRole('gridcell').first().click();
   const cdp = await page.context().newCDPSession(page);
 
+  const { next, titles, warmUp } = changes(box);
+  const arrows = ['ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown'];
+  let keys = 0;
+  /** `count` changes at the soak's pace while the arrows move; answers how long it took. */
+  const soak = async (count: number): Promise<number> => {
+    let sent = 0;
+    const pushing = (async () => {
+      while (sent < count) {
+        for (let i = 0; i < PER_TICK && sent < count; i++, sent++) next();
+        await new Promise((r) => setTimeout(r, TICK_MS));
+      }
+    })();
+    const started = Date.now();
+    while (sent < count) {
+      await page.keyboard.press(arrows[keys++ % arrows.length]!);
+      await page.waitForTimeout(20);
+    }
+    await pushing;
+    return (Date.now() - started) / 1000;
+  };
+
+  // The heap is compared in the steady state, so that what grows once (every programme's texts of
+  // its own, the code and caches of paths run the first time) does not count, and what grows with
+  // every change does.
+  await warmUp();
+  await soak(WARM_UP_EVENTS);
   // Where the guide stands before: after one close and reopen, settled.
   await closeAndReopenGuide(page);
   await page.waitForTimeout(3_000);
   const before = { counts: await counts(page), heap: await heap(cdp) };
 
-  const { next, titles } = changes(box);
-  let sent = 0;
-  let keys = 0;
-  const pushing = (async () => {
-    while (sent < EVENTS) {
-      for (let i = 0; i < PER_TICK && sent < EVENTS; i++, sent++) next();
-      await new Promise((r) => setTimeout(r, TICK_MS));
-    }
-  })();
-  const arrows = ['ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown'];
-  const started = Date.now();
-  while (sent < EVENTS) {
-    await page.keyboard.press(arrows[keys++ % arrows.length]!);
-    await page.waitForTimeout(20);
-  }
-  await pushing;
-  const seconds = (Date.now() - started) / 1000;
+  keys = 0;
+  const seconds = await soak(EVENTS);
   test.info().annotations.push({
     type: 'soak',
     description: `${EVENTS} events in ${seconds.toFixed(1)} s (${(EVENTS / seconds).toFixed(0)}/s), ${keys} keys`,
