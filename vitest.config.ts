@@ -9,5 +9,9 @@ export default defineConfig({
     // Pin the zone so that clock texts are the same on every machine.
     env: { TZ: 'Europe/Vilnius' },
     pool: 'forks',
+    // On CI one more try for a case that failed: several cases wait on loopback answers with short
+    // time-outs and a loaded machine can miss one. A case that fails twice fails the run, and the
+    // report names every case that needed its second try.
+    retry: process.env.CI ? 1 : 0,
   },
 });
