@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BoxState, TimerInput } from './BoxState.js';
 import { loginUser } from './BoxState.js';
+import { byteRange } from './ByteRange.js';
 import { deviceDescription, iconSizes } from './Description.js';
 import {
   appFormTimer,
@@ -517,18 +518,11 @@ function guideAnswer(state: BoxState, q: Query): BodyAnswer {
 function rangeAnswer(file: Buffer, range: string | undefined): BodyAnswer {
   const headers = { 'Accept-Ranges': 'bytes' };
   if (!range) return binaryAnswer('video/webm', file, headers);
-  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-  let from = m?.[1] ? Number(m[1]) : undefined;
-  let to = m?.[2] ? Number(m[2]) : undefined;
-  if (m && from === undefined && to !== undefined) {
-    from = Math.max(0, file.length - to);
-    to = file.length - 1;
-  }
-  from ??= 0;
-  to = Math.min(to ?? file.length - 1, file.length - 1);
-  if (!m || from > to) {
+  const asked = byteRange(range, file.length);
+  if (!asked) {
     return binaryAnswer('video/webm', Buffer.alloc(0), { ...headers, 'Content-Range': `bytes */${file.length}` }, 416);
   }
+  const { from, to } = asked;
   return binaryAnswer(
     'video/webm',
     file.subarray(from, to + 1),

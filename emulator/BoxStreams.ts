@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { byteRange } from './ByteRange.js';
 import type { ClipName, StreamMedia } from './StreamMedia.js';
 import type { TsClip } from './TsClip.js';
 
@@ -194,20 +195,13 @@ export class BoxStreams {
     let body = file;
     let extra: Record<string, string> = whole;
     if (range !== undefined) {
-      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-      let from = m?.[1] ? Number(m[1]) : undefined;
-      let to = m?.[2] ? Number(m[2]) : undefined;
-      if (m && from === undefined && to !== undefined) {
-        from = Math.max(0, file.length - to);
-        to = file.length - 1;
-      }
-      from ??= 0;
-      to = Math.min(to ?? file.length - 1, file.length - 1);
-      if (!m || from > to) {
+      const asked = byteRange(range, file.length);
+      if (!asked) {
         res.writeHead(416, this.#headers('video/mp2t', { ...whole, 'Content-Range': `bytes */${file.length}` }));
         res.end();
         return;
       }
+      const { from, to } = asked;
       status = 206;
       body = file.subarray(from, to + 1);
       extra = { ...whole, 'Content-Range': `bytes ${from}-${to}/${file.length}` };

@@ -2,7 +2,7 @@ import { type ChannelsVault, EPGEvent, EPGEventContent, TChannel } from '../../s
 import { TDevice } from '../../src/core/device/index.js';
 
 /** A small deterministic generator (mulberry32), so that every run draws the same guide. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

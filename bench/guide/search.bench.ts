@@ -9,17 +9,7 @@
 import { EPGEvent, EPGEventContent, ProgrammeIndex, ProgrammeSearch, TChannel } from '../../src/core/channels/index.js';
 import { TDevice } from '../../src/core/device/index.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { random } from './guideData.js';
 
 const WORDS = [
   'žinios',
