@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type ReactNode,
   useCallback,
   useEffect,
   useRef,
@@ -31,51 +32,70 @@ function keepFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
+/** One round button of the on-screen controls; a press leaves the focus on the layer. */
+function ControlButton({
+  label,
+  className = 'player-control',
+  onPress,
+  children,
+}: {
+  label: string;
+  className?: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      tabIndex={-1}
+      aria-label={label}
+      onMouseDown={keepFocus}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
 function Controls({ player, zapping, onUsed }: { player: WebPlayer; zapping: boolean; onUsed: () => void }) {
   return (
     <div className="player-controls" data-testid="player-controls">
-      <button
-        type="button"
-        className="player-control player-close"
-        tabIndex={-1}
-        aria-label="Close player"
-        onMouseDown={keepFocus}
-        onClick={() => player.close()}
-      >
+      <ControlButton label="Close player" className="player-control player-close" onPress={() => player.close()}>
         <XIcon size={32} aria-hidden="true" />
-      </button>
+      </ControlButton>
       {zapping ? (
         <div className="player-zap">
-          <button
-            type="button"
-            className="player-control"
-            tabIndex={-1}
-            aria-label="Next channel"
-            onMouseDown={keepFocus}
-            onClick={() => {
+          <ControlButton
+            label="Next channel"
+            onPress={() => {
               onUsed();
               void player.next();
             }}
           >
             <ChevronUpIcon size={40} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="player-control"
-            tabIndex={-1}
-            aria-label="Previous channel"
-            onMouseDown={keepFocus}
-            onClick={() => {
+          </ControlButton>
+          <ControlButton
+            label="Previous channel"
+            onPress={() => {
               onUsed();
               void player.previous();
             }}
           >
             <ChevronDownIcon size={40} aria-hidden="true" />
-          </button>
+          </ControlButton>
         </div>
       ) : null}
     </div>
   );
+}
+
+function BannerError({ error }: { error: string | undefined }) {
+  return error ? (
+    <div className="player-banner-error" data-testid="player-banner-error">
+      {error}
+    </div>
+  ) : null;
 }
 
 function Banner({ state, error }: { state: WebPlayerState; error: string | undefined }) {
@@ -89,11 +109,7 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
             .filter(Boolean)
             .join('  ·  ')}
         </div>
-        {error ? (
-          <div className="player-banner-error" data-testid="player-banner-error">
-            {error}
-          </div>
-        ) : null}
+        <BannerError error={error} />
       </div>
     );
   }
@@ -121,11 +137,7 @@ function Banner({ state, error }: { state: WebPlayerState; error: string | undef
           {`Next ${formatClock(next.startTime)} ${next.content?.title ?? ''}`}
         </div>
       ) : null}
-      {error ? (
-        <div className="player-banner-error" data-testid="player-banner-error">
-          {error}
-        </div>
-      ) : null}
+      <BannerError error={error} />
     </div>
   );
 }
