@@ -26,7 +26,7 @@ export default defineConfig({
   reporter: [
     ...(process.env.CI ? [['list'] as const] : [['list'] as const, ['html', { open: 'never' }] as const]),
     // Fails the run when any test's output holds an unmasked session or password value.
-    ['./e2e/hardening-secrets.reporter.ts'],
+    ['./e2e/helpers/secretScanReporter.ts'],
   ],
   use: {
     timezoneId: 'Europe/Vilnius',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
+import { singleTimerFor } from '../../../test/boxes/coreRig.js';
 import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
-import { singleTimerFor } from '../../../test/hardening/coreRig.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';

@@ -1,5 +1,5 @@
 import type { FullResult, Reporter, TestCase } from '@playwright/test/reporter';
-import { unmaskedSecretName } from './helpers/unmaskedSecrets.js';
+import { unmaskedSecretName } from './unmaskedSecrets.js';
 
 // Watches everything the whole browser-test run prints (the hosts' and emulators' logs of every
 // test, in every worker) for a session or password value that was not masked. A leak fails the

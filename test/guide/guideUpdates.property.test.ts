@@ -9,8 +9,8 @@ import { TDevice } from '../../src/core/device/TDevice.js';
 import { NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { cellWidth } from '../../src/ui/guide/timeScale.js';
+import { type CoreRig, StepScheduler, startCoreRig } from '../boxes/coreRig.js';
 import { MemoryPreferencesStore } from '../contract/index.js';
-import { type CoreRig, StepScheduler, startCoreRig } from './coreRig.js';
 
 // Guide updates arrive in bursts, and a channel's programmes are sorted again only 2 seconds after
 // the last one. Whatever their order, an update takes away only the programmes it meets, and the

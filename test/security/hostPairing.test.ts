@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeCallHeader, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
-import { type HostProcess, killHostProcesses, startHostProcess } from './hostProcess.js';
+import { type HostProcess, killHostProcesses, startHostProcess } from '../host/hostProcess.js';
 
 // A host that listens beyond 127.0.0.1 (here on 127.0.0.2) and a second machine. The second
 // machine is modelled by the loopback address 127.0.0.5 as its source: the host takes only

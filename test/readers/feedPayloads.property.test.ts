@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChListService } from '../../src/core/channels/ChListService.js';
 import type { TDevice } from '../../src/core/device/TDevice.js';
 import type { SseEvent } from '../../src/core/platform/index.js';
-import { type CoreRig, expectWhole, startCoreRig } from './coreRig.js';
+import { type CoreRig, expectWhole, startCoreRig } from '../boxes/coreRig.js';
 
 // Feed events come from any box on the network. Whatever they carry, each one is applied or
 // refused as a whole, the lists keep their shape, and the timers that lay the guide out later and

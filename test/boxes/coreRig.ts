@@ -80,7 +80,7 @@ export interface CoreRig {
 }
 
 /** One password for every rig, so that rigs may run side by side under the one device link setting. */
-export const rigPassword = 'hardening-pw-1';
+export const rigPassword = 'core-rig-pw-1';
 
 /**
  * Console lines go to `lines` unless `quiet` (rigs running side by side share the one log sink;

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
 import { setLogSink } from '../../src/core/util/index.js';
-import { boxLists, type CoreRig, expectWhole, listsOf, quickHttp, rigPassword, startCoreRig } from './coreRig.js';
+import {
+  boxLists,
+  type CoreRig,
+  expectWhole,
+  listsOf,
+  quickHttp,
+  rigPassword,
+  startCoreRig,
+} from '../boxes/coreRig.js';
 
 // Box answers of the right status but built to exhaust a reader: nested deeper than any stack,
 // lists of hundreds of thousands of entries, keys of the wrong kind. Each request answers its

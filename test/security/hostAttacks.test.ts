@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { bridgeCookieName, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
-import { type HostProcess, killHostProcesses, runHostCommand, startHostProcess } from './hostProcess.js';
+import { type HostProcess, killHostProcesses, runHostCommand, startHostProcess } from '../host/hostProcess.js';
 
 // The real host process over loopback, sent what a hostile page, a broken client or a typo on the
 // command line sends. Whatever arrives, the host answers (or refuses) and goes on serving.

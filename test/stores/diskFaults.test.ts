@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
-import { type HostProcess, killHostProcesses, runHostCommand, startHostProcess } from './hostProcess.js';
+import { type HostProcess, killHostProcesses, runHostCommand, startHostProcess } from '../host/hostProcess.js';
 
 // The host's data directory on a small tmpfs of the test's own: a disk that fills up, one with no
 // byte left, one that is read-only. A save that cannot be made whole must leave the old file and
