@@ -14,9 +14,15 @@ export function compareByUniqueID(a: TChannel, b: TChannel): number {
  */
 export class ChannelSet implements Iterable<TChannel> {
   readonly #items: TChannel[] = [];
+  #version = 0;
 
   constructor(channels: Iterable<TChannel> = []) {
     for (const channel of channels) this.add(channel);
+  }
+
+  /** Changes whenever a channel comes or goes: a view keeps its copy of the list until then. */
+  get version(): number {
+    return this.#version;
   }
 
   get size(): number {
@@ -42,6 +48,7 @@ export class ChannelSet implements Iterable<TChannel> {
     const last = items[items.length - 1];
     if (last === undefined || compareByUniqueID(last, channel) < 0) {
       items.push(channel);
+      this.#version++;
       return true;
     }
     let lo = 0;
@@ -53,6 +60,7 @@ export class ChannelSet implements Iterable<TChannel> {
     }
     if (lo < items.length && compareByUniqueID(items[lo]!, channel) === 0) return false;
     items.splice(lo, 0, channel);
+    this.#version++;
     return true;
   }
 
@@ -62,6 +70,7 @@ export class ChannelSet implements Iterable<TChannel> {
     let kept = 0;
     for (const channel of this.#items) if (!test(channel)) this.#items[kept++] = channel;
     this.#items.length = kept;
+    if (kept !== before) this.#version++;
     return before - kept;
   }
 

@@ -88,6 +88,22 @@ describe('ChannelsVault order and lookups', () => {
     expect(a5.uniqueID).toBe(5 + textHash30(boxA.url));
   });
 
+  it('changes the list version when a channel comes or goes, not on an equal one or a miss', () => {
+    const set = new ChannelSet([channel(5)]);
+    const versions = [set.version];
+    set.add(channel(5));
+    versions.push(set.version);
+    set.add(channel(3));
+    versions.push(set.version);
+    set.add(channel(9));
+    versions.push(set.version);
+    set.removeWhere((c) => c.lcn === 7);
+    versions.push(set.version);
+    set.removeWhere((c) => c.lcn === 3);
+    versions.push(set.version);
+    expect(versions).toEqual([1, 1, 2, 3, 3, 4]);
+  });
+
   it('removes by uniqueID only', () => {
     const { vault, list } = vaultOf(3);
     vault.removeChannel(2);
