@@ -10,6 +10,9 @@
 // frame after it, beside an empty page's key-to-frame in the same browser (the machine's floor);
 // and the select key's tap on a channel cell of the guide to the frame that shows its details panel.
 // APP_BENCH_BEFORE=<a dist folder> measures that build of the UI too, in the same run.
+// APP_BENCH_KEYS=live measures the live tab's keys alone (no guide keys, no details panel);
+// APP_BENCH_PROFILE=<a folder> writes a CPU profile of each held key in the live tab there.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { projectRoot, savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
@@ -139,6 +142,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   if (before) builds.unshift({ label: ', before', dir: before });
   const sizes = ctx.sizes.filter((n) => n >= 1000);
   const presses = ctx.quick ? 20 : 40;
+  const liveOnly = process.env.APP_BENCH_KEYS === 'live';
+  const profileDir = process.env.APP_BENCH_PROFILE;
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: launchArgs });
   try {
     const floors = new Map<number, string>();
@@ -173,6 +179,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
             });
             if (!times) break;
             const cdp = await context.newCDPSession(page);
+            if (profileDir) await cdp.send('Profiler.enable');
             figures.add(`page open to the home page (splash over), ${tag}`, 'ms', times.homeShown, { params });
             figures.add(`page open to the guide's first programmes, ${tag}`, 'ms', times.guideRows, { params });
             figures.add(
@@ -192,24 +199,32 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
             for (const throttle of THROTTLES) {
               await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
               const extra = { params: { ...params, throttle }, reference: floors.get(throttle)! };
-              await focusGuide(page);
-              for (const key of GUIDE_KEYS) {
-                const what = `guide, held ${key.replace('Arrow', '')}, key to frame, CPU ${throttle}x, ${tag}`;
-                figures.add(what, 'ms', await hold(page, key, presses), extra);
+              if (!liveOnly) {
+                await focusGuide(page);
+                for (const key of GUIDE_KEYS) {
+                  const what = `guide, held ${key.replace('Arrow', '')}, key to frame, CPU ${throttle}x, ${tag}`;
+                  figures.add(what, 'ms', await hold(page, key, presses), extra);
+                }
+                figures.add(
+                  `guide, select on a channel cell to its details panel, CPU ${throttle}x, ${tag}`,
+                  'ms',
+                  await openPanels(page, presses / 2),
+                  extra,
+                );
               }
-              figures.add(
-                `guide, select on a channel cell to its details panel, CPU ${throttle}x, ${tag}`,
-                'ms',
-                await openPanels(page, presses / 2),
-                extra,
-              );
               await page.getByRole('tab', { name: 'Live' }).click();
               // Focus, not a tap: a tap on a tile plays its channel.
               await page.locator('.live-tile').first().focus();
               await page.waitForTimeout(500);
               for (const key of LIVE_KEYS) {
                 const what = `live tab, held ${key.replace('Arrow', '')}, key to frame, CPU ${throttle}x, ${tag}`;
+                if (profileDir) await cdp.send('Profiler.start');
                 figures.add(what, 'ms', await hold(page, key, presses), extra);
+                if (profileDir) {
+                  const { profile } = await cdp.send('Profiler.stop');
+                  const file = `live-${key}-${throttle}x-${count}${build.label.replace(/\W+/g, '-')}.cpuprofile`;
+                  writeFileSync(join(profileDir, file), JSON.stringify(profile));
+                }
               }
               await page.getByRole('tab', { name: 'Guide' }).click();
               await page.waitForTimeout(500);
