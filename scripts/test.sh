@@ -10,6 +10,8 @@ bash scripts/ensure-ffmpeg.sh
 
 echo '== lint and format (biome)'
 npx biome check .
+echo '== import direction (dependency-cruiser)'
+npm run --silent lint:deps
 echo '== type check (tsc)'
 npx tsc -p .
 echo '== unit and integration tests (vitest)'
