@@ -1,8 +1,9 @@
-import { readEntries, reportDropped } from '../device/boxValues.js';
-import { isJsonMap, type JsonMap, JsonReadError } from '../device/JsonReadError.js';
+import { readEntries } from '../device/boxValues.js';
+import { isJsonMap, JsonReadError } from '../device/JsonReadError.js';
 import type { MessageQueue, TDevice } from '../device/TDevice.js';
 import { linearCurve } from '../guide/ScrollController.js';
 import type { ScrollService } from '../guide/ScrollService.js';
+import type { GuideAnswer } from '../guideAnswer/index.js';
 import type { BinaryMessenger, MethodChannel } from '../platform/MessageChannels.js';
 import type { PreferencesStore } from '../platform/PreferencesStore.js';
 import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.js';
@@ -272,15 +273,9 @@ export class ChListService extends Observable {
   }
 
   /** The programmes the box sent for one channel, in start order; undefined when it sent none. */
-  #guideOf(answer: JsonMap, channel: TChannel, texts?: TextPool): EPGEvent[] | undefined {
-    const list = answer[String(channel.serviceID)];
-    if (list === undefined || list === null) return undefined;
-    if (!Array.isArray(list)) {
-      reportDropped(new JsonReadError(`The guide of ${channel.serviceID} must be a list`), channel.device.url, 'guide');
-      return undefined;
-    }
-    const events = readEntries(list, (element) => EPGEvent.fromJson(element, texts), channel.device.url, 'programme');
-    return events.sort((a, b) => a.startTime - b.startTime);
+  #guideOf(answer: GuideAnswer, channel: TChannel, texts?: TextPool): EPGEvent[] | undefined {
+    const events = answer.programmes(channel.serviceID, channel.device.url, texts);
+    return events?.sort((a, b) => a.startTime - b.startTime);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { boxBool, boxInt, boxIntList } from '../device/boxValues.js';
 import { asJsonMap } from '../device/JsonReadError.js';
 import { nowUtcSeconds } from '../util/time.js';
-import { EPGEventContent } from './EPGEventContent.js';
+import { EPGEventContent, type EPGEventTexts } from './EPGEventContent.js';
 import type { TextPool } from './TextPool.js';
 
 export interface EPGEventFields {
@@ -13,6 +13,16 @@ export interface EPGEventFields {
   duration: number;
   content: EPGEventContent;
   isActive?: boolean;
+}
+
+/** A programme's values as the box sent them, checked: its numbers before any correction, and its texts. */
+export interface EPGEventValues {
+  readonly uniqueID: number;
+  readonly eventID: number;
+  readonly startTime: number;
+  readonly duration: number;
+  /** Undefined when the box sent no content. */
+  readonly content: EPGEventTexts | undefined;
 }
 
 /** The title a programme shows when the box sent no content for it. */
@@ -51,6 +61,22 @@ export class EPGEvent {
    * With a pool, the content's repeated texts are kept once.
    */
   static fromJson(json: unknown, texts?: TextPool): EPGEvent | undefined {
+    const values = EPGEvent.readValues(json);
+    if (values === undefined) return undefined;
+    const read = values.content;
+    if (read === undefined) return EPGEvent.fromValues(values, EPGEvent.noContent());
+    const content = texts
+      ? new EPGEventContent({
+          title: texts.intern(read.title),
+          descr: texts.intern(read.descr),
+          ext: texts.intern(read.ext),
+        })
+      : new EPGEventContent(read);
+    return EPGEvent.fromValues(values, content);
+  }
+
+  /** The checked values of one programme of the box's guide, by the rules of `fromJson`. */
+  static readValues(json: unknown): EPGEventValues | undefined {
     const map = asJsonMap(json, 'A programme');
     const uniqueID = boxInt(map, 'uniqueID');
     const eventID = boxInt(map, 'eventID');
@@ -63,12 +89,21 @@ export class EPGEvent {
     boxBool(map, 'dummy');
     boxIntList(map, 'eventTypes');
     const content =
-      map.content === undefined || map.content === null
-        ? new EPGEventContent({ title: NO_CONTENT_TITLE })
-        : EPGEventContent.fromJson(map.content, texts);
+      map.content === undefined || map.content === null ? undefined : EPGEventContent.readTexts(map.content);
     if (uniqueID === undefined || eventID === undefined || startTime === undefined || duration === undefined) {
       return undefined;
     }
+    return { uniqueID, eventID, startTime, duration, content };
+  }
+
+  /** The content of a programme the box sent none for. */
+  static noContent(): EPGEventContent {
+    return new EPGEventContent({ title: NO_CONTENT_TITLE });
+  }
+
+  /** The programme of values read by `readValues`, with its content (the texts it keeps). */
+  static fromValues(values: Omit<EPGEventValues, 'content'>, content: EPGEventContent): EPGEvent {
+    const { uniqueID, eventID, startTime, duration } = values;
     return new EPGEvent({
       uniqueID,
       eventID,

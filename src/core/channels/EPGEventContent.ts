@@ -2,6 +2,13 @@ import { boxText } from '../device/boxValues.js';
 import { asJsonMap } from '../device/JsonReadError.js';
 import type { TextPool } from './TextPool.js';
 
+/** The texts of one programme's content; each may be absent. */
+export interface EPGEventTexts {
+  readonly title: string | undefined;
+  readonly descr: string | undefined;
+  readonly ext: string | undefined;
+}
+
 /** Title and texts of one programme; each may be absent. */
 export class EPGEventContent {
   title: string | undefined;
@@ -16,12 +23,15 @@ export class EPGEventContent {
 
   /** Reads a programme's content; with a pool, repeated texts are kept once. */
   static fromJson(json: unknown, texts?: TextPool): EPGEventContent {
-    const map = asJsonMap(json, 'A programme content');
-    const title = boxText(map, 'title');
-    const descr = boxText(map, 'descr');
-    const ext = boxText(map, 'ext');
+    const { title, descr, ext } = EPGEventContent.readTexts(json);
     if (!texts) return new EPGEventContent({ title, descr, ext });
     return new EPGEventContent({ title: texts.intern(title), descr: texts.intern(descr), ext: texts.intern(ext) });
+  }
+
+  /** The texts of a programme's content as the box sent them; a key of the wrong type fails the read. */
+  static readTexts(json: unknown): EPGEventTexts {
+    const map = asJsonMap(json, 'A programme content');
+    return { title: boxText(map, 'title'), descr: boxText(map, 'descr'), ext: boxText(map, 'ext') };
   }
 
   toString(): string {

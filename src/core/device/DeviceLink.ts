@@ -1,3 +1,4 @@
+import type { GuideAnswerReader } from '../platform/GuideAnswerReader.js';
 import type { HttpClient } from '../platform/HttpClient.js';
 import { registerSecret } from '../util/Logger.js';
 import { BoxSessions } from './BoxSessions.js';
@@ -7,6 +8,8 @@ export interface DeviceLinkConfig {
   readonly http: HttpClient;
   /** The box login password (a setting, the same for all boxes). Never logged. */
   readonly loginPassword: string;
+  /** Reads the guide answers; without one they are read on the app's own thread. */
+  readonly guideReader?: GuideAnswerReader | undefined;
 }
 
 let current: DeviceLinkConfig | undefined;

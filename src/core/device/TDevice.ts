@@ -2,11 +2,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ScheduledEvent } from '../channels/ScheduledEvent.js';
 import { TChannel } from '../channels/TChannel.js';
+import { errorOfRead, GuideAnswer, inThreadGuideReader } from '../guideAnswer/index.js';
 import { HttpNotSentError, type HttpResponse } from '../platform/HttpClient.js';
 import { TMessage } from '../settings/TMessage.js';
 import { log, registerSecret } from '../util/Logger.js';
 import { declaredText, q, sendGet, utf8Text } from './boxRequest.js';
-import { boxBool, boxInt, boxMap, boxToken, readEntries } from './boxValues.js';
+import { boxBool, boxInt, boxToken, readEntries } from './boxValues.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { boxSessions, deviceLinkConfig } from './DeviceLink.js';
 import { asJsonMap, isJsonMap, type JsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
@@ -597,12 +598,13 @@ export class TDevice {
 
   /**
    * The guide of up to ten channels of this box (their service numbers) for a window in UTC seconds:
-   * the answer map, keyed by the ids in decimal; undefined after a failure. An empty list, as some
-   * boxes answer when none of the channels has a guide, is an empty map.
+   * the answer, read by the link's guide reader (on another thread where the platform has one);
+   * undefined after a failure. An empty list, as some boxes answer when none of the channels has a
+   * guide, reads as an answer without lists.
    */
-  async getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<JsonMap | undefined> {
+  async getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<GuideAnswer | undefined> {
     const failureText = (error: Error) => error.message;
-    return this.#repeat<JsonMap | undefined>(
+    return this.#repeat<GuideAnswer | undefined>(
       ErrorCode.guide,
       failureText,
       () => undefined,
@@ -614,12 +616,12 @@ export class TDevice {
         log.debug(this.url + path);
         const { response, failure } = await this.#get(path, GUIDE_TIMEOUT_MS, ErrorCode.guide, failureText);
         if (failure) return failure;
-        // Guide texts are UTF-8 whatever the box declares.
-        const json = boxMap(JSON.parse(utf8Text(response)));
-        if (json === undefined) throw new JsonReadError('The guide answer must be a JSON object');
-        const error = await this.#checkStatus(json, true, session);
-        if (error) return failed(error.code, error.message, { value: json });
-        return done(json);
+        const read = await (deviceLinkConfig()?.guideReader ?? inThreadGuideReader).read(response, ids);
+        if (read.unreadable) throw errorOfRead(read.unreadable);
+        const answer = new GuideAnswer(read);
+        const error = await this.#checkStatus(answer.head, true, session);
+        if (error) return failed(error.code, error.message, { value: answer });
+        return done(answer);
       },
     );
   }

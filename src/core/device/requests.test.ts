@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Box, type Emulator, type Fault, startEmulator } from '../../../emulator/index.js';
 import { NodeHttpClient } from '../../platform/node/index.js';
-import { EPGEvent } from '../channels/EPGEvent.js';
 import { RecordedEvent } from '../channels/RecordedEvent.js';
 import { ScheduledEvent } from '../channels/ScheduledEvent.js';
 import type { HttpClient } from '../platform/HttpClient.js';
@@ -261,7 +260,7 @@ describe('time-outs', () => {
     ]);
     expect(device).toBe(login);
     expect(channels).toHaveLength(12);
-    expect(events).toEqual({});
+    expect(events?.listed).toEqual([]);
     expect([login.errors, chlist.errors]).toEqual([[], []]);
     for (const [box, kind, ms] of [
       [ready, 'getLogin', 1000],
@@ -305,8 +304,7 @@ describe('charsets', () => {
       const ids = ready.channels.slice(0, 3).map((c) => c.uniqueID);
       const now = Math.floor(Date.now() / 1000);
       const answer = (await device.getTenEpgEvents(ids, now - 86_400, now + 86_400))!;
-      const titles = (id: number) =>
-        ((answer[String(id)] as unknown[] | null) ?? []).map((json) => EPGEvent.fromJson(json)!.content.title);
+      const titles = (id: number) => (answer.programmes(id, device.url) ?? []).map((event) => event.content.title);
       const expected = (id: number) =>
         (ready.epg(id) ?? [])
           .filter((e) => e.startTime < now + 86_400 && e.startTime + e.duration > now - 86_400)

@@ -1,5 +1,6 @@
 import type { AppConfigSource } from './AppConfig.js';
 import type { AppControl } from './AppControl.js';
+import type { GuideAnswerReader } from './GuideAnswerReader.js';
 import type { HttpClient } from './HttpClient.js';
 import type { BinaryMessenger, MethodChannel } from './MessageChannels.js';
 import type { PersistedStateStore } from './PersistedStateStore.js';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly messenger: BinaryMessenger;
   readonly methodChannel: MethodChannel;
   readonly app: AppControl;
+  /** Reads guide answers off the app's thread, where the platform can; absent: read in the thread. */
+  readonly guideReader?: GuideAnswerReader;
 }

@@ -49,7 +49,7 @@ function wireChannelList(
 
 /** Creates the shared services over the platform; the persisted-state store is open already. */
 export function createAppServices(platform: Platform, store: PersistedStateStore, config: AppConfig): AppServices {
-  configureDeviceLink({ http: platform.http, loginPassword: config.loginPassword });
+  configureDeviceLink({ http: platform.http, loginPassword: config.loginPassword, guideReader: platform.guideReader });
   const systemMessages = new SystemMessages();
   const saving = reportingUnsavedChanges(store, platform.preferences, systemMessages);
   const devicesBloc = new DevicesBloc(saving.store);

@@ -1,0 +1,2 @@
+export { errorOfRead, GuideAnswer } from './GuideAnswer.js';
+export { guideReadBuffers, inThreadGuideReader, readGuideAnswer } from './readGuideAnswer.js';
