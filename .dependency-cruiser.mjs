@@ -145,6 +145,23 @@ export default {
     ),
     forbid('e2e-bench', 'benchmarks are not part of the pass/fail run', { path: '^e2e/' }, { path: '^bench/' }),
 
+    // No cycles among the screens' folders: the composition root (ui/app) imports the screens,
+    // the screens reach the services through ui/services.
+    {
+      name: 'ui-folder-cycle',
+      comment: 'the folders of the screens import one another one way',
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/ui/' },
+      to: { circular: true },
+    },
+    forbid(
+      'cycle',
+      'modules outside the core import one another one way',
+      { path: '^(src/(ui|player|platform)|host)/', pathNot: TEST_FILE },
+      { circular: true },
+    ),
+
     // Everywhere: an import that resolves to nothing is a mistake, not a rule passed.
     forbid('unresolvable', 'every import resolves to a file or an installed package', {}, { couldNotResolve: true }),
   ],

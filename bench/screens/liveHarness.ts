@@ -13,12 +13,11 @@ import { TDevice } from '../../src/core/device/index.js';
 import type { Platform } from '../../src/core/platform/index.js';
 import { SystemMessages } from '../../src/core/settings/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
-import { type AppFrame, AppFrameContext } from '../../src/ui/app/AppFrame.js';
-import { ServiceRegistry, ServicesContext } from '../../src/ui/app/index.js';
 import { installKeyDispatcher } from '../../src/ui/keys/index.js';
 import { LiveTab } from '../../src/ui/live/index.js';
 import { Navigator, NavigatorView } from '../../src/ui/nav/index.js';
 import { RecTab } from '../../src/ui/recordings/index.js';
+import { type AppFrame, AppFrameContext, ServiceRegistry, ServicesContext } from '../../src/ui/services/index.js';
 import { themeCss } from '../../src/ui/theme/index.js';
 
 export type TabKind = 'live' | 'rec';
@@ -137,7 +136,7 @@ function afterNextFrame(): Promise<number> {
 }
 
 const platform = { app: { lockLandscape: async () => {}, closeApp: async () => {} } } as unknown as Platform;
-const frame = { platform, services: undefined, exitApp: async () => {} } as unknown as AppFrame;
+const frame = { platform, exitApp: async () => {} } as unknown as AppFrame;
 const registry = new ServiceRegistry().provide(ChListService, service).provide(SystemMessages, messages);
 const navigator = new Navigator();
 installKeyDispatcher({ onBack: () => void navigator.maybePop() });

@@ -10,7 +10,8 @@ import { TMessage, type TMessageFields } from '../core/settings/index.js';
 import { log, setLogDebug } from '../core/util/index.js';
 import { createWebPlatform } from '../platform/web/index.js';
 import { startWebPlayer } from '../player/index.js';
-import { createAppServices, DeviceUtils, MyApp } from './app/index.js';
+import { createAppServices, MyApp } from './app/index.js';
+import { DeviceUtils } from './services/index.js';
 import { themeCss } from './theme/index.js';
 
 /** Start-up, strictly in order, each step awaited before the next. */

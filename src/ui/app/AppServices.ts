@@ -6,8 +6,8 @@ import type { AppConfig, PersistedStateStore, Platform } from '../../core/platfo
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { animationFrameClock } from '../guide/index.js';
+import { ServiceRegistry } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
-import { ServiceRegistry } from './ServiceRegistry.js';
 import { reportingUnsavedChanges } from './UnsavedChanges.js';
 
 /** The shared services of the run, one instance each, created by the app frame. */

@@ -3,13 +3,13 @@ import { log } from '../../core/util/index.js';
 import { FocusKeeper } from '../focus/index.js';
 import { installKeyDispatcher } from '../keys/index.js';
 import { BrowserHistory, type HistoryLayer, Navigator, NavigatorView } from '../nav/index.js';
+import { HomePage } from '../pages/index.js';
+import { type AppFrame, AppFrameContext, DeviceUtils, ServicesContext } from '../services/index.js';
+import { SettingsPage } from '../settings/index.js';
 import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
-import { type AppFrame, AppFrameContext } from './AppFrame.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
-import { DeviceUtils } from './DeviceUtils.js';
 import { firstPage, loadSavedDevices } from './firstPage.js';
 import { installInputModality } from './inputModality.js';
-import { ServicesContext } from './ServiceRegistry.js';
 
 function AppClosed() {
   return (
@@ -48,8 +48,11 @@ export function MyApp({
   });
   const frame = useMemo<AppFrame>(
     () => ({
-      services,
       platform: services.platform,
+      pages: {
+        home: (tabIndex) => <HomePage tabIndex={tabIndex} />,
+        settings: (homeTab) => <SettingsPage homeTab={homeTab} />,
+      },
       exitApp: async () => {
         await services.chListService.closeApp();
         await services.platform.app.closeApp();

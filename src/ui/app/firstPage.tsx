@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { log } from '../../core/util/index.js';
-import { HomePage, SettingsPage } from '../pages/index.js';
+import { HomePage } from '../pages/index.js';
+import { SettingsPage } from '../settings/index.js';
 import type { AppServices } from './AppServices.js';
 
 /** The title of the settings page when it is the first page of a run. */

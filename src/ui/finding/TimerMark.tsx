@@ -1,4 +1,4 @@
-import { SINGLE_MARK_COLOR } from '../guide/progressShapes.js';
+import { SINGLE_MARK_COLOR } from '../theme/index.js';
 import './finding.css';
 
 /** The red mark of a programme that a timer records, in a line of text (search results, now and next). */

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChListService, type EPGEvent, type SearchHit, type TChannel } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
-import { useLandscape, useService } from '../app/index.js';
 import type { FocusNode } from '../focus/index.js';
 import { useNavigator } from '../nav/index.js';
+import { useLandscape, useService } from '../services/index.js';
 import { Clock } from '../widgets/index.js';
 import { CellDimensions } from './CellDimensions.js';
 import { ProgramGuide } from './ProgramGuide.js';

@@ -2,11 +2,10 @@ import { type EPGEvent, followingEvent } from '../../core/channels/index.js';
 import { formatClock } from '../../core/util/index.js';
 import { TimerMark } from '../finding/index.js';
 import { useListen } from '../hooks/index.js';
-import { textClass } from '../theme/index.js';
+import { SINGLE_MARK_COLOR, textClass, WEEKLY_MARK_COLOR } from '../theme/index.js';
 import { eventTimeLeft, getTimeString } from './eventTexts.js';
 import { useGuideEnv } from './GuideEnv.js';
 import { selectProgramme } from './guideJumps.js';
-import { SINGLE_MARK_COLOR, WEEKLY_MARK_COLOR } from './progressShapes.js';
 
 /** Description then extended text, joined as the box's texts are (CR LF), or whichever exists. */
 function descriptionText(event: EPGEvent): string {

@@ -1,5 +1,5 @@
-import { Colors } from '../theme/index.js';
-import { type ProgressShapes, SINGLE_MARK_COLOR, WEEKLY_MARK_COLOR } from './progressShapes.js';
+import { Colors, SINGLE_MARK_COLOR, WEEKLY_MARK_COLOR } from '../theme/index.js';
+import type { ProgressShapes } from './progressShapes.js';
 
 /** Background layers of a card: what the painter draws over it, in drawing order. */
 export interface PaintLayers {

@@ -1,10 +1,10 @@
 import { type KeyboardEvent, useEffect, useId, useMemo, useState } from 'react';
 import { ChListService, ProgrammeSearch, type SearchHit } from '../../core/channels/index.js';
 import { formatClock, formatDay } from '../../core/util/index.js';
-import { DeviceUtils, useService } from '../app/index.js';
 import { TimerMark } from '../finding/index.js';
 import { isTextEntry } from '../keys/index.js';
 import { useRoute } from '../nav/index.js';
+import { DeviceUtils, useService } from '../services/index.js';
 import { applyKeyPress, dialogBackground, Keyboard, KeyPress } from '../settings/index.js';
 import { textClass } from '../theme/index.js';
 import { DialogFrame } from '../widgets/index.js';

@@ -26,11 +26,6 @@ export interface ProgressShapes {
   readonly line: PaintRect | null;
 }
 
-/** Red of a one-off timer's mark (and the red key). */
-export const SINGLE_MARK_COLOR = '#F44336';
-/** Yellow of a weekly timer's mark (and the yellow key). */
-export const WEEKLY_MARK_COLOR = '#FFEB3B';
-
 /**
  * Pixels of the programme already broadcast: −1 before its start; else the elapsed time on the
  * scale, at least 0, and 1 for a programme of no duration.

@@ -1,7 +1,7 @@
 import type { AndroidKeyCode } from './AndroidKey.js';
 
 /** One key event as the screens see it: the Android key code, down or up. */
-export interface KeyPress {
+export interface KeyEvent {
   readonly code: AndroidKeyCode;
   /** True for key-down (also auto-repeats), false for key-up. */
   readonly down: boolean;
@@ -14,4 +14,4 @@ export interface KeyPress {
  * A key handler answers whether it consumed the key. A consumed key goes no further; an unconsumed
  * one goes on to the enclosing handlers, then to the directional focus movement, then to the platform.
  */
-export type KeyHandler = (press: KeyPress) => boolean;
+export type KeyHandler = (press: KeyEvent) => boolean;

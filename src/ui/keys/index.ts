@@ -2,7 +2,7 @@ export type { AndroidKeyCode, Direction, KeyboardEventLike } from './AndroidKey.
 export { AndroidKey, digitOf, directionOf, isSelectKey, pageStep, toAndroidKeyCode } from './AndroidKey.js';
 export type { KeyDispatcherOptions } from './KeyDispatcher.js';
 export { installKeyDispatcher, isTextEntry } from './KeyDispatcher.js';
-export type { KeyHandler, KeyPress } from './KeyPress.js';
+export type { KeyEvent, KeyHandler } from './KeyEvent.js';
 export { moveFocus } from './SpatialNavigation.js';
 export type { KeyHandlerProps } from './useKeyHandler.js';
 export { useKeyHandler } from './useKeyHandler.js';

@@ -1,6 +1,6 @@
 import { type KeyboardEvent as ReactKeyboardEvent, useCallback, useRef } from 'react';
 import { toAndroidKeyCode } from './AndroidKey.js';
-import type { KeyHandler } from './KeyPress.js';
+import type { KeyHandler } from './KeyEvent.js';
 
 export interface KeyHandlerProps {
   onKeyDown: (event: ReactKeyboardEvent) => void;

@@ -1,7 +1,7 @@
 import { memo, useId } from 'react';
 import type { ChListService, TChannel } from '../../core/channels/index.js';
 import { useSelector } from '../hooks/index.js';
-import type { KeyPress } from '../keys/index.js';
+import type { KeyEvent } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import { ChannelLogo, getLogoUrl } from './ChannelLogo.js';
 import { channelPlayRequest } from './playRequests.js';
@@ -56,7 +56,7 @@ function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, fo
     onGained: () => onFocus(index),
   });
 
-  const _handleKeyPress = (press: KeyPress): boolean => {
+  const _handleKeyPress = (press: KeyEvent): boolean => {
     if (!press.down) return true;
     switch (press.code) {
       case AndroidKey.Up:

@@ -2,10 +2,10 @@ import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, 
 import type { TChannel } from '../../core/channels/index.js';
 import { ChListService, channelByNumber } from '../../core/channels/index.js';
 import { Debouncer } from '../../core/util/index.js';
-import { useLandscape, useService } from '../app/index.js';
 import { ChannelNumberOverlay, pageTarget, useChannelNumberEntry } from '../finding/index.js';
 import { useSelector } from '../hooks/index.js';
 import { pageStep, useKeyHandler } from '../keys/index.js';
+import { useLandscape, useService } from '../services/index.js';
 import type { TabHandle } from '../tabs/index.js';
 import { Colors } from '../theme/index.js';
 import { ChannelCover } from './ChannelCover.js';

@@ -2,14 +2,15 @@ import { FilmIcon, type LucideIcon, SettingsIcon, TableIcon, TvIcon } from 'luci
 import { useCallback, useId, useReducer, useRef, useState } from 'react';
 import { ChListService } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
-import { useExitApp, useService } from '../app/index.js';
 import { useFocusNode } from '../focus/index.js';
+import { LiveTab } from '../live/index.js';
 import { useNavigator, useWillPop } from '../nav/index.js';
+import { RecTab } from '../recordings/index.js';
+import { useExitApp, usePages, useService } from '../services/index.js';
 import { BackPressGuard } from '../settings/index.js';
 import type { TabHandle } from '../tabs/index.js';
-import { GuideTab, LiveTab, RecordsTab } from '../tabs/index.js';
+import { GuideTab } from '../tabs/index.js';
 import { ExitDialog, MessageStrip } from '../widgets/index.js';
-import { SettingsPage } from './SettingsPage.js';
 import './HomePage.css';
 
 export const LIVE_TAB = 0;
@@ -37,6 +38,7 @@ export function HomePage({ tabIndex }: HomePageProps) {
   const scrollService = useService(ScrollService);
   const navigator = useNavigator();
   const exitApp = useExitApp();
+  const pages = usePages();
   const ids = useId();
   const settingsFocus = useFocusNode();
   const guideTabFocus = useFocusNode();
@@ -128,7 +130,7 @@ export function HomePage({ tabIndex }: HomePageProps) {
           aria-label="Settings"
           // The tab shown, so that Back from the settings returns to it (the page's current tab
           // lags behind while the page was opened on another tab than the live one).
-          onClick={() => void navigator.replace(<SettingsPage homeTab={selected} />)}
+          onClick={() => void navigator.replace(pages.settings(selected))}
         >
           <SettingsIcon size={24} aria-hidden="true" />
         </button>
@@ -159,7 +161,7 @@ export function HomePage({ tabIndex }: HomePageProps) {
           className="tab-panel"
           hidden={selected !== RECORDS_TAB}
         >
-          {shown.current.has(RECORDS_TAB) ? <RecordsTab ref={recordsTab} /> : null}
+          {shown.current.has(RECORDS_TAB) ? <RecTab ref={recordsTab} /> : null}
         </section>
       </main>
       <MessageStrip />

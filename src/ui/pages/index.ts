@@ -1,4 +1,2 @@
 export type { HomePageProps } from './HomePage.js';
 export { GUIDE_TAB, HomePage, LIVE_TAB, RECORDS_TAB } from './HomePage.js';
-export type { SettingsPageProps } from './SettingsPage.js';
-export { SettingsPage } from './SettingsPage.js';

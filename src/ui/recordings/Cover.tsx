@@ -4,7 +4,7 @@ import type { ChListService, RecordedEvent } from '../../core/channels/index.js'
 import type { SystemMessages } from '../../core/settings/index.js';
 import { log } from '../../core/util/index.js';
 import { useSelector } from '../hooks/index.js';
-import type { KeyPress } from '../keys/index.js';
+import type { KeyEvent } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import { recordingPlayRequest, useSelectionFocus } from '../live/index.js';
 import type { Navigator } from '../nav/index.js';
@@ -101,7 +101,7 @@ function CoverView({
     return service.activateNextRecordedEvent(delta);
   };
 
-  const _handleKeyPress = (press: KeyPress): boolean => {
+  const _handleKeyPress = (press: KeyEvent): boolean => {
     if (!press.down) return true;
     switch (press.code) {
       case AndroidKey.Up:

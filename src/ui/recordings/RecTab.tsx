@@ -3,7 +3,6 @@ import type { RecordedEvent } from '../../core/channels/index.js';
 import { ChListService } from '../../core/channels/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { Debouncer } from '../../core/util/index.js';
-import { useLandscape, useService } from '../app/index.js';
 import { useSelector } from '../hooks/index.js';
 import {
   DOUBLE_TAP_MS,
@@ -21,6 +20,7 @@ import {
   VirtualTileGrid,
 } from '../live/index.js';
 import { useNavigator } from '../nav/index.js';
+import { useLandscape, useService } from '../services/index.js';
 import type { TabHandle } from '../tabs/index.js';
 import { Cover } from './Cover.js';
 import { middleOffset, recColumns, recTileRatio } from './recLayout.js';

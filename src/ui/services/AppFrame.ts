@@ -1,14 +1,22 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Platform } from '../../core/platform/index.js';
 import { log } from '../../core/util/index.js';
-import type { AppServices } from './AppServices.js';
 
 /** What the app frame gives every screen besides the services by type. */
 export interface AppFrame {
-  readonly services: AppServices;
   readonly platform: Platform;
+  /** The pages that lead to one another, made by the composition root so that neither imports the other. */
+  readonly pages: Pages;
   /** Ends the app: the native side is told ("Labanakt") and has answered, then the platform closes it. */
   exitApp(): Promise<void>;
+}
+
+/** The home page and the settings page, each of which replaces itself by the other. */
+export interface Pages {
+  /** The home page on the given tab (0 live, 1 guide, 2 records). */
+  home(tabIndex: number): ReactNode;
+  /** The settings page opened from the home page, which leads back to the home page's `homeTab`. */
+  settings(homeTab: number): ReactNode;
 }
 
 export const AppFrameContext = createContext<AppFrame | null>(null);
@@ -35,6 +43,11 @@ export function useExitApp(): () => Promise<void> {
       log.error('The app could not close:', error);
       throw error;
     });
+}
+
+/** The pages a screen may open in its own place (see `Pages`). */
+export function usePages(): Pages {
+  return useAppFrame().pages;
 }
 
 /** Asks the platform to hold the screen in landscape while the calling screen is shown. */

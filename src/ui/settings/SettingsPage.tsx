@@ -5,12 +5,9 @@ import type { TDevice } from '../../core/device/index.js';
 import { DevicesBloc } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
 import { log } from '../../core/util/index.js';
-import { useExitApp, usePlatform } from '../app/AppFrame.js';
-import { DeviceUtils } from '../app/DeviceUtils.js';
-import { useService } from '../app/ServiceRegistry.js';
 import { useListen } from '../hooks/useSelector.js';
 import { useNavigator, useWillPop } from '../nav/NavigatorContext.js';
-import { HomePage } from '../pages/HomePage.js';
+import { DeviceUtils, useExitApp, usePages, usePlatform, useService } from '../services/index.js';
 import { ExitDialog } from '../widgets/ExitDialog.js';
 import { MessageStrip } from '../widgets/MessageStrip.js';
 import { Notifications } from '../widgets/Notifications.js';
@@ -77,6 +74,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
   const messages = useService(SystemMessages);
   const notifications = useService(Notifications);
   const navigator = useNavigator();
+  const pages = usePages();
   const platform = usePlatform();
   const exitApp = useExitApp();
   const homeMode = title === undefined;
@@ -135,7 +133,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
     }
   });
 
-  const goHome = (tabIndex: number) => void navigator.replace(<HomePage tabIndex={tabIndex} />);
+  const goHome = (tabIndex: number) => void navigator.replace(pages.home(tabIndex));
 
   const showExitDialog = () => void navigator.showDialog(<ExitDialog exitApp={exitApp} />);
 

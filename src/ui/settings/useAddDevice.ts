@@ -3,8 +3,7 @@ import { Authentication } from '../../core/device/index.js';
 import { DevicesBloc } from '../../core/registry/index.js';
 import { TConnection, UserSettings } from '../../core/settings/index.js';
 import { log } from '../../core/util/index.js';
-import { usePlatform } from '../app/AppFrame.js';
-import { useService } from '../app/ServiceRegistry.js';
+import { usePlatform, useService } from '../services/index.js';
 import { Notifications } from '../widgets/Notifications.js';
 import { type LoginOutcome, loginNotice, tryToLogin } from './tryToLogin.js';
 

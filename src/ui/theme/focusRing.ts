@@ -1,4 +1,3 @@
-import type { AppTheme } from './AppTheme.js';
 import { type Color, Colors } from './Colors.js';
 
 /** Width of the focus ring in CSS pixels: seen across a room, and at least 2 px. */
@@ -8,7 +7,7 @@ export const FOCUS_RING_WIDTH = 3;
 const RING_LIFT = 0.17;
 
 /** The focus ring's colour: the theme's accent, lightened until it stands out from the app's dark surfaces. */
-export function focusRingColor(theme: AppTheme): Color {
+export function focusRingColor(theme: { readonly colors: { readonly accent: Color } }): Color {
   // A negative darkening raises the lightness by the same amount.
   return Colors.darken(theme.colors.accent, -RING_LIFT);
 }

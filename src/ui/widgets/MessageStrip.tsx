@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { SystemMessages } from '../../core/settings/index.js';
-import { useService } from '../app/index.js';
 import { useListen } from '../hooks/index.js';
+import { useService } from '../services/index.js';
 import { Notifications } from './Notifications.js';
 
 /**
