@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { type EPGEvent, type SearchHit, type TChannel, textHash30 } from '../../core/channels/index.js';
 import {
   linearCurve,
@@ -208,7 +207,6 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     [service],
   );
   const [dayInView, setDayInView] = useState(() => dayAt(scroll.linkedGroup.offset));
-  const syncAllowed = useRef(false);
 
   const registerRow = useCallback((index: number, element: HTMLElement | null) => {
     if (element) rowElements.current.set(index, element);
@@ -291,19 +289,19 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       const day = dayAt(timeline.offset);
       setDayInView((shown) => (shown === day ? shown : day));
       const next = windowOf(vertical.offset, timeline.offset);
-      if (syncAllowed.current) {
-        // Build what the new offset shows within this very frame.
-        flushSync(() => setView((prev) => (sameWindow(prev, next) ? prev : next)));
-      } else setView((prev) => (sameWindow(prev, next) ? prev : next));
+      setView((prev) => (sameWindow(prev, next) ? prev : next));
     };
     // The container scrolls itself: a move of the controllers is its smooth scroll, drawn by the
     // compositor, and its scroll events bring the offsets back (no script per frame, no reading of
     // the layout after writing it). One container for both axes: a key may move both at once, so
-    // the two moves go out as one smooth scroll, each axis to where its own move was going.
+    // the two moves go out as one smooth scroll, each axis to where its own move was going. It
+    // starts in the next frame's callbacks, after the key's own changes to the page: the layout
+    // the scroll needs is then the one that frame makes anyway, not one more in the key's task.
     const targets: { top?: number; left?: number } = {};
-    let queued = false;
+    let frame = 0;
     const send = () => {
-      queued = false;
+      frame = 0;
+      if (targets.top === undefined && targets.left === undefined) return;
       element.scrollTo({ ...targets, behavior: 'smooth' });
     };
     const viewOf = (axis: 'top' | 'left'): ScrollView => ({
@@ -315,23 +313,39 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
           return;
         }
         targets[axis] = offset;
-        if (!queued) {
-          queued = true;
-          queueMicrotask(send);
-        }
+        if (frame === 0) frame = requestAnimationFrame(send);
       },
     });
-    const onScroll = () => {
-      vertical.viewScrolled(element.scrollTop);
-      group.viewScrolled(element.scrollLeft);
+    // Scroll events come in the frame's own steps, before its callbacks, where reading the
+    // offsets would lay out what the frame's tasks changed, and lay it out once more after: they
+    // are read once the frame is out, when the layout is clean. The rows built beyond the view
+    // cover that frame.
+    const afterFrame = new MessageChannel();
+    let readQueued = false;
+    let restQueued = false;
+    afterFrame.port1.onmessage = () => {
+      // A move asked for since the scrolling stopped is still to start: the offsets are not at rest.
+      const rest = restQueued && frame === 0;
+      readQueued = false;
+      restQueued = false;
+      const top = element.scrollTop;
+      const left = element.scrollLeft;
+      if (rest) {
+        delete targets.top;
+        delete targets.left;
+      }
+      vertical.viewScrolled(top, rest);
+      group.viewScrolled(left, rest);
       update();
     };
-    const onScrollEnd = () => {
-      delete targets.top;
-      delete targets.left;
-      vertical.viewScrolled(element.scrollTop, true);
-      group.viewScrolled(element.scrollLeft, true);
+    const readLater = (rest: boolean) => {
+      restQueued ||= rest;
+      if (readQueued) return;
+      readQueued = true;
+      afterFrame.port2.postMessage(null);
     };
+    const onScroll = () => readLater(false);
+    const onScrollEnd = () => readLater(true);
     vertical.attachView(viewOf('top'));
     group.attachView(viewOf('left'));
     update();
@@ -339,9 +353,9 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     timeline.addListener(update);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd, { passive: true });
-    syncAllowed.current = true;
     return () => {
-      syncAllowed.current = false;
+      if (frame !== 0) cancelAnimationFrame(frame);
+      afterFrame.port1.close();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
       vertical.removeListener(update);
