@@ -43,6 +43,6 @@ export interface GuideRead {
  * platform allows on another thread than the app's.
  */
 export interface GuideAnswerReader {
-  /** Never rejects for a bad answer: that comes back as `unreadable`. The body may be handed over (detached). */
+  /** Never rejects for a bad answer: that comes back as `unreadable`. */
   read(response: HttpResponse, serviceIDs: readonly number[]): Promise<GuideRead>;
 }

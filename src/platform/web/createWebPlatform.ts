@@ -3,6 +3,7 @@ import { createLocalMessengerPair, createLocalMethodChannelPair, type NativeMeth
 import { WebAppConfig } from './WebAppConfig.js';
 import { WebAppControl } from './WebAppControl.js';
 import { WebBridge, type WebBridgeOptions } from './WebBridge.js';
+import { WebGuideReader } from './WebGuideReader.js';
 import { WebHttpClient } from './WebHttpClient.js';
 import { WebPlatformInfo } from './WebPlatformInfo.js';
 import { WebPreferencesStore } from './WebPreferencesStore.js';
@@ -31,6 +32,8 @@ export function createWebPlatform(options: WebBridgeOptions = {}): WebPlatform {
   let stateStore: Promise<PersistedStateStore> | undefined;
   return {
     http: new WebHttpClient(bridge),
+    // Started with the first guide answer.
+    guideReader: new WebGuideReader(),
     sse: new WebSseClient(bridge),
     udp: new WebUdpNetwork(bridge),
     openStateStore: () => {

@@ -16,6 +16,7 @@ export type { WebPlatform } from './createWebPlatform.js';
 export { createWebPlatform, nativeMethodChannelName } from './createWebPlatform.js';
 export type { BridgeWebSocket, WebBridgeOptions } from './WebBridge.js';
 export { BridgeError, WebBridge } from './WebBridge.js';
+export { WebGuideReader } from './WebGuideReader.js';
 export { WebHttpClient } from './WebHttpClient.js';
 export { WebPlatformInfo } from './WebPlatformInfo.js';
 export { WebPreferencesStore } from './WebPreferencesStore.js';
