@@ -1,11 +1,4 @@
-import {
-  memo,
-  type KeyboardEvent as ReactKeyboardEvent,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-} from 'react';
+import { memo, type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
 import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/index.js';
 import { linearCurve } from '../../core/guide/index.js';
 import { useSelector } from '../hooks/index.js';
@@ -13,6 +6,7 @@ import { AndroidKey, moveFocus, toAndroidKeyCode, useKeyHandler } from '../keys/
 import { useGuideEnv } from './GuideEnv.js';
 import type { GuideListService } from './guideServices.js';
 import { channelPlayRequest } from './guideServices.js';
+import type { KeyRepeat } from './KeyRepeat.js';
 import { CLOCK_FUTURE, CLOCK_PAST, ProgramCell } from './ProgramCell.js';
 import { ProgramDescription } from './ProgramDescription.js';
 import { RowLayout } from './RowLayout.js';
@@ -64,6 +58,37 @@ function rowSignature(service: GuideListService, channel: TChannel): string {
 }
 
 function noop(): void {}
+
+/** How long a row made active under a held key waits for the key's release before its panel is built. */
+const PANEL_WAIT_MS = 150;
+
+interface PanelState {
+  /** When the row became active (performance.now()), or null while it is not. */
+  readonly since: number | null;
+  /** Became active under a held key, and still waiting. */
+  readonly waiting: boolean;
+}
+
+/**
+ * When the active row's details panel is built, and from what time its fade runs: with the
+ * selection that makes the row active, so that the frame that shows the selection starts the
+ * panel's fade. Under a held key the selection rests on each row for one repeat only, and the
+ * panel's ease-in fade would still be invisible by then: such a row builds its panel when the key
+ * is released, or after PANEL_WAIT_MS, its fade then standing where it would have been.
+ */
+function usePanel(active: boolean, keys: KeyRepeat): number | null {
+  const held = useSelector(keys, (k) => active && k.held);
+  const [state, setState] = useState<PanelState>({ since: null, waiting: false });
+  if (active !== (state.since !== null)) {
+    setState({ since: active ? performance.now() : null, waiting: active && held });
+  }
+  useEffect(() => {
+    if (!state.waiting) return;
+    const timer = setTimeout(() => setState((s) => (s.waiting ? { ...s, waiting: false } : s)), PANEL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [state.waiting]);
+  return active && !(state.waiting && held) ? state.since : null;
+}
 
 interface RowCellsProps {
   readonly channel: TChannel;
@@ -182,9 +207,7 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
   });
 
   const ref = useCallback((element: HTMLElement | null) => registerRow(index, element), [registerRow, index]);
-  // The panel fades in along an ease-in curve, invisible for its first frames: it is built just
-  // after the frame that shows the new selection, which keeps that frame short.
-  const panel = useDeferredValue(active);
+  const panelSince = usePanel(active, env.keys);
   const height = active ? 3 * rowHeight : rowHeight;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of the virtualised grid, positioned by its own transform
@@ -208,7 +231,7 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
       {...cellKeys}
     >
       <RowCells channel={channel} rowHeight={rowHeight} xFrom={xFrom} xTo={xTo} pinned={pinned} />
-      {panel && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} />}
+      {panelSince !== null && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} since={panelSince} />}
     </div>
   );
 }

@@ -4,12 +4,15 @@ import type { ScrollController, ScrollService } from '../../core/guide/index.js'
 import type { FocusNode } from '../focus/index.js';
 import type { GuideFocus } from './GuideFocus.js';
 import type { GuideListService } from './guideServices.js';
+import type { KeyRepeat } from './KeyRepeat.js';
 
 /** What every part of one guide shares; made once per guide, so reading it never re-renders. */
 export interface GuideEnv {
   readonly service: GuideListService;
   readonly scroll: ScrollService;
   readonly focus: GuideFocus;
+  /** Whether a key is being held (its repeats arriving). */
+  readonly keys: KeyRepeat;
   /** The shared vertical controller of the rows. */
   readonly vertical: ScrollController;
   /** The guide tab's header in the tab bar (Up on the first row goes there). */

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type EPGEvent, followingEvent } from '../../core/channels/index.js';
 import { formatClock } from '../../core/util/index.js';
 import { TimerMark } from '../finding/index.js';
@@ -18,8 +19,10 @@ function descriptionText(event: EPGEvent): string {
  * The selected programme of a channel, shown in its row while the row is active: title, times,
  * progress, time left, description, and the buttons of the two recording dialogs.
  */
-export function ProgramDescription({ uniqueID, width }: { uniqueID: number; width: number }) {
+export function ProgramDescription({ uniqueID, width, since }: { uniqueID: number; width: number; since: number }) {
   const env = useGuideEnv();
+  // The fade runs from when the row became active, whenever the panel is built.
+  const [fadeDelay] = useState(() => Math.min(0, since - performance.now()));
   // Redrawn on every notification, so that the bar and the time left follow the 30-second refresh.
   useListen(env.service);
   const channel = env.service.channelsVault.getChannel(uniqueID);
@@ -33,7 +36,7 @@ export function ProgramDescription({ uniqueID, width }: { uniqueID: number; widt
     <div
       role="gridcell"
       className="gd"
-      style={{ width, marginTop: env.rowHeight - 2, height: 2 * env.rowHeight + 2 }}
+      style={{ width, marginTop: env.rowHeight - 2, height: 2 * env.rowHeight + 2, animationDelay: `${fadeDelay}ms` }}
       aria-label="Programme details"
     >
       <div className="gd-inner">

@@ -22,6 +22,7 @@ import { GuideFocus, type ProgramFocusNode, programFocusNode } from './GuideFocu
 import { GuideHeader } from './GuideHeader.js';
 import { selectProgramme } from './guideJumps.js';
 import type { GuideChannelList, GuideListService } from './guideServices.js';
+import { KeyRepeat } from './KeyRepeat.js';
 import { keepVisable } from './ProgramCell.js';
 import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } from './timeScale.js';
 import { useGuideJumps } from './useGuideJumps.js';
@@ -183,6 +184,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [vertical] = useState<ScrollController>(() => scroll.getVerticalScrollController());
   const [focus] = useState(() => new GuideFocus());
+  const [keys] = useState(() => new KeyRepeat());
   const idPrefix = useId();
   const channels = service.channelsVault.channels;
   const active = useSelector(service, (s) => activeIndexOf(s.channelsVault.channels));
@@ -229,6 +231,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       service,
       scroll,
       focus,
+      keys,
       vertical,
       tabFocus: focusNode,
       rowHeight,
@@ -271,7 +274,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       },
     };
     return made;
-  }, [service, scroll, focus, vertical, focusNode, rowHeight, listWidth, idPrefix]);
+  }, [service, scroll, focus, keys, vertical, focusNode, rowHeight, listWidth, idPrefix]);
 
   // Offsets: the controllers lead, the container follows and reports the user's scrolling back.
   useLayoutEffect(() => {
@@ -365,6 +368,11 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       scroll.disposeHorizontalScrollController(TIME_LINE_ROW);
     };
   }, [scroll, vertical, windowOf, dayAt]);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    return element ? keys.follow(element) : undefined;
+  }, [keys]);
 
   // The search's chosen programme is selected once the closed dialog has given the focus back.
   const searchable = props.onSearch !== undefined;
