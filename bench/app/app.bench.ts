@@ -10,7 +10,8 @@
 // frame after it, beside an empty page's key-to-frame in the same browser (the machine's floor);
 // and the select key's tap on a channel cell of the guide to the frame that shows its details panel.
 // APP_BENCH_BEFORE=<a dist folder> measures that build of the UI too, in the same run.
-// APP_BENCH_KEYS=live measures the live tab's keys alone (no guide keys, no details panel);
+// APP_BENCH_KEYS=live measures the live tab's keys alone (no guide keys, no details panel),
+// APP_BENCH_KEYS=guide the guide's keys and details panel alone;
 // APP_BENCH_PROFILE=<a folder> writes a CPU profile of each held key in the live tab there.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -143,6 +144,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const sizes = ctx.sizes.filter((n) => n >= 1000);
   const presses = ctx.quick ? 20 : 40;
   const liveOnly = process.env.APP_BENCH_KEYS === 'live';
+  const guideOnly = process.env.APP_BENCH_KEYS === 'guide';
   const profileDir = process.env.APP_BENCH_PROFILE;
   if (profileDir) mkdirSync(profileDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: launchArgs });
@@ -212,22 +214,24 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
                   extra,
                 );
               }
-              await page.getByRole('tab', { name: 'Live' }).click();
-              // Focus, not a tap: a tap on a tile plays its channel.
-              await page.locator('.live-tile').first().focus();
-              await page.waitForTimeout(500);
-              for (const key of LIVE_KEYS) {
-                const what = `live tab, held ${key.replace('Arrow', '')}, key to frame, CPU ${throttle}x, ${tag}`;
-                if (profileDir) await cdp.send('Profiler.start');
-                figures.add(what, 'ms', await hold(page, key, presses), extra);
-                if (profileDir) {
-                  const { profile } = await cdp.send('Profiler.stop');
-                  const file = `live-${key}-${throttle}x-${count}${build.label.replace(/\W+/g, '-')}.cpuprofile`;
-                  writeFileSync(join(profileDir, file), JSON.stringify(profile));
+              if (!guideOnly) {
+                await page.getByRole('tab', { name: 'Live' }).click();
+                // Focus, not a tap: a tap on a tile plays its channel.
+                await page.locator('.live-tile').first().focus();
+                await page.waitForTimeout(500);
+                for (const key of LIVE_KEYS) {
+                  const what = `live tab, held ${key.replace('Arrow', '')}, key to frame, CPU ${throttle}x, ${tag}`;
+                  if (profileDir) await cdp.send('Profiler.start');
+                  figures.add(what, 'ms', await hold(page, key, presses), extra);
+                  if (profileDir) {
+                    const { profile } = await cdp.send('Profiler.stop');
+                    const file = `live-${key}-${throttle}x-${count}${build.label.replace(/\W+/g, '-')}.cpuprofile`;
+                    writeFileSync(join(profileDir, file), JSON.stringify(profile));
+                  }
                 }
+                await page.getByRole('tab', { name: 'Guide' }).click();
+                await page.waitForTimeout(500);
               }
-              await page.getByRole('tab', { name: 'Guide' }).click();
-              await page.waitForTimeout(500);
               ctx.log(`${tag}: keys at CPU ${throttle}x done`);
             }
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
