@@ -12,8 +12,8 @@ echo '== lint and format (biome)'
 npx biome check .
 echo '== import direction (dependency-cruiser)'
 npm run --silent lint:deps
-echo '== type check (tsc)'
-npx tsc -p .
+echo '== type check (tsc, one project per layer)'
+npx tsc -b
 echo '== unit and integration tests (vitest)'
 npx vitest run
 echo '== browser tests (playwright)'

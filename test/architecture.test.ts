@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { cruise } from 'dependency-cruiser';
 import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
@@ -45,5 +46,45 @@ describe('import direction', () => {
         'src/ui/streamBuiltin.ts ui-node',
       ].sort(),
     );
+  });
+});
+
+/** The type errors of one file compiled with the compiler options of a layer's tsconfig. */
+function typeErrors(file: string, layer: string): string[] {
+  const config = ts.getParsedCommandLineOfConfigFile(
+    resolve(root, layer, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
+    },
+  );
+  if (!config) throw new Error(`no tsconfig in ${layer}`);
+  // The layer's own ambient declarations come along, its sources do not.
+  const ambient = config.fileNames.filter((name) => name.endsWith('.d.ts'));
+  const program = ts.createProgram([resolve(fixture, file), ...ambient], { ...config.options, incremental: false });
+  return ts.getPreEmitDiagnostics(program).map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+}
+
+describe('globals of each layer', () => {
+  it.each([
+    { file: 'src/core/documentGlobal.ts', wrongIn: 'src/core', rightIn: 'src/ui', name: 'document' },
+    {
+      file: 'src/platform/web/processGlobal.ts',
+      wrongIn: 'src/platform/web',
+      rightIn: 'src/platform/node',
+      name: 'process',
+    },
+    {
+      file: 'src/platform/node/storageGlobal.ts',
+      wrongIn: 'src/platform/node',
+      rightIn: 'src/platform/web',
+      name: 'localStorage',
+    },
+  ])('$name fails in $wrongIn and compiles in $rightIn', { timeout: 60_000 }, ({ file, wrongIn, rightIn, name }) => {
+    expect(typeErrors(file, wrongIn)).toEqual([expect.stringContaining(`Cannot find name '${name}'`)]);
+    expect(typeErrors(file, rightIn)).toEqual([]);
   });
 });
