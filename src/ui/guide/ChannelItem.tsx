@@ -111,7 +111,7 @@ function ChannelItemView({ uniqueID, channel, width, height, top, active, rowInd
     <div
       id={env.channelCellId(channel)}
       className={active ? 'gch gch-active' : 'gch'}
-      style={{ width, top, height: active ? 3 * (height + 2) : height + 2 }}
+      style={{ width, transform: `translateY(${top}px)`, height: active ? 3 * (height + 2) : height + 2 }}
       onMouseDown={preventFocus}
       onClick={tap}
       onDoubleClick={doubleTap}

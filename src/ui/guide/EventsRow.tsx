@@ -219,7 +219,7 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
       tabIndex={-1}
       className={active ? 'gr gr-active' : 'gr'}
       aria-labelledby={env.channelCellId(channel)}
-      style={{ width, height, top: y }}
+      style={{ width, height, transform: `translateY(${y}px)` }}
       onKeyDownCapture={onKeyDownCapture}
       onFocus={(event) => {
         // The row itself has no keys of its own for the cells: its selected programme takes over.
