@@ -138,7 +138,8 @@ const api = {
   /**
    * 60 steps of one row down, then 60 of 120 pixels across, one per frame; answers each frame's
    * interval and its work: from the frame's start (its scroll events come first) to the end of its
-   * drawing, the time that must stay within 16.7 ms for the next refresh.
+   * drawing and of the tasks it queued for right after (a grid that reads its offsets once the
+   * frame is out builds its rows there), the time that must stay within 16.7 ms for the next refresh.
    */
   async scrollSteps(rowHeight: number) {
     const element = document.querySelector('.guide-scroll, [tabindex="-1"]') as HTMLElement;
@@ -147,8 +148,14 @@ const api = {
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
     const drawn = (start: number) =>
       new Promise<number>((r) => {
+        // Two hops: the first runs after the tasks the frame's events queued, the second after
+        // what those queued in turn (a render scheduled by them).
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => r(performance.now() - start);
+        let hops = 0;
+        channel.port1.onmessage = () => {
+          if (++hops < 2) channel.port2.postMessage(0);
+          else r(performance.now() - start);
+        };
         channel.port2.postMessage(0);
       });
     let last = await frame();
