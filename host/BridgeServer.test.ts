@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { setLogSink } from '../src/core/util/index.js';
-import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/web/BridgeProtocol.js';
+import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/shared/BridgeProtocol.js';
 import { rawRequest, startTestBridge, type TestBridge } from '../test/bridge/harness.js';
 import { eventually, type LoopbackServer, startLoopbackServer } from '../test/contract/loopback.js';
 import { passwordKeptByHost } from './HostLogin.js';

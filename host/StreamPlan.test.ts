@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StreamCodec, StreamPlayable } from '../src/platform/web/BridgeProtocol.js';
+import type { StreamCodec, StreamPlayable } from '../src/platform/shared/BridgeProtocol.js';
 import { planStream } from './StreamPlan.js';
 
 const chromium: StreamPlayable = { mpegts: ['h264', 'aac', 'mp3', 'ac3'], webm: ['vp8', 'vp9', 'opus'] };

@@ -3,7 +3,7 @@ import type {
   StreamContainer,
   StreamConversion,
   StreamPlayable,
-} from '../src/platform/web/BridgeProtocol.js';
+} from '../src/platform/shared/BridgeProtocol.js';
 
 /** What the relay does with a stream. */
 export type StreamPlan =

@@ -3,7 +3,7 @@ import { type IncomingMessage, request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Box, type Emulator, type EmulatorOptions, startEmulator } from '../emulator/index.js';
 import { setLogSink } from '../src/core/util/index.js';
-import type { StreamOpenAnswer, StreamPlayable } from '../src/platform/web/BridgeProtocol.js';
+import type { StreamOpenAnswer, StreamPlayable } from '../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../test/bridge/harness.js';
 import { startLoopbackServer } from '../test/contract/loopback.js';
 import { lanProxyPolicy } from './ProxyPolicy.js';

@@ -1,4 +1,4 @@
-import type { StreamCodec } from '../src/platform/web/BridgeProtocol.js';
+import type { StreamCodec } from '../src/platform/shared/BridgeProtocol.js';
 
 const packetBytes = 188;
 

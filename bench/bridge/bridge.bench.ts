@@ -13,8 +13,8 @@ import { WebSocket } from 'ws';
 import { type Box, startEmulator } from '../../emulator/index.js';
 import { setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
-import type { FeedHostFrame } from '../../src/platform/web/BridgeProtocol.js';
-import { bridgeCallHeader } from '../../src/platform/web/BridgeProtocol.js';
+import type { FeedHostFrame } from '../../src/platform/shared/BridgeProtocol.js';
+import { bridgeCallHeader } from '../../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../../test/bridge/harness.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
 

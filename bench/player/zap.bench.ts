@@ -13,7 +13,7 @@ import { chromium, type Page } from '@playwright/test';
 import { projectRoot, savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
 import type { Box, ChannelJson } from '../../emulator/index.js';
 import { ensureUiBuilt } from '../../host/UiBuild.js';
-import { bridgeCallHeader, type StreamOpenAnswer } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader, type StreamOpenAnswer } from '../../src/platform/shared/BridgeProtocol.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
 
 const viewport = { width: 1280, height: 720 };

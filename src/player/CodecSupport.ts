@@ -1,4 +1,4 @@
-import type { StreamCodec, StreamPlayable } from '../platform/web/index.js';
+import type { StreamCodec, StreamPlayable } from '../platform/shared/index.js';
 
 /**
  * The codecs mpegts.js can carry from MPEG-TS into MediaSource, each with the type MediaSource

@@ -1,4 +1,5 @@
-import type { StreamPlayable, WebStreamRelay } from '../platform/web/index.js';
+import type { StreamPlayable } from '../platform/shared/index.js';
+import type { WebStreamRelay } from '../platform/web/index.js';
 import { type Playback, startPlayback } from './VideoEngine.js';
 
 /** What the stage tells its view. */

@@ -1,5 +1,5 @@
 import { log } from '../core/util/index.js';
-import type { StreamOpenAnswer } from '../platform/web/index.js';
+import type { StreamOpenAnswer } from '../platform/shared/index.js';
 
 /** A stream the host relays: what it said about it, where the box has it, and where to read it. */
 export interface RelayedStream {

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
-import type { FeedHostFrame } from '../../src/platform/web/BridgeProtocol.js';
-import { bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import type { FeedHostFrame } from '../../src/platform/shared/BridgeProtocol.js';
+import { bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { type LoopbackServer, startLoopbackServer } from '../contract/loopback.js';
 import type { TestBridge } from './harness.js';
 

@@ -12,7 +12,7 @@ import {
   NodeSseClient,
   NodeUdpNetwork,
 } from '../../src/platform/node/index.js';
-import { bridgeCallHeader } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader } from '../../src/platform/shared/BridgeProtocol.js';
 
 /** A bridge on 127.0.0.1 with a system-chosen port, its stores in a fresh folder. */
 export interface TestBridge {

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { bridgeCallHeader, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader, bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 
 export type PageHeaders = Record<string, string> & {
   readonly host: string;

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { lanUdpPolicy, loopbackUdpPolicy, type UdpPolicy } from '../../host/UdpRelay.js';
 import type { HttpClient, UdpNetwork, UdpSocket } from '../../src/core/platform/index.js';
 import { setLogSink } from '../../src/core/util/index.js';
-import { bridgeCallHeader, bridgeLimits, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader, bridgeLimits, bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
 import { type LoopbackServer, startLoopbackServer } from '../contract/loopback.js';
 

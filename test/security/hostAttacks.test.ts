@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { bridgeCookieName, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCookieName, bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { type HostProcess, killHostProcesses, runHostCommand, startHostProcess } from '../host/hostProcess.js';
 
 // The real host process over loopback, sent what a hostile page, a broken client or a typo on the

@@ -3,7 +3,7 @@ import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeCallHeader, bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgeCallHeader, bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { type HostProcess, killHostProcesses, startHostProcess } from '../host/hostProcess.js';
 
 // A host that listens beyond 127.0.0.1 (here on 127.0.0.2) and a second machine. The second

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { demoProxyPolicy, lanProxyPolicy } from '../../host/ProxyPolicy.js';
 import { setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient } from '../../src/platform/node/index.js';
-import { bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
 import { type LoopbackServer, startLoopbackServer } from '../contract/loopback.js';
 

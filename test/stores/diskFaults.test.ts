@@ -3,7 +3,7 @@ import { mkdtemp, open, readFile, rm, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bridgePaths } from '../../src/platform/web/BridgeProtocol.js';
+import { bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { type HostProcess, killHostProcesses, runHostCommand, startHostProcess } from '../host/hostProcess.js';
 
 // The host's data directory on a small tmpfs of the test's own: a disk that fills up, one with no

@@ -1,4 +1,18 @@
 export type {
+  BridgeErrorBody,
+  BridgeErrorKind,
+  BridgeSseReport,
+  BridgeUpstreamEvent,
+  FeedClientFrame,
+  FeedHostFrame,
+  StreamCodec,
+  StreamOpenAnswer,
+  StreamPlayable,
+  UdpClientFrame,
+  UdpHostFrame,
+} from './BridgeProtocol.js';
+export { bridgePaths } from './BridgeProtocol.js';
+export type {
   LocalMessengerPair,
   LocalMethodChannelPair,
   MethodCallHandler,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FeedClientFrame, FeedHostFrame } from './BridgeProtocol.js';
+import type { FeedClientFrame, FeedHostFrame } from '../shared/BridgeProtocol.js';
 import { type BridgeWebSocket, WebBridge } from './WebBridge.js';
 import { WebSseClient } from './WebSseClient.js';
 

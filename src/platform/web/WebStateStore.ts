@@ -1,6 +1,6 @@
 import type { PersistedStateStore } from '../../core/platform/index.js';
+import { bridgePaths } from '../shared/BridgeProtocol.js';
 import { storableValue } from '../shared/index.js';
-import { bridgePaths } from './BridgeProtocol.js';
 import type { WebBridge } from './WebBridge.js';
 
 /**

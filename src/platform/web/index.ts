@@ -1,17 +1,3 @@
-export type {
-  BridgeErrorBody,
-  BridgeErrorKind,
-  BridgeSseReport,
-  BridgeUpstreamEvent,
-  FeedClientFrame,
-  FeedHostFrame,
-  StreamCodec,
-  StreamOpenAnswer,
-  StreamPlayable,
-  UdpClientFrame,
-  UdpHostFrame,
-} from './BridgeProtocol.js';
-export { bridgePaths } from './BridgeProtocol.js';
 export type { WebPlatform } from './createWebPlatform.js';
 export { createWebPlatform, nativeMethodChannelName } from './createWebPlatform.js';
 export type { BridgeWebSocket, WebBridgeOptions } from './WebBridge.js';
