@@ -64,6 +64,16 @@ function scrollTop(page: Page): Promise<number> {
   return grid(page).evaluate((list) => list.scrollTop);
 }
 
+/** The grid's largest offset. */
+function maxScrollTop(page: Page): Promise<number> {
+  return grid(page).evaluate((list) => list.scrollHeight - list.clientHeight);
+}
+
+/** Waits until the grid has come to rest at `offset` (a move is the browser's own smooth scroll). */
+async function expectScrolledTo(page: Page, offset: number): Promise<void> {
+  await expect.poll(async () => Math.round(await scrollTop(page))).toBe(Math.round(offset));
+}
+
 async function startWithChannels(app: AppDriver, page: Page): Promise<void> {
   await app.start();
   await expect(tiles(page).first()).toBeVisible();
@@ -199,15 +209,17 @@ test.describe('keys', () => {
       await app.advance(250);
     }
     expect(await focusedIndex(page)).toBe(57);
+    const bottom = await maxScrollTop(page);
+    await expectScrolledTo(page, bottom);
     const unconsumed = await countUnconsumedKeys(page);
-    const before = await scrollTop(page);
     await app.key('ArrowDown');
     await app.key('ArrowRight');
     await app.key('ArrowRight');
     await app.key('ArrowRight');
     await app.key('ArrowDown');
     await app.advance(250);
-    expect([await focusedIndex(page), await currentIndexes(page), await scrollTop(page)]).toEqual([59, [59], before]);
+    expect([await focusedIndex(page), await currentIndexes(page)]).toEqual([59, [59]]);
+    await expectScrolledTo(page, bottom);
     expect(await unconsumed()).toBe(0);
   });
 
@@ -221,20 +233,35 @@ test.describe('keys', () => {
       tile: list.clientWidth / (6 * 1.3),
       max: list.scrollHeight - list.clientHeight,
     }));
-    const offsets: number[] = [];
-    for (let row = 1; row <= 5; row++) {
+    for (const rowsDown of [0, 1, 2, 3, 4]) {
       await app.key('ArrowDown');
       await app.advance(250);
-      offsets.push(await scrollTop(page));
+      await expectScrolledTo(page, Math.min(sizes.tile * rowsDown, sizes.max));
     }
-    const expected = [0, 1, 2, 3, 4].map((rowsDown) => Math.min(sizes.tile * rowsDown, sizes.max));
-    expect(offsets.map(Math.round)).toEqual(expected.map(Math.round));
     expect(await focusedIndex(page)).toBe(30);
 
     await app.key('Escape');
     await app.advance(250);
-    expect(await scrollTop(page)).toBe(0);
+    await expectScrolledTo(page, 0);
     await expect(page.getByRole('tab', { name: 'Guide' })).toBeFocused();
+  });
+
+  test('after a fast run of Downs the focused tile is in view, the grid at rest below it', async ({ app, page }) => {
+    await startWithChannels(app, page);
+    await walkTo(app, tiles(page).nth(2));
+    for (let row = 0; row < 7; row++) {
+      await app.key('ArrowDown');
+      await app.advance(40, 20);
+    }
+    await app.advance(300);
+    expect(await focusedIndex(page)).toBe(44);
+    await expect(page.locator('.live-tile:focus')).toBeInViewport();
+    const sizes = await grid(page).evaluate((list) => ({
+      tile: list.clientWidth / (6 * 1.3),
+      max: list.scrollHeight - list.clientHeight,
+    }));
+    // Row 7 keeps one row above it.
+    await expectScrolledTo(page, Math.min(6 * sizes.tile, sizes.max));
   });
 
   test('after zapping in the player, Back gives the focus to the tile of the channel it ended on', async ({
@@ -248,7 +275,7 @@ test.describe('keys', () => {
     // The last tile was not even built while the player had the screen.
     expect([await focusedIndex(page), await currentIndexes(page)]).toEqual([59, [59]]);
     await expect(page.locator(':focus')).toHaveAttribute('aria-label', new RegExp(`^\\d+\\. ${zappedTo}$`));
-    expect(await scrollTop(page)).toBe(await grid(page).evaluate((list) => list.scrollHeight - list.clientHeight));
+    await expectScrolledTo(page, await maxScrollTop(page));
   });
 
   test('after a restart the channel watched last, far down the list, has the first focus and is in view', async ({

@@ -308,9 +308,10 @@ test.describe('many recordings', () => {
       row: list.clientWidth / 5 / 0.8,
       height: list.clientHeight,
       max: list.scrollHeight - list.clientHeight,
-      top: list.scrollTop,
     }));
-    expect(view.top).toBeCloseTo(Math.min(view.max, 2 * view.row + view.row / 2 - view.height / 2), 0);
+    // A move is the browser's own smooth scroll: the grid is read once it has come to rest.
+    const top = () => grid(page).evaluate((list) => Math.round(list.scrollTop));
+    await expect.poll(top).toBe(Math.round(Math.min(view.max, 2 * view.row + view.row / 2 - view.height / 2)));
 
     for (let i = 0; i < 3; i++) {
       await app.key('ArrowDown');
@@ -321,7 +322,7 @@ test.describe('many recordings', () => {
       await app.advance(300);
     }
     expect(await focusedIndex(page)).toBe(29);
-    expect(await grid(page).evaluate((list) => list.scrollTop)).toBeCloseTo(view.max, 0);
+    await expect.poll(top).toBe(Math.round(view.max));
     await page.evaluate(() => {
       Object.assign(window, { reached: 0 });
       document.addEventListener('keydown', () => {

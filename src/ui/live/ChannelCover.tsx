@@ -56,17 +56,26 @@ function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, fo
     onGained: () => onFocus(index),
   });
 
+  // The focus goes to the new current tile within the key's handling, while the page still stands
+  // as last drawn: focusing it after the tiles were drawn anew would force a style and layout pass
+  // before the frame's own.
+  const move = (delta: number): boolean => {
+    const stayed = service.activateNextChannel(delta);
+    focusCurrent(channel);
+    return stayed;
+  };
+
   const _handleKeyPress = (press: KeyEvent): boolean => {
     if (!press.down) return true;
     switch (press.code) {
       case AndroidKey.Up:
-        return service.activateNextChannel(-columns);
+        return move(-columns);
       case AndroidKey.Down:
-        return service.activateNextChannel(columns);
+        return move(columns);
       case AndroidKey.Left:
-        return service.activateNextChannel(-1);
+        return move(-1);
       case AndroidKey.Right:
-        return service.activateNextChannel(1);
+        return move(1);
       case AndroidKey.Center:
         if (!press.repeat) service.playUrl(channelPlayRequest(channel));
         return true;

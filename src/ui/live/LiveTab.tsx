@@ -9,13 +9,13 @@ import { useLandscape, useService } from '../services/index.js';
 import type { TabHandle } from '../tabs/index.js';
 import { Colors } from '../theme/index.js';
 import { ChannelCover } from './ChannelCover.js';
-import { easeInQuint, GridScroller, linear } from './GridScroller.js';
+import { GridScroller } from './GridScroller.js';
 import { focusedItemOffset, LIVE_TILE_RATIO, liveColumns } from './liveLayout.js';
 import { channelPlayRequest } from './playRequests.js';
 import { Spinner } from './Spinner.js';
 import { useFocusWithin } from './useFocusWithin.js';
 import { useScreenSize } from './useScreenSize.js';
-import { type GridArea, VirtualTileGrid } from './VirtualTileGrid.js';
+import { type GridArea, maxGridOffset, VirtualTileGrid } from './VirtualTileGrid.js';
 import './live.css';
 
 export interface LiveTabProps {
@@ -27,7 +27,6 @@ export const DOUBLE_TAP_TAG = 'doubleTap';
 export const DOUBLE_TAP_MS = 200;
 /** How long after its first frame an empty tab keeps waiting before it says there are no channels. */
 const EMPTY_CHECK_MS = 5000;
-const SCROLL_MS = 200;
 /** The background of the live and recordings tabs. */
 export const TAB_BACKGROUND = Colors.toCss(0x3c383e42);
 
@@ -38,6 +37,22 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * The merged channel list, copied only when a channel comes or goes: the many notifications of
+ * key presses and programme updates leave it as it is.
+ */
+function useChannelList(service: ChListService): readonly TChannel[] {
+  const copy = useRef<{ readonly version: number; readonly set: unknown; readonly items: readonly TChannel[] }>(null);
+  return useSelector(service, (s) => {
+    const set = s.channelsVault.channels;
+    const last = copy.current;
+    if (last && last.set === set && last.version === set.version) return last.items;
+    const items = set.toArray();
+    copy.current = { version: set.version, set, items };
+    return items;
+  });
 }
 
 /** The key of a channel's tile: two boxes may use one channel number, so the box is part of it. */
@@ -67,7 +82,7 @@ export function LiveTab({ ref }: LiveTabProps) {
     [focusRef],
   );
 
-  const channels = useSelector(service, (s) => s.channelsVault.channels.toArray(), sameItems);
+  const channels = useChannelList(service);
   // Until the grid has held the focus once, the current (last watched) channel's tile is built
   // wherever it stands, so that it takes the page's first focus and scrolls into view.
   const [opening, setOpening] = useState(true);
@@ -102,7 +117,7 @@ export function LiveTab({ ref }: LiveTabProps) {
     [scroller, debouncer],
   );
 
-  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.animateTo(0, SCROLL_MS, easeInQuint) }), [scroller]);
+  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.scrollTo(0) }), [scroller]);
 
   const _onChannelTapped = useCallback(
     (channel: TChannel) => {
@@ -121,13 +136,12 @@ export function LiveTab({ ref }: LiveTabProps) {
         gridWidth: area.current.width,
         gridHeight: area.current.height,
       };
-      scroller.animateTo(
-        focusedItemOffset(sizing, index, columnsRef.current, scroller.maxScrollExtent),
-        SCROLL_MS,
-        linear,
-      );
+      const columns = columnsRef.current;
+      const count = service.channelsVault.channels.size;
+      const max = maxGridOffset(area.current, count, columns, LIVE_TILE_RATIO);
+      scroller.scrollTo(focusedItemOffset(sizing, index, columns, max));
     },
-    [scroller],
+    [service, scroller],
   );
 
   const focusCurrent = useCallback(
@@ -188,20 +202,21 @@ export function LiveTab({ ref }: LiveTabProps) {
     [service, scroller, _scrollListByFocusedItem],
   );
 
-  const renderTile = (index: number) => {
-    const channel = channels[index]!;
-    return (
+  const renderTile = useCallback(
+    (index: number) => (
       <ChannelCover
         columns={columns}
-        channel={channel}
+        channel={channels[index]!}
         index={index}
         service={service}
         onTap={_onChannelTapped}
         onFocus={_scrollListByFocusedItem}
         focusCurrent={focusCurrent}
       />
-    );
-  };
+    ),
+    [channels, columns, service, _onChannelTapped, _scrollListByFocusedItem, focusCurrent],
+  );
+  const itemKey = useCallback((index: number) => channelKey(channels[index]!), [channels]);
 
   let body: ReactNode;
   if (channels.length > 0) {
@@ -211,7 +226,7 @@ export function LiveTab({ ref }: LiveTabProps) {
         columns={columns}
         ratio={LIVE_TILE_RATIO}
         scroller={scroller}
-        itemKey={(index) => channelKey(channels[index]!)}
+        itemKey={itemKey}
         renderTile={renderTile}
         keepIndex={currentIndex}
         label="Channels"

@@ -1,12 +1,4 @@
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  type Range,
-  type Rect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { GridScroller } from './GridScroller.js';
 import './grid.css';
 
@@ -24,6 +16,8 @@ export interface VirtualTileGridProps {
   readonly scroller: GridScroller;
   /** A key that stays with the item when others come or go, so that its tile keeps its state. */
   readonly itemKey: (index: number) => string;
+  /** Builds a tile. Keep it (and `itemKey`) the same function while the items stay: the tiles are
+   *  drawn again whenever either changes. */
   readonly renderTile: (index: number) => ReactNode;
   /** An item whose tile is built wherever the grid stands (-1: none). */
   readonly keepIndex: number;
@@ -33,8 +27,15 @@ export interface VirtualTileGridProps {
   readonly onArea?: (area: GridArea) => void;
 }
 
+/** The largest offset of a grid of `count` tiles in `area`: the height of its rows less the view's. */
+export function maxGridOffset(area: GridArea, count: number, columns: number, ratio: number): number {
+  if (!(area.width > 0)) return 0;
+  const rowHeight = area.width / columns / ratio;
+  return Math.max(0, Math.ceil(count / columns) * rowHeight - area.height);
+}
+
 // Rows built beyond each edge of the view, so that a key press or a short scroll finds its tiles ready.
-const OVERSCAN_ROWS = 1;
+const OVERSCAN_ROWS = 2;
 
 function sizeOf(element: HTMLElement): GridArea {
   return { width: element.clientWidth, height: element.clientHeight };
@@ -42,14 +43,8 @@ function sizeOf(element: HTMLElement): GridArea {
 
 // A hidden tab measures 0 by 0: its last real size stands, so that its tiles are not all dropped
 // (a dropped tile lets its item's selection go) while another tab is shown.
-function shown(rect: Rect): boolean {
-  return rect.width > 0 && rect.height > 0;
-}
-
-function observeShownRect(instance: Virtualizer<HTMLUListElement, HTMLLIElement>, report: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => {
-    if (shown(rect)) report(rect);
-  });
+function shown(area: GridArea): boolean {
+  return area.width > 0 && area.height > 0;
 }
 
 /** Whether the focus is on no control at all (it went with a removed element). */
@@ -72,50 +67,56 @@ export function refocusGrid(list: Element | null, index: number): void {
   if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
 }
 
-interface TilesProps extends VirtualTileGridProps {
-  readonly element: HTMLUListElement;
-  readonly area: GridArea;
+/** The rows to build: those in view, those in view where a move under way ends, and the kept one. */
+function rowsToBuild(
+  area: GridArea,
+  count: number,
+  columns: number,
+  ratio: number,
+  topRow: number,
+  targetRow: number,
+  keepIndex: number,
+): string {
+  const rowHeight = area.width / columns / ratio;
+  const rows = Math.ceil(count / columns);
+  const viewRows = Math.ceil(area.height / rowHeight);
+  const built = new Set<number>();
+  const addView = (top: number) => {
+    const last = Math.min(rows - 1, top + viewRows + OVERSCAN_ROWS);
+    for (let row = Math.max(0, top - OVERSCAN_ROWS); row <= last; row++) built.add(row);
+  };
+  // A key that moves the focus on finds the tile it goes to built, while the grid is still
+  // scrolling to the last one.
+  addView(topRow);
+  if (targetRow >= 0) addView(targetRow);
+  if (keepIndex >= 0 && keepIndex < count) built.add(Math.floor(keepIndex / columns));
+  // As text, so that the tiles are drawn again only when the set of rows changes.
+  return [...built].sort((a, b) => a - b).join(',');
 }
 
-/** The tiles of the rows in or near the view; made once the area's size is known. */
-function Tiles({ element, area, count, columns, ratio, itemKey, renderTile, keepIndex }: TilesProps) {
+interface TilesProps {
+  readonly area: GridArea;
+  readonly count: number;
+  readonly columns: number;
+  readonly ratio: number;
+  /** The rows built, ascending, comma-separated. */
+  readonly rows: string;
+  readonly itemKey: (index: number) => string;
+  readonly renderTile: (index: number) => ReactNode;
+}
+
+/** The tiles of the rows built, one flat keyed list placed by transform. */
+const Tiles = memo(function Tiles({ area, count, columns, ratio, rows, itemKey, renderTile }: TilesProps) {
   const tileWidth = area.width / columns;
   const rowHeight = tileWidth / ratio;
-  const rows = Math.ceil(count / columns);
-  const keepRow = keepIndex >= 0 && keepIndex < count ? Math.floor(keepIndex / columns) : -1;
-
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (keepRow < 0 || keepRow >= range.count || indexes.includes(keepRow)) return indexes;
-      return [...indexes, keepRow].sort((a, b) => a - b);
-    },
-    [keepRow],
-  );
-
-  const virtualizer = useVirtualizer<HTMLUListElement, HTMLLIElement>({
-    count: rows,
-    getScrollElement: () => element,
-    estimateSize: () => rowHeight,
-    initialRect: area,
-    overscan: OVERSCAN_ROWS,
-    rangeExtractor,
-    observeElementRect: observeShownRect,
-    // The grid places its tiles itself: a scroll draws it again only when the rows in view change.
-    directDomUpdates: true,
-  });
-
-  // Every row's size changes with the tiles' width.
-  useLayoutEffect(() => {
-    if (rowHeight > 0) virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
   const tiles: ReactNode[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
-    const first = row.index * columns;
-    const last = Math.min(count, first + columns);
-    const y = row.index * rowHeight;
-    for (let index = first; index < last; index++) {
+  for (const text of rows.split(',')) {
+    if (text === '') continue;
+    const row = Number(text);
+    const start = row * columns;
+    const end = Math.min(count, start + columns);
+    const y = row * rowHeight;
+    for (let index = start; index < end; index++) {
       const key = itemKey(index);
       tiles.push(
         <li
@@ -127,7 +128,7 @@ function Tiles({ element, area, count, columns, ratio, itemKey, renderTile, keep
           style={{
             width: tileWidth,
             height: rowHeight,
-            transform: `translate(${(index - first) * tileWidth}px, ${y}px)`,
+            transform: `translate(${(index - start) * tileWidth}px, ${y}px)`,
           }}
         >
           {renderTile(index)}
@@ -136,7 +137,7 @@ function Tiles({ element, area, count, columns, ratio, itemKey, renderTile, keep
     }
   }
   return tiles;
-}
+});
 
 /**
  * A grid of equal tiles that builds only the rows in or near the view. The tiles are one flat,
@@ -190,10 +191,58 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   }, [element]);
 
   const rowHeight = area.width > 0 ? area.width / columns / ratio : 0;
+
+  // The rows built follow the scroll position, read in the scroll events the browser sends while
+  // it scrolls: a row is built as it comes near the view, in a task of its own.
+  const [topRow, setTopRow] = useState(0);
+  const rowHeightRef = useRef(rowHeight);
+  rowHeightRef.current = rowHeight;
+  const shownTop = useRef(0);
+  const [targetRow, setTargetRow] = useState(-1);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const onScroll = () => {
+      const height = rowHeightRef.current;
+      const row = height > 0 ? Math.floor(element.scrollTop / height) : 0;
+      if (row === shownTop.current) return;
+      shownTop.current = row;
+      setTopRow(row);
+    };
+    const onScrollEnd = () => setTargetRow(-1);
+    scroller.onTarget = (offset) => {
+      const height = rowHeightRef.current;
+      setTargetRow(height > 0 ? Math.floor(offset / height) : -1);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      scroller.onTarget = undefined;
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', onScrollEnd);
+    };
+  }, [element, scroller]);
+  // Tiles of another size put other rows in view (a resize only: it reads the layout).
+  useLayoutEffect(() => {
+    if (!element || !(rowHeight > 0)) return;
+    const row = Math.floor(element.scrollTop / rowHeight);
+    shownTop.current = row;
+    setTopRow(row);
+  }, [element, rowHeight]);
+
   const style = { '--tile-grid-height': `${Math.ceil(count / columns) * rowHeight}px` } as CSSProperties;
   return (
     <ul ref={ref} aria-label={label} className={`tile-grid${className ? ` ${className}` : ''}`} style={style}>
-      {element && area.width > 0 ? <Tiles {...props} element={element} area={area} /> : null}
+      {element && area.width > 0 ? (
+        <Tiles
+          area={area}
+          count={count}
+          columns={columns}
+          ratio={ratio}
+          rows={rowsToBuild(area, count, columns, ratio, topRow, targetRow, props.keepIndex)}
+          itemKey={props.itemKey}
+          renderTile={props.renderTile}
+        />
+      ) : null}
     </ul>
   );
 }

@@ -98,7 +98,10 @@ function CoverView({
 
   const move = (delta: number): boolean => {
     onFocus(index);
-    return service.activateNextRecordedEvent(delta);
+    const stayed = service.activateNextRecordedEvent(delta);
+    // The focus goes along within the key's handling, before the tiles are drawn anew.
+    focusSelected(recording);
+    return stayed;
   };
 
   const _handleKeyPress = (press: KeyEvent): boolean => {

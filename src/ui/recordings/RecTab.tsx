@@ -7,10 +7,9 @@ import { useSelector } from '../hooks/index.js';
 import {
   DOUBLE_TAP_MS,
   DOUBLE_TAP_TAG,
-  easeInQuint,
   type GridArea,
   GridScroller,
-  linear,
+  maxGridOffset,
   recordingPlayRequest,
   refocusGrid,
   sameItems,
@@ -31,7 +30,6 @@ export interface RecTabProps {
 }
 
 const NO_RECORDS_TEXT = 'No records detected';
-const SCROLL_MS = 200;
 
 /** The key of a recording's tile: record numbers are each box's own, so the box is part of it. */
 function recordingKey(recording: RecordedEvent): string {
@@ -71,7 +69,7 @@ export function RecTab({ ref }: RecTabProps) {
     [scroller, debouncer],
   );
 
-  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.animateTo(0, SCROLL_MS, easeInQuint) }), [scroller]);
+  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.scrollTo(0) }), [scroller]);
 
   // After the delete question, whose recording may have gone while it was open: the focus goes
   // to the tile now in its place.
@@ -98,13 +96,10 @@ export function RecTab({ ref }: RecTabProps) {
       const { columns: cols, ratio: r } = geometry.current;
       const rowHeight = area.current.width / cols / r;
       const row = Math.floor(index / cols);
-      scroller.animateTo(
-        middleOffset(row, rowHeight, area.current.height, scroller.maxScrollExtent),
-        SCROLL_MS,
-        linear,
-      );
+      const max = maxGridOffset(area.current, service.recordedEvents.length, cols, r);
+      scroller.scrollTo(middleOffset(row, rowHeight, area.current.height, max));
     },
-    [scroller],
+    [service, scroller],
   );
 
   const focusSelected = useCallback(
@@ -124,20 +119,24 @@ export function RecTab({ ref }: RecTabProps) {
     area.current = next;
   }, []);
 
-  const renderTile = (index: number) => (
-    <Cover
-      recording={recordings[index]!}
-      columns={columns}
-      index={index}
-      service={service}
-      messages={messages}
-      navigator={navigator}
-      onTap={onTap}
-      onFocus={onFocus}
-      focusSelected={focusSelected}
-      refocus={refocus}
-    />
+  const renderTile = useCallback(
+    (index: number) => (
+      <Cover
+        recording={recordings[index]!}
+        columns={columns}
+        index={index}
+        service={service}
+        messages={messages}
+        navigator={navigator}
+        onTap={onTap}
+        onFocus={onFocus}
+        focusSelected={focusSelected}
+        refocus={refocus}
+      />
+    ),
+    [recordings, columns, service, messages, navigator, onTap, onFocus, focusSelected, refocus],
   );
+  const itemKey = useCallback((index: number) => recordingKey(recordings[index]!), [recordings]);
 
   let body: ReactNode;
   if (recordings.length === 0) {
@@ -149,7 +148,7 @@ export function RecTab({ ref }: RecTabProps) {
         columns={columns}
         ratio={ratio}
         scroller={scroller}
-        itemKey={(index) => recordingKey(recordings[index]!)}
+        itemKey={itemKey}
         renderTile={renderTile}
         keepIndex={selectedIndex}
         label="Records"
