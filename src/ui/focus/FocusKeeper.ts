@@ -12,7 +12,12 @@ interface Remembered {
   readonly element: HTMLElement;
   /** The list or group the control stood in: its place is taken by a neighbour from there first. */
   readonly group: Element | null;
-  readonly box: DOMRect;
+  /**
+   * Where it stood: measured once the frame after the focus move is drawn (reading it at the move
+   * would lay out, in the key's own task, what that task is still changing); until then where
+   * the layer's control before it stood.
+   */
+  box: DOMRect | null;
 }
 
 /**
@@ -90,6 +95,9 @@ export class FocusKeeper {
   readonly #last = new WeakMap<Element, Remembered>();
   #pending = false;
   readonly #channel = new MessageChannel();
+  /** The focus move whose box is still to be measured, after the next frame. */
+  #unmeasured: Remembered | null = null;
+  readonly #measureChannel = new MessageChannel();
   readonly #options: FocusKeeperOptions;
 
   constructor(options: FocusKeeperOptions) {
@@ -102,8 +110,20 @@ export class FocusKeeper {
       const target = event.target;
       const layer = target instanceof HTMLElement ? target.closest('[data-route]') : null;
       if (target instanceof HTMLElement && layer) {
-        this.#last.set(layer, { element: target, group: groupOf(target), box: target.getBoundingClientRect() });
+        const remembered: Remembered = {
+          element: target,
+          group: groupOf(target),
+          box: this.#last.get(layer)?.box ?? null,
+        };
+        this.#last.set(layer, remembered);
+        if (this.#unmeasured === null) requestAnimationFrame(() => this.#measureChannel.port2.postMessage(null));
+        this.#unmeasured = remembered;
       }
+    };
+    this.#measureChannel.port1.onmessage = () => {
+      const remembered = this.#unmeasured;
+      this.#unmeasured = null;
+      if (remembered?.element.isConnected) remembered.box = remembered.element.getBoundingClientRect();
     };
     const schedule = () => this.#schedule();
     // Runs after the drawing that caused it and its effects (a page's own first focus comes first):
@@ -128,6 +148,8 @@ export class FocusKeeper {
       document.removeEventListener('focusout', schedule, true);
       this.#channel.port1.onmessage = null;
       this.#channel.port1.close();
+      this.#measureChannel.port1.onmessage = null;
+      this.#measureChannel.port1.close();
     };
   }
 
@@ -154,8 +176,10 @@ export class FocusKeeper {
     const last = this.#last.get(layer);
     if (!last) return [firstFocusOf(layer)];
     const stillThere = holdsFocus(last.element, layer) && isNavigable(last.element) ? last.element : undefined;
-    const inGroup = last.group?.isConnected ? nearestTo(last.group, last.box) : undefined;
-    return [stillThere, inGroup, nearestTo(layer, last.box), firstFocusOf(layer)];
+    const box = last.box;
+    if (!box) return [stillThere, firstFocusOf(layer)];
+    const inGroup = last.group?.isConnected ? nearestTo(last.group, box) : undefined;
+    return [stillThere, inGroup, nearestTo(layer, box), firstFocusOf(layer)];
   }
 
   #schedule(): void {
