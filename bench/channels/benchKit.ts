@@ -1,11 +1,11 @@
 import { ChannelSet } from '../../src/core/channels/ChannelSet.js';
 import { ChListService, GUIDE_SPAN_SECONDS } from '../../src/core/channels/ChListService.js';
-import { EPGEvent } from '../../src/core/channels/EPGEvent.js';
-import { EPGEventContent } from '../../src/core/channels/EPGEventContent.js';
 import { WINDOW_EXTENSION_SECONDS } from '../../src/core/channels/myFunctions.js';
-import { TChannel } from '../../src/core/channels/TChannel.js';
+import { TChannel } from '../../src/core/device/TChannel.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { PreferencesStore, SseClient } from '../../src/core/platform/index.js';
+import { EPGEvent } from '../../src/core/records/EPGEvent.js';
+import { EPGEventContent } from '../../src/core/records/EPGEventContent.js';
 import { setLogSink } from '../../src/core/util/Logger.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 

@@ -5,7 +5,7 @@ import { Authentication } from '../../src/core/device/Authentication.js';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import { DeviceDiscoverer } from '../../src/core/discovery/DeviceDiscoverer.js';
-import type { TMessage } from '../../src/core/settings/TMessage.js';
+import type { TMessage } from '../../src/core/records/TMessage.js';
 import { setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually } from '../contract/index.js';

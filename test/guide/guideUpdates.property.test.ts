@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChListService } from '../../src/core/channels/ChListService.js';
-import { EPGEvent } from '../../src/core/channels/EPGEvent.js';
-import { EPGEventContent } from '../../src/core/channels/EPGEventContent.js';
 import { procesEPGEvents, WINDOW_EXTENSION_SECONDS } from '../../src/core/channels/myFunctions.js';
-import { TChannel } from '../../src/core/channels/TChannel.js';
+import { TChannel } from '../../src/core/device/TChannel.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
+import { EPGEvent } from '../../src/core/records/EPGEvent.js';
+import { EPGEventContent } from '../../src/core/records/EPGEventContent.js';
 import { NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { cellWidth } from '../../src/ui/guide/timeScale.js';

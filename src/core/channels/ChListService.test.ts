@@ -6,6 +6,7 @@ import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
 import { configureDeviceLink } from '../device/DeviceLink.js';
+import type { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import type { PlainScrollController } from '../guide/PlainScrollController.js';
 import { ScrollService } from '../guide/ScrollService.js';
@@ -16,14 +17,13 @@ import { PlatformError } from '../player/PlatformError.js';
 import { encodeNumberQuery } from '../player/PlayerFindApi.js';
 import { RecordResult } from '../player/RecordResult.js';
 import { type DecodedValue, decodeMessage, encodeMessage } from '../player/StandardMessageCodec.js';
-import type { TMessage } from '../settings/TMessage.js';
+import { ScheduledEvent } from '../records/ScheduledEvent.js';
+import type { TMessage } from '../records/TMessage.js';
 import { setLogSink } from '../util/Logger.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
 import { procesEPGEvents } from './myFunctions.js';
-import { ScheduledEvent } from './ScheduledEvent.js';
 import type { Scheduler } from './Scheduler.js';
-import type { TChannel } from './TChannel.js';
 
 // ---- harness ----
 

@@ -1,5 +1,4 @@
-import { readEntries } from '../device/boxValues.js';
-import { isJsonMap, JsonReadError } from '../device/JsonReadError.js';
+import { setChannelSaver, TChannel } from '../device/TChannel.js';
 import type { MessageQueue, TDevice } from '../device/TDevice.js';
 import { linearCurve } from '../guide/ScrollController.js';
 import type { ScrollService } from '../guide/ScrollService.js';
@@ -15,6 +14,11 @@ import { type NowNext, setupPlayerFindApi } from '../player/PlayerFindApi.js';
 import { setupPlayerUiApi } from '../player/PlayerUiApi.js';
 import { PlayerUiApiHandler } from '../player/PlayerUiApiHandler.js';
 import { RecordResult } from '../player/RecordResult.js';
+import { readEntries } from '../records/boxValues.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { isJsonMap, JsonReadError } from '../records/JsonReadError.js';
+import { ScheduledEvent } from '../records/ScheduledEvent.js';
+import { TextPool } from '../records/TextPool.js';
 import { UserSettings } from '../settings/UserSettings.js';
 import { log } from '../util/Logger.js';
 import { Observable } from '../util/Observable.js';
@@ -23,13 +27,9 @@ import { ChannelSet } from './ChannelSet.js';
 import { ChannelsVault, playerEvent } from './ChannelsVault.js';
 import { channelByNumber, nextAfterRunning } from './channelFinding.js';
 import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
-import { EPGEvent } from './EPGEvent.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
 import { RecordedEvent } from './RecordedEvent.js';
-import { ScheduledEvent } from './ScheduledEvent.js';
 import { realScheduler, type Scheduler, TagDebouncer } from './Scheduler.js';
-import { setChannelSaver, TChannel } from './TChannel.js';
-import { TextPool } from './TextPool.js';
 
 /** A week: the span of the guide window. */
 export const GUIDE_SPAN_SECONDS = 604_800;

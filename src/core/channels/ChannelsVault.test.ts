@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setChannelSaver, TChannel, textHash30 } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import { ScrollService } from '../guide/ScrollService.js';
 import type { ChannelResult } from '../player/ChannelResult.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
 import { setLogSink } from '../util/Logger.js';
 import { ChannelSet } from './ChannelSet.js';
 import { ChannelsVault } from './ChannelsVault.js';
-import { EPGEvent } from './EPGEvent.js';
-import { EPGEventContent } from './EPGEventContent.js';
-import { setChannelSaver, TChannel, textHash30 } from './TChannel.js';
 
 const NOW = 1_736_942_400; // 2025-01-15 12:00 UTC, 14:00 in Vilnius
 const boxA = new TDevice({ url: 'http://127.0.0.1:8001/', session: '', loggedIn: true, remote: false });

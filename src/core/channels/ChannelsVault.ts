@@ -1,3 +1,4 @@
+import type { TChannel } from '../device/TChannel.js';
 import { linearCurve } from '../guide/ScrollController.js';
 import { type ScrollService, SECONDS_PER_PIXEL } from '../guide/ScrollService.js';
 import type { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
@@ -5,11 +6,10 @@ import { ChannelResult } from '../player/ChannelResult.js';
 import { FDevice } from '../player/FDevice.js';
 import { FEPGEvent } from '../player/FEPGEvent.js';
 import { FEPGEventContent } from '../player/FEPGEventContent.js';
+import type { EPGEvent } from '../records/EPGEvent.js';
 import { log } from '../util/Logger.js';
 import { nowUtcSeconds } from '../util/time.js';
 import { ChannelSet } from './ChannelSet.js';
-import type { EPGEvent } from './EPGEvent.js';
-import type { TChannel } from './TChannel.js';
 
 const SCROLL_MS = 250;
 

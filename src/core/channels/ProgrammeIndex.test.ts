@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
 import { channelByNumber, nextAfterRunning } from './channelFinding.js';
-import { EPGEvent } from './EPGEvent.js';
-import { EPGEventContent } from './EPGEventContent.js';
 import { foldText } from './foldText.js';
 import { ProgrammeIndex, ProgrammeSearch } from './ProgrammeIndex.js';
-import { TChannel } from './TChannel.js';
 
 const T0 = 1_800_000_000;
 const box = (port: number) =>

@@ -1,6 +1,6 @@
-import type { EPGEvent } from './EPGEvent.js';
+import type { TChannel } from '../device/TChannel.js';
+import type { EPGEvent } from '../records/EPGEvent.js';
 import { foldText } from './foldText.js';
-import type { TChannel } from './TChannel.js';
 
 /** One programme found, with its channel. */
 export interface SearchHit {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../device/JsonReadError.js';
 import { TDevice } from '../device/TDevice.js';
+import { JsonReadError } from '../records/JsonReadError.js';
 import { RecordedEvent } from './RecordedEvent.js';
 
 const box = (gmt?: number) =>

@@ -1,7 +1,7 @@
-import { boxInt, boxIntList, boxText } from '../device/boxValues.js';
-import { asJsonMap } from '../device/JsonReadError.js';
 import type { TDevice } from '../device/TDevice.js';
-import type { TMessage } from '../settings/TMessage.js';
+import { boxInt, boxIntList, boxText } from '../records/boxValues.js';
+import { asJsonMap } from '../records/JsonReadError.js';
+import type { TMessage } from '../records/TMessage.js';
 import { formatClock } from '../util/time.js';
 
 export interface RecordedEventFields {

@@ -1,5 +1,5 @@
-import type { EPGEvent } from './EPGEvent.js';
-import type { TChannel } from './TChannel.js';
+import type { TChannel } from '../device/TChannel.js';
+import type { EPGEvent } from '../records/EPGEvent.js';
 
 /**
  * The channel a typed number names: the first channel of the merged list whose logical channel

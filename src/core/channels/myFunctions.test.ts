@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
-import { EPGEvent } from './EPGEvent.js';
-import { EPGEventContent } from './EPGEventContent.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
 import {
   calculateCellHeight,
   calculateHeaderHeight,
@@ -10,7 +11,6 @@ import {
   procesEPGEvents,
   timeDiference,
 } from './myFunctions.js';
-import { TChannel } from './TChannel.js';
 
 const device = new TDevice({ url: 'http://127.0.0.1:9/', session: '', loggedIn: true, remote: false });
 const S = 1_736_935_200; // a window start on a whole hour

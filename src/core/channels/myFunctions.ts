@@ -1,6 +1,6 @@
-import { EPGEvent } from './EPGEvent.js';
-import { EPGEventContent } from './EPGEventContent.js';
-import type { TChannel } from './TChannel.js';
+import type { TChannel } from '../device/TChannel.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
 
 /** Title of the placeholder programmes the app puts into gaps of the guide. */
 export const PLACEHOLDER_TITLE = 'No Information';

@@ -5,7 +5,7 @@ import { eventually } from '../../../test/contract/loopback.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeUdpNetwork } from '../../platform/node/NodeUdpNetwork.js';
 import { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
-import { TConnection } from '../settings/TConnection.js';
+import { TConnection } from '../records/TConnection.js';
 import { setLogSink } from '../util/Logger.js';
 import { Authentication } from './Authentication.js';
 import { configureDeviceLink } from './DeviceLink.js';

@@ -1,7 +1,7 @@
 import type { Device } from '../discovery/Device.js';
 import type { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
 import type { DiscoveredClient } from '../discovery/DiscoveredClient.js';
-import type { TConnection } from '../settings/TConnection.js';
+import type { TConnection } from '../records/TConnection.js';
 import { log } from '../util/Logger.js';
 import { Observable } from '../util/Observable.js';
 import { TDevice } from './TDevice.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { JsonReadError } from '../records/JsonReadError.js';
 import { setLogSink } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { JsonReadError } from './JsonReadError.js';
 import { Line } from './Line.js';
 import { devicesStatusComparer, TDevice } from './TDevice.js';
 import { Terror } from './Terror.js';

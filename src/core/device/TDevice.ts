@@ -1,17 +1,25 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { ScheduledEvent } from '../channels/ScheduledEvent.js';
-import { TChannel } from '../channels/TChannel.js';
 import { errorOfRead, GuideAnswer, inThreadGuideReader } from '../guideAnswer/index.js';
 import { HttpNotSentError, type HttpResponse } from '../platform/HttpClient.js';
-import { TMessage } from '../settings/TMessage.js';
+import { boxBool, boxInt, boxToken, readEntries, utf8Text } from '../records/boxValues.js';
+import {
+  asJsonMap,
+  isJsonMap,
+  type JsonMap,
+  JsonReadError,
+  optBool,
+  optInt,
+  optText,
+} from '../records/JsonReadError.js';
+import { ScheduledEvent } from '../records/ScheduledEvent.js';
+import { TMessage } from '../records/TMessage.js';
 import { log, registerSecret } from '../util/Logger.js';
-import { declaredText, q, sendGet, utf8Text } from './boxRequest.js';
-import { boxBool, boxInt, boxToken, readEntries } from './boxValues.js';
+import { declaredText, q, sendGet } from './boxRequest.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { boxSessions, deviceLinkConfig } from './DeviceLink.js';
-import { asJsonMap, isJsonMap, type JsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
 import { Line, type LineJson } from './Line.js';
+import { TChannel } from './TChannel.js';
 import { Terror } from './Terror.js';
 
 /** The fields a device record is built from; the error list is given apart, by position. */

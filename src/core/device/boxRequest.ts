@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../platform/HttpClient.js';
+import { utf8Text } from '../records/boxValues.js';
 import { deviceLinkConfig } from './DeviceLink.js';
 
 /** What one GET to a box came back with: an answer of any status, or no answer at all. */
@@ -77,9 +78,4 @@ export function declaredText(response: HttpResponse): string {
   } catch {
     return windows1252.decode(response.body);
   }
-}
-
-/** The body's raw bytes read as UTF-8, whatever the answer declares (a byte-order mark is left out). */
-export function utf8Text(response: HttpResponse): string {
-  return new TextDecoder('utf-8').decode(response.body);
 }

@@ -1,11 +1,13 @@
+export type { JsonMap } from '../records/JsonReadError.js';
+export { JsonReadError } from '../records/JsonReadError.js';
 export { Authentication } from './Authentication.js';
 export { DeviceInfo } from './DeviceInfo.js';
 export type { DeviceLinkConfig } from './DeviceLink.js';
 export { configureDeviceLink } from './DeviceLink.js';
-export type { JsonMap } from './JsonReadError.js';
-export { JsonReadError } from './JsonReadError.js';
 export type { LineJson } from './Line.js';
 export { Line } from './Line.js';
+export type { ChannelSaver, TChannelFields, TChannelJson } from './TChannel.js';
+export { setChannelSaver, TChannel, textHash30 } from './TChannel.js';
 export type { MessageQueue, TDeviceFields, TDeviceJson, TDevicesListJson } from './TDevice.js';
 export { devicesStatusComparer, TDevice } from './TDevice.js';
 export { Terror } from './Terror.js';

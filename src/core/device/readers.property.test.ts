@@ -1,18 +1,18 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EPGEvent } from '../channels/EPGEvent.js';
-import { EPGEventContent } from '../channels/EPGEventContent.js';
 import { RecordedEvent } from '../channels/RecordedEvent.js';
-import { ScheduledEvent } from '../channels/ScheduledEvent.js';
-import { TChannel } from '../channels/TChannel.js';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient.js';
 import { HttpTimeoutError } from '../platform/HttpClient.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
+import { JsonReadError } from '../records/JsonReadError.js';
+import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
 import { setLogSink } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { configureDeviceLink } from './DeviceLink.js';
-import { JsonReadError } from './JsonReadError.js';
 import { Line } from './Line.js';
+import { TChannel } from './TChannel.js';
 import { TDevice } from './TDevice.js';
 
 const device = () =>

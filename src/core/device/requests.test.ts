@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Box, type Emulator, type Fault, startEmulator } from '../../../emulator/index.js';
 import { NodeHttpClient } from '../../platform/node/index.js';
 import { RecordedEvent } from '../channels/RecordedEvent.js';
-import { ScheduledEvent } from '../channels/ScheduledEvent.js';
 import type { HttpClient } from '../platform/HttpClient.js';
+import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
 import { setLogDebug, setLogSink } from '../util/Logger.js';
 import { formatClock } from '../util/time.js';

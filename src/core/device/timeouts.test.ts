@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScheduledEvent } from '../channels/ScheduledEvent.js';
 import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../platform/HttpClient.js';
+import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
 import { setLogSink } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';

@@ -1,9 +1,9 @@
-import { EPGEvent } from '../channels/EPGEvent.js';
-import { EPGEventContent } from '../channels/EPGEventContent.js';
-import type { TextPool } from '../channels/TextPool.js';
-import { reportDropped } from '../device/boxValues.js';
-import { JsonReadError } from '../device/JsonReadError.js';
 import type { GuideChannelRead, GuideRead, GuideReadError } from '../platform/GuideAnswerReader.js';
+import { reportDropped } from '../records/boxValues.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
+import { JsonReadError } from '../records/JsonReadError.js';
+import type { TextPool } from '../records/TextPool.js';
 import { NO_CONTENT, NUMBERS_PER_PROGRAMME, TEXTS_PER_PROGRAMME } from './readGuideAnswer.js';
 
 /** The error a reader reported, as the class the app's handling tells apart. */

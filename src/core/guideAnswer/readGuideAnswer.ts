@@ -1,9 +1,8 @@
-import { EPGEvent } from '../channels/EPGEvent.js';
-import { utf8Text } from '../device/boxRequest.js';
-import { boxMap } from '../device/boxValues.js';
-import { JsonReadError } from '../device/JsonReadError.js';
 import type { GuideChannelRead, GuideRead, GuideReadError } from '../platform/GuideAnswerReader.js';
 import type { HttpResponse } from '../platform/HttpClient.js';
+import { boxMap, utf8Text } from '../records/boxValues.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { JsonReadError } from '../records/JsonReadError.js';
 
 /** Numbers and text references each programme takes in the tables. */
 export const NUMBERS_PER_PROGRAMME = 4;

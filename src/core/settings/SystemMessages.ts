@@ -1,6 +1,6 @@
+import type { TMessage } from '../records/TMessage.js';
 import { log } from '../util/Logger.js';
 import { Observable } from '../util/Observable.js';
-import type { TMessage } from './TMessage.js';
 
 /**
  * The app-wide queue of user-visible messages, shown one after the other by the message strip.

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FilePreferencesStore } from '../../platform/node/index.js';
-import { TChannel } from '../channels/TChannel.js';
+import { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
+import { TConnection } from '../records/TConnection.js';
 import { setLogSink } from '../util/Logger.js';
-import { TConnection } from './TConnection.js';
 import { LAST_CHANNEL_KEY, LAST_CONNECTION_KEY, UserSettings } from './UserSettings.js';
 
 let dir: string;

@@ -1,8 +1,8 @@
-import { TChannel } from '../channels/TChannel.js';
+import { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import type { PreferencesStore } from '../platform/PreferencesStore.js';
+import { TConnection } from '../records/TConnection.js';
 import { log } from '../util/Logger.js';
-import { TConnection } from './TConnection.js';
 
 /** Preference keys, exactly as earlier versions of the app stored them. */
 export const LAST_CHANNEL_KEY = 'lastChannel';

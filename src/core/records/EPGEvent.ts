@@ -1,7 +1,7 @@
-import { boxBool, boxInt, boxIntList } from '../device/boxValues.js';
-import { asJsonMap } from '../device/JsonReadError.js';
 import { nowUtcSeconds } from '../util/time.js';
+import { boxBool, boxInt, boxIntList } from './boxValues.js';
 import { EPGEventContent, type EPGEventTexts } from './EPGEventContent.js';
+import { asJsonMap } from './JsonReadError.js';
 import type { TextPool } from './TextPool.js';
 
 export interface EPGEventFields {

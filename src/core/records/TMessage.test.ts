@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SystemMessages } from '../settings/SystemMessages.js';
 import { setLogSink } from '../util/Logger.js';
-import { SystemMessages } from './SystemMessages.js';
 import { TConnection } from './TConnection.js';
 import { TMessage } from './TMessage.js';
 

@@ -1,4 +1,4 @@
-import { boxInt, boxText } from '../device/boxValues.js';
+import { boxInt, boxText } from './boxValues.js';
 
 /** Display time of a message bar when none is given, in milliseconds. */
 export const DEFAULT_MESSAGE_TIME_OUT = 3000;

@@ -1,5 +1,5 @@
-import { boxText } from '../device/boxValues.js';
-import { asJsonMap } from '../device/JsonReadError.js';
+import { boxText } from './boxValues.js';
+import { asJsonMap } from './JsonReadError.js';
 import type { TextPool } from './TextPool.js';
 
 /** The texts of one programme's content; each may be absent. */

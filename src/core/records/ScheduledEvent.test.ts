@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonReadError } from '../device/JsonReadError.js';
 import { formatClock } from '../util/time.js';
+import { JsonReadError } from './JsonReadError.js';
 import { ScheduledEvent } from './ScheduledEvent.js';
 
 // Tests run in Europe/Vilnius: UTC+2 on this winter day.

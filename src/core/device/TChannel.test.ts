@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonReadError } from '../device/JsonReadError.js';
-import { TDevice } from '../device/TDevice.js';
-import { EPGEvent } from './EPGEvent.js';
-import { EPGEventContent } from './EPGEventContent.js';
+import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEventContent } from '../records/EPGEventContent.js';
+import { JsonReadError } from '../records/JsonReadError.js';
 import { setChannelSaver, TChannel, textHash30 } from './TChannel.js';
+import { TDevice } from './TDevice.js';
 
 const box = (url = 'http://10.0.0.5/') => new TDevice({ url, session: 's', loggedIn: true, remote: false });
 const channelJson = {

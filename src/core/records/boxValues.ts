@@ -1,3 +1,4 @@
+import type { HttpResponse } from '../platform/HttpClient.js';
 import { log } from '../util/Logger.js';
 import { type JsonMap, JsonReadError } from './JsonReadError.js';
 
@@ -101,4 +102,9 @@ export function reportDropped(error: unknown, from: string, what: string): void 
   if (told.has(id)) return;
   told.add(id);
   log.warn(`Dropped a ${what} from ${from} that could not be read: ${error.message}`);
+}
+
+/** The body's raw bytes read as UTF-8, whatever the answer declares (a byte-order mark is left out). */
+export function utf8Text(response: HttpResponse): string {
+  return new TextDecoder('utf-8').decode(response.body);
 }

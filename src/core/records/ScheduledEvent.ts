@@ -1,6 +1,6 @@
-import { boxBool, boxInt } from '../device/boxValues.js';
-import { asJsonMap, type JsonMap } from '../device/JsonReadError.js';
 import { formatClock, nowUtcSeconds } from '../util/time.js';
+import { boxBool, boxInt } from './boxValues.js';
+import { asJsonMap, type JsonMap } from './JsonReadError.js';
 
 /** The form of a timer sent to the box when adding it. */
 export interface ScheduledEventJson {

@@ -1,10 +1,10 @@
-import { boxInt, boxText } from '../device/boxValues.js';
-import { asJsonMap } from '../device/JsonReadError.js';
-import type { TDevice, TDeviceJson } from '../device/TDevice.js';
+import { boxInt, boxText } from '../records/boxValues.js';
+import type { EPGEvent } from '../records/EPGEvent.js';
+import { asJsonMap } from '../records/JsonReadError.js';
+import type { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { log } from '../util/Logger.js';
 import { nowUtcSeconds } from '../util/time.js';
-import type { EPGEvent } from './EPGEvent.js';
-import type { ScheduledEvent } from './ScheduledEvent.js';
+import type { TDevice, TDeviceJson } from './TDevice.js';
 
 /** The saved form of a channel (the last channel); "uniqueID" holds the box's `serviceID`. */
 export interface TChannelJson {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonReadError } from '../device/JsonReadError.js';
 import { EPGEvent } from './EPGEvent.js';
+import { JsonReadError } from './JsonReadError.js';
 import { TextPool } from './TextPool.js';
 
 const json = {
