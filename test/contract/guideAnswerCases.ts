@@ -1,13 +1,13 @@
 // Guide answers as boxes send them, good, quirky and bad, and the records the app makes of each:
 // read by a guide reader, and read the plain way (decode, parse, read every entry on the spot).
 // Used by the guide readers' tests in Node and in Chromium (the page's worker).
-import { EPGEvent } from '../../src/core/channels/EPGEvent.js';
-import { TextPool } from '../../src/core/channels/TextPool.js';
-import { utf8Text } from '../../src/core/device/boxRequest.js';
-import { boxMap, readEntries, reportDropped } from '../../src/core/device/boxValues.js';
-import { JsonReadError } from '../../src/core/device/JsonReadError.js';
+
 import { errorOfRead, GuideAnswer } from '../../src/core/guideAnswer/index.js';
 import type { GuideAnswerReader, HttpResponse } from '../../src/core/platform/index.js';
+import { boxMap, readEntries, reportDropped, utf8Text } from '../../src/core/records/boxValues.js';
+import { EPGEvent } from '../../src/core/records/EPGEvent.js';
+import { JsonReadError } from '../../src/core/records/JsonReadError.js';
+import { TextPool } from '../../src/core/records/TextPool.js';
 import { setLogSink } from '../../src/core/util/Logger.js';
 
 export interface GuideAnswerCase {
