@@ -1,13 +1,8 @@
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 3,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 3 }),
 });
 
 test('five minutes after midnight the clock shows 24:05; it takes the time every 10 s', async ({ app, page }) => {

@@ -1,16 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
+import { graveViolationsOf } from './helpers/axe.js';
 import { expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
+import { walkTo } from './helpers/remoteKit.js';
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 120,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 120 }),
 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -182,10 +177,10 @@ test('messages: status 0 with the information icon, status 2 with the error icon
  * Matched by the element itself (axe's selectors for it vary with the page).
  */
 const themeContrastExclusions = [
-  { rule: 'color-contrast', element: /^<span class="text-headline1 tab-label">/ },
+  { rule: 'color-contrast', html: /^<span class="text-headline1 tab-label">/ },
   {
     rule: 'color-contrast',
-    element: /^<button type="button" class="raised-button text-headline3">(Yes|No)<\/button>$/,
+    html: /^<button type="button" class="raised-button text-headline3">(Yes|No)<\/button>$/,
   },
 ];
 
@@ -195,16 +190,7 @@ test('accessibility: the home page and the exit question have no serious or crit
 }) => {
   // axe waits on timers of its own: let the page's time run.
   await page.clock.resume();
-  const scan = async () => {
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => !themeContrastExclusions.some((x) => x.rule === v.id && x.element.test(n.html)))
-          .map((n) => `${v.id}: ${n.target.join(' ')} ${n.html}`),
-      );
-  };
+  const scan = () => graveViolationsOf(page, { exclusions: themeContrastExclusions });
   expect(await scan()).toEqual([]);
   await app.key('Escape');
   await app.key('Escape');

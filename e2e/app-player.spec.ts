@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
+import { walkTo } from './helpers/remoteKit.js';
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 5,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 5 }),
 });
 
 /** Resolves once the player's video has frames and runs; answers the box address it plays. */

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { GuideKit } from './guideKit.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox, savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { bareAddress, OnScreenKeyboard } from './settingsKit.js';
+import { bareAddress, OnScreenKeyboard } from './helpers/settingsKit.js';
 
 /**
  * Slow answers, long enough for a second press to land while the box still holds the first
@@ -37,20 +36,13 @@ async function sentOnce(control: Locator, box: Box, kind: string): Promise<void>
 
 test.describe('a slow box: two presses send one request', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 6,
-      discovery: false,
-      form: 'phone',
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 6, form: 'phone' }),
     viewport: { width: 412, height: 915 },
     hasTouch: true,
     isMobile: true,
   });
 
-  test('"Yes" on Delete deletes the recording once and tells so once', async ({ app, page, appHost }) => {
-    const box = appHost.emulator.box(0);
+  test('"Yes" on Delete deletes the recording once and tells so once', async ({ app, page, box }) => {
     await app.start();
     await page.getByRole('tab', { name: 'Records' }).tap();
     const grid = page.getByRole('list', { name: 'Records' });
@@ -68,12 +60,10 @@ test.describe('a slow box: two presses send one request', () => {
   });
 
   test('"Record" sends one timer and closes once the box has it; the weekly add sends one', async ({
-    app,
     page,
-    appHost,
+    box,
+    guide,
   }) => {
-    const box = appHost.emulator.box(0);
-    const guide = new GuideKit(app, page, box);
     guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
     await guide.open('2030-06-10 20:40', { tab: false });
     await guide.guideTab().tap();

@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { type FaultName, faultNames } from '../emulator/index.js';
-import { at, GuideKit } from './guideKit.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { deviceRow, titledDevice } from './settingsKit.js';
+import { at } from './helpers/guideKit.js';
+import { walkTo } from './helpers/remoteKit.js';
+import { deleteQuestion, recordTiles, tab } from './helpers/screens.js';
+import { deviceRow, oneTitledBox, openSettings } from './helpers/settingsKit.js';
 
 // Each fault of the emulator during start-up and loading, adding a timer and changing a title,
 // through the screens: the app keeps running, its screens answer the keys and the clicks, and
@@ -37,22 +39,16 @@ const loadingKinds = [
 
 test.describe('start-up and loading with a failing box', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 12,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 12 }),
   });
 
   for (const fault of faultNames) {
     test(`every request of the load failing once with ${fault}: the tabs show what came and answer`, async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
       const errors = pageErrors(page);
-      const box = appHost.emulator.box(0);
       for (const kind of loadingKinds) box.failNext(kind, fault as FaultName);
       await app.start();
       const live = page.getByRole('tabpanel', { name: 'Live' });
@@ -84,23 +80,17 @@ test.describe('start-up and loading with a failing box', () => {
 
 test.describe('adding a timer with a failing box', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 4,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 4 }),
   });
 
   for (const fault of faultNames) {
     test(`Record failing with ${fault}: at most the box's word, and the guide answers the keys`, async ({
       app,
       page,
-      appHost,
+      box,
+      guide,
     }) => {
       const errors = pageErrors(page);
-      const box = appHost.emulator.box(0);
-      const guide = new GuideKit(app, page, box);
       guide.put(0, [
         { start: '2030-06-10 21:00', minutes: 30, title: 'Film' },
         { start: '2030-06-10 21:30', minutes: 30, title: 'Later' },
@@ -131,25 +121,17 @@ test.describe('adding a timer with a failing box', () => {
 
 test.describe('changing a title with a failing box', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      discovery: false,
-      form: 'phone',
-      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
-    },
+    hostOptions: oneTitledBox('Svetainė', { form: 'phone' }),
   });
 
   for (const fault of faultNames) {
     test(`the title failing with ${fault}: the row shows the old or the box's new title and stays usable`, async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
       const errors = pageErrors(page);
-      const box = appHost.emulator.box(0);
-      await app.start();
-      await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button').first()).toBeVisible();
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await openSettings(app);
       const row = deviceRow(page, box.url);
       const before = box.title;
       box.failFraction('setConfirmation.1951', fault as FaultName, 1);
@@ -172,18 +154,11 @@ test.describe('changing a title with a failing box', () => {
 
 test.describe('a box that goes away while the guide is open', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 4,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 4 }),
   });
 
-  test('its feeds come back by themselves and the guide shows its later changes', async ({ app, page, appHost }) => {
+  test('its feeds come back by themselves and the guide shows its later changes', async ({ app, page, box, guide }) => {
     const errors = pageErrors(page);
-    const box = appHost.emulator.box(0);
-    const guide = new GuideKit(app, page, box);
     const serviceID = guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
     await guide.open('2030-06-10 20:40');
     await expect(guide.cell('Film')).toBeVisible();
@@ -204,33 +179,26 @@ test.describe('a box that goes away while the guide is open', () => {
 
 test.describe('deleting a recording with a failing box', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 4,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 4 }),
   });
 
   for (const fault of faultNames) {
     test(`Yes to "Delete" failing with ${fault}: at most the box's word, then the box's recordings`, async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
       const errors = pageErrors(page);
-      const box = appHost.emulator.box(0);
       await app.start();
-      await page.getByRole('tab', { name: 'Records' }).click();
-      const grid = page.getByRole('list', { name: 'Records' });
-      const tiles = grid.locator('.rec-tile');
+      await tab(page, 'Records').click();
+      const tiles = recordTiles(page);
       await expect(tiles).toHaveCount(box.recordings.length);
       const first = tiles.first();
       const recordID = Number(await first.getAttribute('data-record'));
       box.failNext('setConfirmation.2002', fault as FaultName, 3);
-      await first.focus();
+      await walkTo(app, first);
       await app.key('F1');
-      const question = page.getByRole('dialog', { name: 'Delete' });
+      const question = deleteQuestion(page);
       await question.getByRole('button', { name: 'Yes' }).click();
       await app.advance(8_000);
       const told = (await page.getByRole('status').allInnerTexts()).join('\n');
@@ -246,7 +214,7 @@ test.describe('deleting a recording with a failing box', () => {
       }
       // What the tab shows is what the box has, once its feed has told.
       await expect.poll(() => tiles.count()).toBe(box.recordings.length);
-      await tiles.first().focus();
+      await walkTo(app, tiles.first());
       await app.key('ArrowRight');
       await expect(tiles.nth(1)).toBeFocused();
       expect(errors).toEqual([]);
@@ -256,22 +224,16 @@ test.describe('deleting a recording with a failing box', () => {
 
 test.describe('setting a box up with a failing box', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      needsSetup: 1,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
-    },
+    hostOptions: oneSavedBox({ needsSetup: 1, enabled: false, toSetup: 3 }),
   });
 
   for (const fault of faultNames) {
     test(`the wizard's requests failing with ${fault}: it waits or goes on, Back leaves it, the page answers`, async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
       const errors = pageErrors(page);
-      const box = appHost.emulator.box(0);
       await app.start();
       const row = deviceRow(page, box.url);
       const wizard = page.getByRole('dialog', { name: 'Device set-up' });

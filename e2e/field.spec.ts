@@ -1,26 +1,21 @@
-import { GuideKit } from './guideKit.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
+import { walkTo } from './helpers/remoteKit.js';
+import { deleteQuestion, recordTiles, tab } from './helpers/screens.js';
 
 // A box with every quirk of the field at once: sloppy headers, text numbers, timers kept in the
 // app's form, feeds that answer JSON at first, one session per user, a late description and the
 // rest. The app works with it as with a tidy box, and sends nothing twice.
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 6,
-    field: 'all',
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 6, field: 'all', discovery: true }),
 });
 
 test('every quirk at once: live tab, guide, a timer added and deleted, a recording deleted, nothing twice', async ({
   app,
   page,
-  appHost,
+  box,
+  guide,
 }) => {
-  const box = appHost.emulator.box(0);
-  const guide = new GuideKit(app, page, box);
   guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film' }]);
   const timersBefore = box.timers.length;
   const recordingsBefore = box.recordings.map((r) => r.recordID);
@@ -40,8 +35,7 @@ test('every quirk at once: live tab, guide, a timer added and deleted, a recordi
   await expect(tiles).toHaveCount(box.channels.length);
 
   // Guide: the programme put on the box, recorded once from its dialog.
-  await guide.guideTab().click();
-  await expect(guide.grid()).toBeVisible();
+  await guide.showGuide();
   await guide.cell('Film').click();
   await guide.key('F1');
   const dialog = page.getByRole('dialog', { name: 'Single Record Options' });
@@ -63,13 +57,14 @@ test('every quirk at once: live tab, guide, a timer added and deleted, a recordi
   await expect(page.getByText('Record successfully deleted')).toHaveCount(0);
 
   // Records: the first recording deleted with the red key, Yes.
-  await page.getByRole('tab', { name: 'Records' }).click();
-  const first = page.getByRole('list', { name: 'Records' }).locator('.rec-tile').first();
+  await tab(page, 'Records').click();
+  const first = recordTiles(page).first();
   await expect(first).toBeVisible();
   const recordID = Number(await first.getAttribute('data-record'));
-  await first.focus();
+  // From the tab the click left the focus on, down to the tile by the arrows.
+  await walkTo(app, first);
   await app.key('F1');
-  const question = page.getByRole('dialog', { name: 'Delete' });
+  const question = deleteQuestion(page);
   await expect(question.getByRole('button', { name: 'No' })).toBeFocused();
   await question.getByRole('button', { name: 'Yes' }).click();
   await expect(question).toHaveCount(0);

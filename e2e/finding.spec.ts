@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { at, GuideKit } from './guideKit.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
+import { at, GuideKit } from './helpers/guideKit.js';
+import { pressUntilFocused, walkTo } from './helpers/remoteKit.js';
+import { focusedTileIndex } from './helpers/screens.js';
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 40,
-    discovery: false,
-    savedDevices: ([box]: readonly Box[]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 40 }),
 });
 
 /** The box's channels in the app's order (one box: by service number), with their numbers. */
@@ -34,7 +30,6 @@ async function typeDigits(app: AppDriver, digits: string): Promise<void> {
 }
 
 const overlay = (page: Page) => page.getByTestId('channel-number');
-const liveTiles = (page: Page) => page.getByRole('list', { name: 'Channels' }).getByRole('button');
 
 /** The channel of the focused live tile, by its number (the tile's name starts with it). */
 function focusedTileNumber(page: Page): Promise<number | null> {
@@ -49,12 +44,10 @@ test.describe('channel numbers', () => {
   test('live tab: "1","2" then a pause makes that channel current; an unknown number changes nothing; OK ends at once', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     const { known, unknown } = numbers(box);
-    await app.start();
-    await expect(liveTiles(page).first()).toBeVisible();
+    await app.startHome();
     const before = await focusedTileNumber(page);
 
     await typeDigits(app, String(known));
@@ -83,9 +76,8 @@ test.describe('channel numbers', () => {
   test('guide: the number selects its row at the running programme, with the focus on it', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     const { known, index } = numbers(box);
     const guide = new GuideKit(app, page, box);
     await guide.open('2030-06-10 20:40');
@@ -104,15 +96,6 @@ test.describe('channel numbers', () => {
     await expect(guide.row(index).getByRole('gridcell', { name: 'Programme details' })).toBeVisible();
   });
 });
-
-/** Presses a key until the focus is on an element matching `selector`; answers whether it got there. */
-async function pressUntilFocused(app: AppDriver, page: Page, key: string, selector: string, most = 12) {
-  for (let i = 0; i < most; i++) {
-    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return true;
-    await app.key(key);
-  }
-  return page.evaluate((s) => document.activeElement?.matches(s) === true, selector);
-}
 
 /** Minutes of the day of a "kk:mm" clock text (24:xx is the first hour of the day). */
 function clockMinutes(text: string): number {
@@ -140,10 +123,9 @@ test.describe('search', () => {
   test('folds diacritics, finds words of descriptions, lists by start; OK lands on the programme with its panel; red records it', async ({
     app,
     page,
-    appHost,
+    box,
+    guide,
   }) => {
-    const box = appHost.emulator.box(0);
-    const guide = new GuideKit(app, page, box);
     guide.put(2, [{ start: '2030-06-11 21:00', minutes: 60, title: 'Ąžuolynų šventė', descr: 'Vakaro koncertas' }]);
     const early = guide.put(0, [
       { start: '2030-06-11 08:00', minutes: 30, title: 'Rytinė mankšta', descr: 'Su ĄŽUOLYNŲ choru' },
@@ -171,7 +153,7 @@ test.describe('search', () => {
     await expect(page.locator('.number-entry-box')).toHaveCount(0);
     await app.key('Backspace');
     // To the results by the arrows, and OK on the first.
-    expect(await pressUntilFocused(app, page, 'ArrowRight', '.search-hit')).toBe(true);
+    expect(await pressUntilFocused(app, 'ArrowRight', '.search-hit')).toBe(true);
     // The arrow lands on the hit beside the focused key; up the list to the first one.
     await walkTo(app, hits.first());
     await app.key('Enter');
@@ -250,9 +232,8 @@ test.describe('now and next', () => {
   test('the live tile and the player banner show "Next kk:mm title" with the red mark of a timer; digits zap in the player', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     const time = at('2030-06-10 20:40');
     // The emulated guide lies in the present; in 2030 the channel has only these two.
     const guide = new GuideKit(app, page, box);
@@ -311,13 +292,7 @@ function activeRow(page: Page): Promise<number> {
 }
 
 /** The place of the focused live tile, -1 when the focus is elsewhere. */
-function focusedTile(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const tile = document.activeElement;
-    if (!tile?.classList.contains('live-tile')) return -1;
-    return Number(tile.parentElement?.getAttribute('aria-posinset')) - 1;
-  });
-}
+const focusedTile = (page: Page) => focusedTileIndex(page, 'live-tile');
 
 test.describe('paging', () => {
   test('live grid: PageDown and PageUp move a screen of rows in the same column, held at the ends', async ({
@@ -385,10 +360,9 @@ test.describe('by the remote alone', () => {
   test('from the page load: a number, a page, the guide, a day ahead and a search, keys only', async ({
     app,
     page,
-    appHost,
+    box,
+    guide,
   }) => {
-    const box = appHost.emulator.box(0);
-    const guide = new GuideKit(app, page, box);
     const list = channelsOf(box);
     const target = list.findIndex((c, i) => i >= 4 && box.epg(c.uniqueID) !== null);
     guide.put(target, [{ start: '2030-06-12 19:00', minutes: 45, title: 'Šokių vakaras', descr: 'Liaudies šokiai' }]);
@@ -429,7 +403,7 @@ test.describe('by the remote alone', () => {
     await expect(dialog).toBeVisible();
     await app.advance(100);
     for (const key of 'sokiu') await app.key(key);
-    expect(await pressUntilFocused(app, page, 'ArrowRight', '.search-hit')).toBe(true);
+    expect(await pressUntilFocused(app, 'ArrowRight', '.search-hit')).toBe(true);
     await expect(page.locator(':focus')).toContainText('Šokių vakaras');
     await app.key('Enter');
     await expect(dialog).toHaveCount(0);
@@ -451,13 +425,7 @@ for (const viewport of [
       viewport,
       hasTouch: true,
       isMobile: true,
-      hostOptions: {
-        boxes: 1,
-        channels: 12,
-        discovery: false,
-        form: 'phone',
-        savedDevices: ([box]: readonly Box[]) => [savedDevice(box!, { enabled: true })],
-      },
+      hostOptions: oneSavedBox({ channels: 12, form: 'phone' }),
     });
 
     test('the search by the header control and the system keyboard; a tap on a result and on the next step', async ({

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
 import { textHash30 } from '../src/core/channels/index.js';
-import { at, GuideKit, near, Pixels } from './guideKit.js';
 import { savedDevice } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
+import { at, GuideKit, near, Pixels } from './helpers/guideKit.js';
 
 // Two boxes on one aerial: the same channel under the same service number on both, each box's copy
 // a row of its own. A timer on each box for the same programme; every mark and dialog acts on the

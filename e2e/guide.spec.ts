@@ -1,16 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect as baseExpect } from '@playwright/test';
-import { at, GuideKit, luma, near, Pixels } from './guideKit.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
+import { graveViolationsOf } from './helpers/axe.js';
 import { expect, test } from './helpers/fixtures.js';
+import { at, GuideKit, luma, near, Pixels } from './helpers/guideKit.js';
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 4,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 4 }),
 });
 
 let guide: GuideKit;
@@ -70,8 +65,7 @@ test.describe('layout', () => {
     await guide.open('2030-06-10 10:35', { tab: false });
     await expect(page.getByRole('list', { name: 'Channels' })).toBeVisible();
     await page.clock.setSystemTime(new Date(at('2030-06-10 14:40') * 1000));
-    await guide.guideTab().click();
-    await expect(guide.grid()).toBeVisible();
+    await guide.showGuide();
     expect((await guide.settledOffset()).left).toBe((3.5 * 3600) / 15);
     const label = guide.header().locator('.gh-slot', { hasText: '14:00' }).locator('.gh-time');
     const box = (await label.boundingBox())!;
@@ -276,12 +270,7 @@ test.describe('keys and taps', () => {
 
 test.describe('with many channels', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 60,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 60 }),
   });
 
   test('Back makes the first channel current, focuses the first row and scrolls to the top', async ({ page }) => {
@@ -315,12 +304,7 @@ test.describe('with many channels', () => {
 
 test.describe('no channels', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 0,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-    },
+    hostOptions: oneSavedBox({ channels: 0 }),
   });
 
   test('a spinner, and 5 s after the first frame the no-channels text', async ({ page }) => {
@@ -519,9 +503,11 @@ test.describe('details panel and recording dialogs', () => {
   });
 });
 
+// The theme's own colours, excluded as the home page's scan does: the selected tab's white label on
+// the accent colour, and the raised buttons' white on the indicator colour (4.0:1).
 const themeContrast = [
-  /^color-contrast: .*-tab-\d+ > \.text-headline1\.tab-label$/,
-  /^color-contrast: \.raised-button(:nth-child\([12]\))?$/,
+  { rule: 'color-contrast', target: /^.*-tab-\d+ > \.text-headline1\.tab-label$/ },
+  { rule: 'color-contrast', target: /^\.raised-button(:nth-child\([12]\))?$/ },
 ];
 
 test.describe('accessibility', () => {
@@ -537,18 +523,7 @@ test.describe('accessibility', () => {
     await guide.app.advance(600, 50);
     // axe waits on timers of its own: let the page's time run.
     await page.clock.resume();
-    const scan = async () => {
-      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .flatMap((v) =>
-          v.nodes
-            .map((n) => `${v.id}: ${n.target.join(' ')}`)
-            // The theme's own colours, excluded as the home page's scan does: the selected tab's white
-            // label on the accent colour, and the raised buttons' white on the indicator colour (4.0:1).
-            .filter((found) => !themeContrast.some((pattern) => pattern.test(found))),
-        );
-    };
+    const scan = () => graveViolationsOf(page, { exclusions: themeContrast });
     expect(await scan()).toEqual([]);
     // Again with day marks in view (+1d from 03:00).
     await guide.scroller().evaluate((e) => {

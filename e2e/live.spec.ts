@@ -1,57 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { Box } from '../emulator/index.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
+import { graveViolationsOf } from './helpers/axe.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
+import { playRequests, recordPlayRequests } from './helpers/playRequests.js';
+import { walkTo } from './helpers/remoteKit.js';
+import { focusedTileIndex, liveGrid, liveTiles } from './helpers/screens.js';
 
-const oneBox = (channels: number) => ({
-  boxes: 1,
-  channels,
-  discovery: false,
-  savedDevices: ([box]: readonly Box[]) => [savedDevice(box!, { enabled: true })],
-});
-
-interface PlayRequest {
-  readonly url: string;
-  readonly result: number;
-  /** The page's clock when the request went to the native side. */
-  readonly at: number;
-}
-
-/**
- * Records what the app sends the native side over its method channel: the local channel hands
- * each call's argument over as a structured clone, so the clones of play requests are kept.
- */
-async function recordPlayRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent: unknown[] = [];
-    Object.assign(window, { playRequests: sent });
-    const clone = window.structuredClone.bind(window);
-    window.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
-      if (typeof value === 'object' && value !== null && 'url' in value && 'result' in value) {
-        sent.push({ ...value, at: Date.now() });
-      }
-      return clone(value, options);
-    }) as typeof structuredClone;
-  });
-}
-
-function playRequests(page: Page): Promise<PlayRequest[]> {
-  return page.evaluate(() => (window as unknown as { playRequests: PlayRequest[] }).playRequests);
-}
-
-const grid = (page: Page) => page.getByRole('list', { name: 'Channels' });
-const tiles = (page: Page) => grid(page).getByRole('button');
-
-/** The place in the grid of the focused tile, -1 when the focus is elsewhere. */
-function focusedIndex(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const tile = document.activeElement;
-    if (!tile?.classList.contains('live-tile')) return -1;
-    return Number(tile.parentElement?.getAttribute('aria-posinset')) - 1;
-  });
-}
+const grid = liveGrid;
+const tiles = liveTiles;
+const focusedIndex = (page: Page) => focusedTileIndex(page, 'live-tile');
 
 /** The places of the tiles whose channel is current (active). */
 function currentIndexes(page: Page): Promise<number[]> {
@@ -72,11 +29,6 @@ function maxScrollTop(page: Page): Promise<number> {
 /** Waits until the grid has come to rest at `offset` (a move is the browser's own smooth scroll). */
 async function expectScrolledTo(page: Page, offset: number): Promise<void> {
   await expect.poll(async () => Math.round(await scrollTop(page))).toBe(Math.round(offset));
-}
-
-async function startWithChannels(app: AppDriver, page: Page): Promise<void> {
-  await app.start();
-  await expect(tiles(page).first()).toBeVisible();
 }
 
 /**
@@ -112,10 +64,10 @@ for (const [width, columns] of [
   [1920, 10],
 ] as const) {
   test.describe(`a screen ${width} wide`, () => {
-    test.use({ hostOptions: oneBox(40), viewport: { width, height: 720 } });
+    test.use({ hostOptions: oneSavedBox({ channels: 40 }), viewport: { width, height: 720 } });
 
     test(`shows ${columns} columns of tiles 1.3 times as wide as high`, async ({ app, page }) => {
-      await startWithChannels(app, page);
+      await app.startHome();
       const cells = await grid(page)
         .getByRole('listitem')
         .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().toJSON() as DOMRect));
@@ -131,11 +83,11 @@ for (const [width, columns] of [
 }
 
 test.describe('playing', () => {
-  test.use({ hostOptions: oneBox(12) });
+  test.use({ hostOptions: oneSavedBox({ channels: 12 }) });
 
   test('two taps 100 ms apart send one play request, 200 ms after the second', async ({ app, page, appHost }) => {
     await recordPlayRequests(page);
-    await startWithChannels(app, page);
+    await app.startHome();
     const tile = tiles(page).nth(2);
     await tile.click();
     await app.advance(100);
@@ -155,7 +107,7 @@ test.describe('playing', () => {
 
   test('select plays the focused channel at once, its address in double quotes', async ({ app, page, appHost }) => {
     await recordPlayRequests(page);
-    await startWithChannels(app, page);
+    await app.startHome();
     const tile = tiles(page).nth(4);
     await walkTo(app, tile);
     await app.key('Enter');
@@ -172,13 +124,13 @@ test.describe('playing', () => {
 });
 
 test.describe('keys', () => {
-  test.use({ hostOptions: oneBox(60) });
+  test.use({ hostOptions: oneSavedBox({ channels: 60 }) });
 
   test('arrows move the current channel and the focus with it; Up on the first row leaves for the tab bar', async ({
     app,
     page,
   }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     await walkTo(app, tiles(page).nth(1));
     const moves: [string, number][] = [
       ['ArrowRight', 2],
@@ -202,7 +154,7 @@ test.describe('keys', () => {
   });
 
   test('Down on the last row changes nothing and is consumed; Right on the last channel too', async ({ app, page }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     await walkTo(app, tiles(page).nth(3));
     for (let row = 0; row < 9; row++) {
       await app.key('ArrowDown');
@@ -227,7 +179,7 @@ test.describe('keys', () => {
     app,
     page,
   }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     await walkTo(app, tiles(page).first());
     const sizes = await grid(page).evaluate((list) => ({
       tile: list.clientWidth / (6 * 1.3),
@@ -247,7 +199,7 @@ test.describe('keys', () => {
   });
 
   test('after a fast run of Downs the focused tile is in view, the grid at rest below it', async ({ app, page }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     await walkTo(app, tiles(page).nth(2));
     for (let row = 0; row < 7; row++) {
       await app.key('ArrowDown');
@@ -268,7 +220,7 @@ test.describe('keys', () => {
     app,
     page,
   }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     const zappedTo = await zapToLastChannel(app, page);
     await expect(page.getByTestId('player')).toHaveCount(0);
     await app.advance(300);
@@ -282,7 +234,7 @@ test.describe('keys', () => {
     app,
     page,
   }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     // The channel zapped to is stored as the last channel.
     const watched = await zapToLastChannel(app, page);
     await app.advance(300);
@@ -298,7 +250,7 @@ test.describe('keys', () => {
 });
 
 test.describe('without channels', () => {
-  test.use({ hostOptions: oneBox(0) });
+  test.use({ hostOptions: oneSavedBox({ channels: 0 }) });
 
   test('the spinner turns into "No channels found." 5 s after the tab first shows', async ({ app, page }) => {
     const spinner = page.getByRole('progressbar', { name: 'Loading channels' });
@@ -318,14 +270,13 @@ test.describe('without channels', () => {
 });
 
 test.describe('logos', () => {
-  test.use({ hostOptions: oneBox(6) });
+  test.use({ hostOptions: oneSavedBox({ channels: 6 }) });
 
-  test('a channel without a logo and one whose logo fails both show the TV picture', async ({ app, page, appHost }) => {
-    const box = appHost.emulator.box(0);
+  test('a channel without a logo and one whose logo fails both show the TV picture', async ({ app, page, box }) => {
     const [bare, broken] = box.channels.sort((a, b) => a.lcn - b.lcn);
     box.updateChannel(bare!.uniqueID, { logo: '' });
     box.updateChannel(broken!.uniqueID, { logo: 'logos/none.png' });
-    await startWithChannels(app, page);
+    await app.startHome();
     const logo = (lcn: number) =>
       tiles(page)
         .filter({ has: page.locator(`xpath=self::*[starts-with(@aria-label, "${lcn}. ")]`) })
@@ -340,10 +291,10 @@ test.describe('logos', () => {
 });
 
 test.describe('running programmes', () => {
-  test.use({ hostOptions: oneBox(8) });
+  test.use({ hostOptions: oneSavedBox({ channels: 8 }) });
 
   test('the bars advance and the programme changes with the 30-second update', async ({ app, page, appHost }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     const box = appHost.emulator.box(0);
     const now = await page.evaluate(() => Math.floor(Date.now() / 1000));
     // A channel whose running programme is followed at once by another.
@@ -387,17 +338,13 @@ test.describe('running programmes', () => {
 });
 
 test.describe('accessibility', () => {
-  test.use({ hostOptions: oneBox(30) });
+  test.use({ hostOptions: oneSavedBox({ channels: 30 }) });
 
   test('the live tab has no serious or critical WCAG 2 A/AA violations', async ({ app, page }) => {
-    await startWithChannels(app, page);
+    await app.startHome();
     await tiles(page).nth(7).focus();
     await app.advance(500);
     await page.clock.resume();
-    const result = await new AxeBuilder({ page }).include('.live-tab').withTags(['wcag2a', 'wcag2aa']).analyze();
-    const found = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-    expect(found).toEqual([]);
+    expect(await graveViolationsOf(page, { include: '.live-tab' })).toEqual([]);
   });
 });

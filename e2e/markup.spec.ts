@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
-import { GuideKit } from './guideKit.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
 
 // Texts the boxes provide (channel, programme, recording and box titles, descriptions, messages)
 // are shown as the text they are: markup in them is neither rendered nor run.
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 4,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 4 }),
 });
 
 /** A text that would draw a bold word, load an image and run two scripts if it were taken as markup. */
@@ -31,10 +25,9 @@ async function expectNothingRan(page: Page): Promise<void> {
 test('channel, programme, recording and box texts with markup are shown as text everywhere', async ({
   app,
   page,
-  appHost,
+  box,
+  guide,
 }) => {
-  const box = appHost.emulator.box(0);
-  const guide = new GuideKit(app, page, box);
   const channel = guide.channels()[0]!;
   box.updateChannel(channel.uniqueID, { title: marked('channel') });
   guide.put(0, [{ start: '2030-06-10 20:15', minutes: 50, title: marked('programme'), descr: marked('descr') }]);
@@ -47,8 +40,7 @@ test('channel, programme, recording and box texts with markup are shown as text 
   await expect(page.getByText(marked('programme')).first()).toBeVisible();
 
   // Guide: the cell, then its details panel.
-  await guide.guideTab().click();
-  await expect(guide.grid()).toBeVisible();
+  await guide.showGuide();
   await guide.cell(marked('programme')).click();
   const panel = guide.row(0).getByRole('gridcell', { name: 'Programme details' });
   await expect(panel).toContainText(marked('programme'));

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { savedDevice } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
-import { expectFocusOnControl, expectTabBarWalk, expectVisibleFocus, press, walkTo } from './remoteKit.js';
-import { advanceUntil, deviceRow } from './settingsKit.js';
+import { expectFocusOnControl, expectTabBarWalk, expectVisibleFocus, press, walkTo } from './helpers/remoteKit.js';
+import { advanceUntil, deviceRow } from './helpers/settingsKit.js';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const recTiles = (page: Page) => page.getByRole('list', { name: 'Records' }).locator('.rec-tile');

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
 
 // The emulator makes its MPEG-TS and HLS streams with ffmpeg; without it there is only the WebM.
@@ -9,12 +9,7 @@ const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 test.skip(!hasFfmpeg, 'the emulator needs ffmpeg to make its MPEG-TS and HLS streams');
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 5,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 5 }),
 });
 
 /** Starts the app, then lets its clock run: hls.js and mpegts.js work on timers, as in a real page. */
@@ -94,8 +89,8 @@ test('live channels play as the box sends them, zapping between H.264, HLS and M
   app,
   page,
   appHost,
+  box,
 }) => {
-  const box = appHost.emulator.box(0);
   const [h264, hls, mpeg2] = [channel(box, 2), channel(box, 3), channel(box, 4)];
   expect([box.streamOf(h264.uniqueID), box.streamOf(hls.uniqueID), box.streamOf(mpeg2.uniqueID)]).toEqual([
     { container: 'mpegts', clip: 'h264-aac' },
@@ -136,9 +131,8 @@ test('live channels play as the box sends them, zapping between H.264, HLS and M
 test('a recording plays and seeks: Right moves on, the box is asked for the bytes from there', async ({
   app,
   page,
-  appHost,
+  box,
 }) => {
-  const box = appHost.emulator.box(0);
   const recording = box.recordings.find((r) => box.recordingStreamOf(r.recordID) !== 'webm')!;
   await start(app);
   await focusRecording(app, recording.title);
@@ -161,21 +155,14 @@ test('a recording plays and seeks: Right moves on, the box is asked for the byte
 
 test.describe('without ffmpeg on the host', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      channels: 5,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-      ffmpeg: null,
-    },
+    hostOptions: oneSavedBox({ channels: 5, ffmpeg: null }),
   });
 
   test('the MPEG-2 channel names the codecs the browser cannot play instead of a black screen', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     expect(box.streamOf(channel(box, 5).uniqueID)).toEqual({ container: 'mpegts', clip: 'mpeg2-mp2' });
     await start(app);
     await focusChannel(app, 1);

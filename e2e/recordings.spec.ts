@@ -1,62 +1,21 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
+import { graveViolationsOf } from './helpers/axe.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
+import { playRequests, recordPlayRequests } from './helpers/playRequests.js';
+import { openTab, walkTo } from './helpers/remoteKit.js';
+import { deleteQuestion, focusedTileIndex, recordsGrid, recordTiles } from './helpers/screens.js';
 
 // Each box of the test host starts with 4 recordings.
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 12,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 12 }),
 });
 
-interface PlayRequest {
-  readonly url: string;
-  readonly result: number;
-  /** The page's clock when the request went to the native side. */
-  readonly at: number;
-}
-
-/**
- * Records what the app sends the native side over its method channel: the local channel hands
- * each call's argument over as a structured clone, so the clones of play requests are kept.
- */
-async function recordPlayRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent: unknown[] = [];
-    Object.assign(window, { playRequests: sent });
-    const clone = window.structuredClone.bind(window);
-    window.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
-      if (typeof value === 'object' && value !== null && 'url' in value && 'result' in value) {
-        sent.push({ ...value, at: Date.now() });
-      }
-      return clone(value, options);
-    }) as typeof structuredClone;
-  });
-}
-
-function playRequests(page: Page): Promise<PlayRequest[]> {
-  return page.evaluate(() => (window as unknown as { playRequests: PlayRequest[] }).playRequests);
-}
-
-const grid = (page: Page) => page.getByRole('list', { name: 'Records' });
-const tiles = (page: Page) => grid(page).locator('.rec-tile');
+const grid = recordsGrid;
+const tiles = recordTiles;
 const tile = (page: Page, title: string) => grid(page).getByRole('button', { name: title, exact: true });
-const deleteQuestion = (page: Page) => page.getByRole('dialog', { name: 'Delete' });
-
-/** The place in the grid of the focused tile, -1 when the focus is elsewhere. */
-function focusedIndex(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const focused = document.activeElement;
-    if (!focused?.classList.contains('rec-tile')) return -1;
-    return Number(focused.parentElement?.getAttribute('aria-posinset')) - 1;
-  });
-}
+const focusedIndex = (page: Page) => focusedTileIndex(page, 'rec-tile');
 
 /** The places of the tiles whose recording is selected (active), and of those showing the delete button. */
 function selection(page: Page): Promise<{ active: number[]; deleteShown: number[] }> {
@@ -70,11 +29,9 @@ function selection(page: Page): Promise<{ active: number[]; deleteShown: number[
 }
 
 /** Opens the records tab by the remote's keys, from the page's first focus. */
-async function openRecords(app: AppDriver, page: Page): Promise<void> {
+async function openRecords(app: AppDriver): Promise<void> {
   await app.start();
-  await walkTo(app, page.getByRole('tab', { name: 'Records' }));
-  await app.key('Enter');
-  await expect(page.getByRole('tab', { name: 'Records' })).toHaveAttribute('aria-selected', 'true');
+  await openTab(app, 'Records');
 }
 
 /** Gives the box more recordings, older than its own, before the app loads them. */
@@ -109,15 +66,14 @@ test.describe('tile texts on a 1920 by 1080 screen', () => {
   test('a two-line title fits its band, and the description ends on a whole line inside its band', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     const long = box.addRecording({
       title: 'Vakaro serialas: antrasis sezonas, dvyliktoji serija',
       description: 'Šeimos drama apie tris kartas vienuose namuose. '.repeat(12),
       startTime: Math.floor(Date.now() / 1000) + 60,
     });
-    await openRecords(app, page);
+    await openRecords(app);
     const shown = tile(page, long.title);
     await expect(shown).toBeVisible();
     // Layout sizes, before the tile's scale.
@@ -144,10 +100,9 @@ test.describe('tile texts on a 1920 by 1080 screen', () => {
   });
 });
 
-test('without recordings the tab says "No records detected"', async ({ app, page, appHost }) => {
-  const box = appHost.emulator.box(0);
+test('without recordings the tab says "No records detected"', async ({ app, page, box }) => {
   for (const recording of box.recordings) box.removeRecording(recording.recordID);
-  await openRecords(app, page);
+  await openRecords(app);
   await expect(page.getByText('No records detected', { exact: true })).toBeVisible();
   await expect(grid(page)).toHaveCount(0);
 });
@@ -159,14 +114,9 @@ for (const [width, columns] of [
   test.describe(`a screen ${width} wide`, () => {
     test.use({ viewport: { width, height: 720 } });
 
-    test(`shows ${columns} columns of tiles 0.8 times as wide as high, newest first`, async ({
-      app,
-      page,
-      appHost,
-    }) => {
-      const box = appHost.emulator.box(0);
+    test(`shows ${columns} columns of tiles 0.8 times as wide as high, newest first`, async ({ app, page, box }) => {
       moreRecordings(box, 12);
-      await openRecords(app, page);
+      await openRecords(app);
       await expect(tiles(page).first()).toBeVisible();
       const cells = await grid(page)
         .getByRole('listitem')
@@ -188,13 +138,12 @@ for (const [width, columns] of [
 test('a tile shows picture, title, description and the start on the phone`s clock, as the guide; "No information" without a description and the error icon without a picture', async ({
   app,
   page,
-  appHost,
+  box,
 }) => {
-  const box = appHost.emulator.box(0);
   const start = Math.floor(Date.now() / 1000) - 3600;
   const bare = box.addRecording({ title: 'Without texts', description: '', picture: '', startTime: start });
   const full = [...box.recordings].find((r) => r.recordID !== bare.recordID && r.description)!;
-  await openRecords(app, page);
+  await openRecords(app);
 
   const plain = tile(page, bare.title);
   await expect(plain.locator('.rec-no-description')).toHaveText('No information');
@@ -209,7 +158,7 @@ test('a tile shows picture, title, description and the start on the phone`s cloc
 });
 
 test('the delete button and the red bar show on the selected tile only, and move with it', async ({ app, page }) => {
-  await openRecords(app, page);
+  await openRecords(app);
   expect(await selection(page)).toEqual({ active: [], deleteShown: [] });
   await walkTo(app, tiles(page).nth(1));
   await app.advance(300);
@@ -224,10 +173,9 @@ test('the delete button and the red bar show on the selected tile only, and move
 test('the red key asks "Delete" with No first; No keeps the recording, Yes deletes it on the box and tells so', async ({
   app,
   page,
-  appHost,
+  box,
 }) => {
-  const box = appHost.emulator.box(0);
-  await openRecords(app, page);
+  await openRecords(app);
   const first = tiles(page).first();
   const recordID = Number(await first.getAttribute('data-record'));
   await walkTo(app, first);
@@ -259,10 +207,9 @@ test('the red key asks "Delete" with No first; No keeps the recording, Yes delet
 test('a deletion without an answer leaves the question open and says nothing; a refusal is told and keeps the recording', async ({
   app,
   page,
-  appHost,
+  box,
 }) => {
-  const box = appHost.emulator.box(0);
-  await openRecords(app, page);
+  await openRecords(app);
   const first = tiles(page).first();
   const recordID = Number(await first.getAttribute('data-record'));
   await walkTo(app, first);
@@ -286,7 +233,7 @@ test('a deletion without an answer leaves the question open and says nothing; a 
 });
 
 test('the delete button asks the same question', async ({ app, page }) => {
-  await openRecords(app, page);
+  await openRecords(app);
   await tiles(page).nth(2).click();
   await grid(page).getByRole('button', { name: 'Delete record' }).click();
   await expect(deleteQuestion(page).getByRole('button', { name: 'No' })).toBeFocused();
@@ -299,7 +246,7 @@ test.describe('many recordings', () => {
     appHost,
   }) => {
     moreRecordings(appHost.emulator.box(0), 26);
-    await openRecords(app, page);
+    await openRecords(app);
     await walkTo(app, tiles(page).nth(9));
     await app.key('ArrowRight');
     await app.advance(300);
@@ -343,7 +290,7 @@ test('select plays the recording at once with result 0; taps play 200 ms after t
   appHost,
 }) => {
   await recordPlayRequests(page);
-  await openRecords(app, page);
+  await openRecords(app);
   const box = appHost.emulator.box(0);
   const second = tiles(page).nth(1);
   const recordID = Number(await second.getAttribute('data-record'));
@@ -373,20 +320,12 @@ test('select plays the recording at once with result 0; taps play 200 ms after t
  * The title band's text is the theme's Headline 5 (0xFF149696, bold 15 px) on white, 3.7:1: a colour
  * the theme fixes, short of AA for text of its size; excluded by element, nothing else.
  */
-const themeContrastExclusions = [{ rule: 'color-contrast', element: /^<span class="rec-title-text text-headline5">/ }];
+const themeContrastExclusions = [{ rule: 'color-contrast', html: /^<span class="rec-title-text text-headline5">/ }];
 
 test('the records tab has no serious or critical WCAG 2 A/AA violations', async ({ app, page }) => {
-  await openRecords(app, page);
+  await openRecords(app);
   await tiles(page).nth(1).focus();
   await app.advance(500);
   await page.clock.resume();
-  const result = await new AxeBuilder({ page }).include('.rec-tab').withTags(['wcag2a', 'wcag2aa']).analyze();
-  const found = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !themeContrastExclusions.some((x) => x.rule === v.id && x.element.test(n.html)))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-  expect(found).toEqual([]);
+  expect(await graveViolationsOf(page, { include: '.rec-tab', exclusions: themeContrastExclusions })).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import { setLogSink } from '../src/core/util/index.js';
-import { GuideKit } from './guideKit.js';
 import { savedDevice } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
+import { GuideKit } from './helpers/guideKit.js';
 
 // A run that makes the app and the host log as much as they ever do (search, logins, a lost
 // session, failing requests, dropped feeds, a timer, every screen), with every line captured: the
@@ -62,8 +62,7 @@ test('no password, session or bridge secret appears in any console line or log',
 
     box!.expireSessions();
     box!.dropFeeds();
-    await guide.guideTab().click();
-    await expect(guide.grid()).toBeVisible();
+    await guide.showGuide();
     await guide.cell('Film').click();
     await guide.key('F1');
     const dialog = page.getByRole('dialog', { name: 'Single Record Options' });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
 import {
   advanceUntil,
@@ -10,7 +10,7 @@ import {
   forms,
   OnScreenKeyboard,
   section,
-} from './settingsKit.js';
+} from './helpers/settingsKit.js';
 
 /** The add-device form of a form: the TV page with the on-screen keyboard, the phone dialog. */
 class AddForm {
@@ -67,9 +67,8 @@ for (const form of forms) {
     test('a bare address is tried as http with "/", the box is listed and the next opening shows it', async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
-      const box = appHost.emulator.box(0);
       await app.start();
       const add = new AddForm(page, form);
       await add.open();
@@ -94,8 +93,7 @@ for (const form of forms) {
       await expect(page.getByRole('checkbox', { name: /Remote connection/ })).not.toBeChecked();
     });
 
-    test('a scheme in capitals is kept as typed', async ({ app, page, appHost }) => {
-      const box = appHost.emulator.box(0);
+    test('a scheme in capitals is kept as typed', async ({ app, page, box }) => {
       const typed = `HTTP://${bareAddress(box)}/`;
       await app.start();
       const add = new AddForm(page, form);
@@ -106,8 +104,7 @@ for (const form of forms) {
       await expect(deviceRow(page, typed).getByText('New device')).toBeVisible();
     });
 
-    test('https is kept; a failed login says so and the form stays open', async ({ app, page, appHost }) => {
-      const box = appHost.emulator.box(0);
+    test('https is kept; a failed login says so and the form stays open', async ({ app, page, box }) => {
       const url = `https://${bareAddress(box)}/`;
       await app.start();
       const add = new AddForm(page, form);
@@ -136,16 +133,10 @@ for (const form of forms) {
 
   test.describe(`${form}: adding a box the registry lists`, () => {
     test.use({
-      hostOptions: {
-        boxes: 1,
-        discovery: false,
-        form,
-        savedDevices: ([box]) => [savedDevice(box!, { enabled: false })],
-      },
+      hostOptions: oneSavedBox({ form, enabled: false }),
     });
 
-    test('is refused with "Device already exists", without a login', async ({ app, page, appHost }) => {
-      const box = appHost.emulator.box(0);
+    test('is refused with "Device already exists", without a login', async ({ app, page, box }) => {
       await app.start();
       const add = new AddForm(page, form);
       await add.open();

@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { savedDevice } from './helpers/appHost.js';
-import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { advanceUntil, checkScreen, deviceRow, forms, OnScreenKeyboard, titledDevice } from './settingsKit.js';
+import { oneSavedBox } from './helpers/appHost.js';
+import { expect, test } from './helpers/fixtures.js';
+import {
+  advanceUntil,
+  checkScreen,
+  deviceRow,
+  forms,
+  OnScreenKeyboard,
+  oneTitledBox,
+  openSettings,
+} from './helpers/settingsKit.js';
 
 /** The titles the app sent to the box, in order. */
 function sentTitles(box: Box): string[] {
@@ -13,31 +21,17 @@ function sentTitles(box: Box): string[] {
 
 const typedTitle = (page: Page) => page.getByTestId('typed-title');
 
-/** Home page with the loaded box, then its settings page. */
-async function openSettings(app: AppDriver, page: Page): Promise<void> {
-  await app.start();
-  await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(12);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-}
-
 test.describe('tv: the title page and the on-screen keyboard', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      discovery: false,
-      form: 'tv',
-      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
-    },
+    hostOptions: oneTitledBox('Svetainė', { form: 'tv' }),
   });
 
   test('types with the remote control, shift and symbols, ".com", clear and backspace; "Save" renames', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
-    await openSettings(app, page);
+    await openSettings(app);
     const row = deviceRow(page, box.url);
     await row.getByRole('button', { name: 'Edit title' }).click();
     await expect(page.getByRole('heading', { name: 'Edit device title' })).toBeVisible();
@@ -83,10 +77,9 @@ test.describe('tv: the title page and the on-screen keyboard', () => {
   test('the accented letters of the boxes` countries are typed on the keyboard, capitals too', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
-    await openSettings(app, page);
+    await openSettings(app);
     const row = deviceRow(page, box.url);
     await row.getByRole('button', { name: 'Edit title' }).click();
     const keys = new OnScreenKeyboard(page);
@@ -102,10 +95,9 @@ test.describe('tv: the title page and the on-screen keyboard', () => {
   test('"Save" with an empty title sends it and the row falls back to "Set title"; Back sends nothing', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
-    await openSettings(app, page);
+    await openSettings(app);
     const row = deviceRow(page, box.url);
     await row.getByRole('button', { name: 'Edit title' }).click();
     await new OnScreenKeyboard(page).key('clear').click();
@@ -125,21 +117,11 @@ test.describe('tv: the title page and the on-screen keyboard', () => {
 
 test.describe('phone: the title dialog', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      discovery: false,
-      form: 'phone',
-      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
-    },
+    hostOptions: oneTitledBox('Svetainė', { form: 'phone' }),
   });
 
-  test('opens with the title in its focused field; done renames, Back sends nothing', async ({
-    app,
-    page,
-    appHost,
-  }) => {
-    const box = appHost.emulator.box(0);
-    await openSettings(app, page);
+  test('opens with the title in its focused field; done renames, Back sends nothing', async ({ app, page, box }) => {
+    await openSettings(app);
     const row = deviceRow(page, box.url);
     await row.getByRole('button', { name: 'Edit title' }).click();
     const dialog = page.getByRole('dialog', { name: 'Update device title' });
@@ -164,20 +146,14 @@ test.describe('phone: the title dialog', () => {
 for (const form of forms) {
   test.describe(`${form}: a box whose title cannot be shown`, () => {
     test.use({
-      hostOptions: {
-        boxes: 1,
-        discovery: false,
-        form,
-        savedDevices: ([box]) => [savedDevice(box!, { enabled: false })],
-      },
+      hostOptions: oneSavedBox({ form, enabled: false }),
     });
 
     test('opens the editor empty; the box takes the title, the page says "Cannot update device title"', async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
-      const box = appHost.emulator.box(0);
       await app.start();
       const row = deviceRow(page, box.url);
       await expect(row).toContainText('Set title');

@@ -1,8 +1,18 @@
 import type { Page } from '@playwright/test';
-import { savedDevice } from './helpers/appHost.js';
-import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
-import { advanceUntil, checkScreen, deviceRow, forms, readyDevice, section, titledDevice } from './settingsKit.js';
+import { oneSavedBox, savedDevice } from './helpers/appHost.js';
+import { expect, test } from './helpers/fixtures.js';
+import { walkTo } from './helpers/remoteKit.js';
+import {
+  advanceUntil,
+  checkScreen,
+  deviceRow,
+  forms,
+  oneTitledBox,
+  openSettings,
+  readyDevice,
+  section,
+  titledDevice,
+} from './helpers/settingsKit.js';
 
 /** The device registry's list as the host stores it. */
 async function storedDevices(page: Page): Promise<{ url: string; enabled: boolean }[]> {
@@ -82,20 +92,14 @@ for (const form of forms) {
 
 test.describe('a box that needs its channel scan', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      needsSetup: 1,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
-    },
+    hostOptions: oneSavedBox({ needsSetup: 1, enabled: false, toSetup: 3 }),
   });
 
   test('is enabled after the wizard was left without completing; its status still asks for the scan', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     await app.start();
     const row = deviceRow(page, box.url);
     await expect(row.getByText('Needs channels scanning')).toBeVisible();
@@ -116,9 +120,8 @@ test.describe('a box that needs its channel scan', () => {
   test('left while its scan runs, it is listed enabled and loaded once the box has finished scanning', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     await app.start();
     const row = deviceRow(page, box.url);
     await row.getByRole('button', { name: 'Enable' }).click();
@@ -217,23 +220,11 @@ test.describe('two ready boxes, both disabled', () => {
 
 test.describe('a loaded box', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      discovery: false,
-      savedDevices: ([box]) => [titledDevice(box!, 'Svetainė', { enabled: true })],
-    },
+    hostOptions: oneTitledBox('Svetainė'),
   });
 
-  async function openSettings(app: AppDriver, page: Page): Promise<void> {
-    await app.start();
-    await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(12);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  }
-
-  test('Back goes home while a box is enabled; without one it only says so', async ({ app, page, appHost }) => {
-    const box = appHost.emulator.box(0);
-    await openSettings(app, page);
+  test('Back goes home while a box is enabled; without one it only says so', async ({ app, page, box }) => {
+    await openSettings(app);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Settings' }).click();
@@ -248,12 +239,7 @@ test.describe('a loaded box', () => {
     await expect(notice(page, 'Enable at least one device')).toHaveCount(0);
   });
 
-  test('deleting a box takes its channels out of the list before the registry drops it', async ({
-    app,
-    page,
-    appHost,
-  }) => {
-    const box = appHost.emulator.box(0);
+  test('deleting a box takes its channels out of the list before the registry drops it', async ({ app, page, box }) => {
     const order: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith(`DEVICE ${box.url} IS DISABLED`)) order.push('channels removed');
@@ -263,7 +249,7 @@ test.describe('a loaded box', () => {
       const body = request.postData() ?? '';
       if (!body.includes(box.url)) order.push('registry entry removed');
     });
-    await openSettings(app, page);
+    await openSettings(app);
     await deviceRow(page, box.url).getByRole('button', { name: 'Delete' }).click();
     const question = page.getByRole('dialog', { name: 'Delete' });
     await expect(question).toContainText('Do you really want to delete this device?');
@@ -295,9 +281,7 @@ test.describe('one box loaded, a second one ready but disabled', () => {
     appHost,
   }) => {
     const [a, b] = appHost.emulator.boxes;
-    await app.start();
-    await expect(page.getByRole('list', { name: 'Channels' }).getByRole('button')).toHaveCount(12);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(app);
     const toggle = async (label: 'Enable' | 'Disable') => {
       await deviceRow(page, b!.url).getByRole('button', { name: label }).click();
       const done = label === 'Enable' ? 'Disable' : 'Enable';

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { Box } from '../emulator/index.js';
-import { savedDevice } from './helpers/appHost.js';
+import { oneSavedBox } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
 
 // 20,000 changes from a box (programme updates mostly, channel, recording and timer changes among
@@ -9,12 +9,7 @@ import { expect, test } from './helpers/fixtures.js';
 // timer behind, and the JS heap is back within 10% of where it was before.
 
 test.use({
-  hostOptions: {
-    boxes: 1,
-    channels: 40,
-    discovery: false,
-    savedDevices: ([box]) => [savedDevice(box!, { enabled: true })],
-  },
+  hostOptions: oneSavedBox({ channels: 40 }),
 });
 
 const EVENTS = 20_000;

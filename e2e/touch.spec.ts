@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { GuideKit } from './guideKit.js';
 import { savedDevice } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { advanceUntil, deviceRow, section } from './settingsKit.js';
+import { advanceUntil, deviceRow, section } from './helpers/settingsKit.js';
 
 /**
  * The app worked by a finger alone on a phone, upright and sideways: every control is tapped
@@ -144,10 +143,9 @@ for (const phone of phones) {
     test('guide: details by a tap, a single and a weekly timer set and cancelled, back closes each dialog', async ({
       app,
       page,
-      appHost,
+      box,
+      guide,
     }) => {
-      const box = appHost.emulator.box(0);
-      const guide = new GuideKit(app, page, box);
       guide.put(0, [{ start: '2030-06-10 21:00', minutes: 30, title: 'Film', descr: 'A long evening film' }]);
       await guide.open('2030-06-10 20:40', { tab: false });
       await tap(guide.guideTab());
@@ -237,9 +235,8 @@ for (const phone of phones) {
     test('recordings: a tap plays, the player closes by its control, delete by touch with back as No', async ({
       app,
       page,
-      appHost,
+      box,
     }) => {
-      const box = appHost.emulator.box(0);
       await app.start();
       await tap(page.getByRole('tab', { name: 'Records' }));
       const grid = page.getByRole('list', { name: 'Records' });

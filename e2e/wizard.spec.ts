@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { type AppHost, savedDevice } from './helpers/appHost.js';
+import { type AppHost, oneSavedBox } from './helpers/appHost.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
-import { walkTo } from './remoteKit.js';
+import { walkTo } from './helpers/remoteKit.js';
 import {
   advanceUntil,
   checkScreen,
@@ -10,19 +10,14 @@ import {
   forms,
   ScriptedProgressFeed,
   section,
-} from './settingsKit.js';
+} from './helpers/settingsKit.js';
 
 for (const form of forms) {
   test.describe(`${form}: a new box found by the search`, () => {
     // The platform's locale names the country the wizard preselects.
     test.use({ hostOptions: { boxes: 1, needsSetup: 1, channels: 9, form }, locale: 'de-DE' });
 
-    test('is listed as new, accepted through the wizard with a real scan, and loaded', async ({
-      app,
-      page,
-      appHost,
-    }) => {
-      const box = appHost.emulator.box(0);
+    test('is listed as new, accepted through the wizard with a real scan, and loaded', async ({ app, page, box }) => {
       await app.start();
       const row = deviceRow(page, box.url);
       await advanceUntil(app, () => expect(section(page, 'New devices').getByRole('group')).toHaveCount(1));
@@ -73,12 +68,7 @@ async function openWizard(app: AppDriver, page: Page, appHost: AppHost) {
 
 test.describe('the wizard against a scripted progress feed', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      needsSetup: 1,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
-    },
+    hostOptions: oneSavedBox({ needsSetup: 1, enabled: false, toSetup: 3 }),
   });
 
   test.describe('in Austria', () => {
@@ -115,9 +105,8 @@ test.describe('the wizard against a scripted progress feed', () => {
   test('the remote opens a list with select, walks it with the arrows, chooses; Back closes only the list', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     await app.start();
     // All by the remote, from the page's first focus.
     await walkTo(app, deviceRow(page, box.url).getByRole('button', { name: 'Enable' }));
@@ -225,21 +214,15 @@ test.describe('the wizard against a scripted progress feed', () => {
 
 test.describe('the country list', () => {
   test.use({
-    hostOptions: {
-      boxes: 1,
-      needsSetup: 1,
-      discovery: false,
-      savedDevices: ([box]) => [savedDevice(box!, { enabled: false, toSetup: 3 })],
-    },
+    hostOptions: oneSavedBox({ needsSetup: 1, enabled: false, toSetup: 3 }),
     viewport: { width: 1920, height: 1080 },
   });
 
   test('opens whole over the dialog`s edge and is walked to its end with the step header in view', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     await app.start();
     await deviceRow(page, box.url).getByRole('button', { name: 'Enable' }).click();
     const wizard = page.getByRole('dialog', { name: 'Device set-up' });

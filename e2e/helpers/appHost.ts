@@ -84,6 +84,25 @@ export function savedDevice(box: Box, fields: { enabled: boolean; isNew?: boolea
   });
 }
 
+/** How the one box of `oneSavedBox` is saved: enabled (the default), or still to be set up. */
+interface SavedBoxOptions extends AppHostOptions {
+  readonly enabled?: boolean;
+  readonly toSetup?: number;
+}
+
+/**
+ * One emulated box, already in the registry's stored list (enabled unless told otherwise), and a
+ * search that finds nothing more: the app opens on that box. The other options override these.
+ */
+export function oneSavedBox({ enabled = true, toSetup, ...options }: SavedBoxOptions = {}): AppHostOptions {
+  return {
+    boxes: 1,
+    discovery: false,
+    savedDevices: ([box]) => [savedDevice(box!, { enabled, toSetup })],
+    ...options,
+  };
+}
+
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
   const dir = await mkdtemp(join(tmpdir(), 'zentu-e2e-app-'));
   const emulator = await startEmulator({

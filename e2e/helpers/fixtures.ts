@@ -1,7 +1,10 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import type { Box } from '../../emulator/index.js';
 import { setLogSink } from '../../src/core/util/index.js';
 import { FOCUS_LOST_REPORT } from '../../src/ui/focus/FocusKeeper.js';
 import { type AppHost, type AppHostOptions, startAppHost } from './appHost.js';
+import { GuideKit } from './guideKit.js';
+import { liveTiles } from './screens.js';
 import { unmaskedSecretName } from './unmaskedSecrets.js';
 
 /** Everything the splash needs at most: its 6 s and one loop of its animation (2 s). */
@@ -54,6 +57,17 @@ export class AppDriver {
   }
 
   /**
+   * Opens the app, lets the splash run out and waits on the home page until the live tab shows its
+   * first channel tile, or exactly `channels` tiles when given.
+   */
+  async startHome({ channels }: { channels?: number } = {}): Promise<void> {
+    await this.start();
+    const tiles = liveTiles(this.page);
+    if (channels === undefined) await expect(tiles.first()).toBeVisible();
+    else await expect(tiles).toHaveCount(channels);
+  }
+
+  /**
    * Moves the page's clock on by `ms` in small steps with short real pauses between them, so that
    * the page's requests over loopback (whose time-outs run on the same clock) answer in between
    * instead of timing out all at once as in one big jump.
@@ -96,6 +110,10 @@ interface AppFixtures {
   hostOptions: AppHostOptions;
   appHost: AppHost;
   app: AppDriver;
+  /** The host's first emulated box. */
+  box: Box;
+  /** The guide of the first box, driven like a user. */
+  guide: GuideKit;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -122,6 +140,12 @@ export const test = base.extend<AppFixtures>({
     await use(app);
     // On the TV form one control always holds the focus; the app reports when none could take it.
     expect(app.console.filter((line) => line.startsWith(FOCUS_LOST_REPORT))).toEqual([]);
+  },
+  box: async ({ appHost }, use) => {
+    await use(appHost.emulator.box(0));
+  },
+  guide: async ({ app, page, box }, use) => {
+    await use(new GuideKit(app, page, box));
   },
 });
 

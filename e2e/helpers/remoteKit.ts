@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { type AppDriver, expect } from './helpers/fixtures.js';
+import { type AppDriver, expect } from './fixtures.js';
+import { tab } from './screens.js';
 
 interface Rect {
   readonly left: number;
@@ -114,6 +115,29 @@ export async function walkTo(app: AppDriver, target: Locator, maxPresses = 40): 
   await expect(target, 'walked there by the arrows').toBeFocused({ timeout: 1 });
 }
 
+/**
+ * Opens a tab of the home page by the remote's keys alone: walks the focus to the tab, presses
+ * select, and waits until the tab is the selected one.
+ */
+export async function openTab(app: AppDriver, name: 'Live' | 'Guide' | 'Records'): Promise<void> {
+  await walkTo(app, tab(app.page, name));
+  await app.key('Enter');
+  await expect(tab(app.page, name)).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Presses `key` until the focus is on an element matching `selector`, at most `most` times;
+ * answers whether it got there.
+ */
+export async function pressUntilFocused(app: AppDriver, key: string, selector: string, most = 12): Promise<boolean> {
+  const focused = () => app.page.evaluate((s) => document.activeElement?.matches(s) === true, selector);
+  for (let i = 0; i < most; i++) {
+    if (await focused()) return true;
+    await app.key(key);
+  }
+  return focused();
+}
+
 /** Presses a key and lets the page's animations run. */
 export async function press(app: AppDriver, key: string, settleMs = 400): Promise<void> {
   await app.key(key);
@@ -144,7 +168,7 @@ export async function typeOnKeyboard(app: AppDriver, text: string, { clearFirst 
 }
 
 /** The name a key of the on-screen keyboard is announced by. */
-function spokenName(char: string): string {
+export function spokenName(char: string): string {
   const names: Record<string, string> = { '.': 'dot', '/': 'slash', ',': 'comma', '-': 'minus' };
   return names[char] ?? char;
 }
@@ -152,8 +176,7 @@ function spokenName(char: string): string {
 /** From the Records tab, Left and Right walk the tab bar one tab at a time, the ring on each. */
 export async function expectTabBarWalk(app: AppDriver): Promise<void> {
   const page = app.page;
-  const tab = (name: string) => page.getByRole('tab', { name });
-  await expect(tab('Records')).toBeFocused();
+  await expect(tab(page, 'Records')).toBeFocused();
   for (const [key, name] of [
     ['ArrowLeft', 'Guide'],
     ['ArrowLeft', 'Live'],
@@ -161,6 +184,6 @@ export async function expectTabBarWalk(app: AppDriver): Promise<void> {
     ['ArrowRight', 'Records'],
   ] as const) {
     await press(app, key);
-    await expectVisibleFocus(page, tab(name));
+    await expectVisibleFocus(page, tab(page, name));
   }
 }

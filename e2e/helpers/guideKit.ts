@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import type { Box } from '../emulator/index.js';
-import type { AppDriver } from './helpers/fixtures.js';
-import { expect } from './helpers/fixtures.js';
+import { expect } from '@playwright/test';
+import type { Box } from '../../emulator/index.js';
+import type { AppDriver } from './fixtures.js';
 
 /** Vilnius (the tests' zone) is three hours ahead of UTC in June. */
 const ZONE = '+03:00';
@@ -52,7 +52,11 @@ export class GuideKit {
   async open(local: string, { tab = true }: { tab?: boolean } = {}): Promise<void> {
     await this.app.open({ time: new Date(at(local) * 1000) });
     await this.app.advance(8_100);
-    if (!tab) return;
+    if (tab) await this.showGuide();
+  }
+
+  /** Clicks the guide's tab and waits for its grid. */
+  async showGuide(): Promise<void> {
     await this.guideTab().click();
     await expect(this.grid()).toBeVisible();
   }

@@ -1,8 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, WebSocketRoute } from '@playwright/test';
-import type { Box } from '../emulator/index.js';
-import { DeviceInfo, Line, TDevice } from '../src/core/device/index.js';
-import { type AppDriver, expect } from './helpers/fixtures.js';
+import type { Box } from '../../emulator/index.js';
+import { DeviceInfo, Line, TDevice } from '../../src/core/device/index.js';
+import { type AppHostOptions, oneSavedBox } from './appHost.js';
+import { graveViolations } from './axe.js';
+import { type AppDriver, expect } from './fixtures.js';
+import { spokenName } from './remoteKit.js';
 
 /** The two forms the settings screens come in, as the host reports them. */
 export const forms = ['tv', 'phone'] as const;
@@ -21,6 +24,11 @@ export function titledDevice(box: Box, title: string, fields: { enabled?: boolea
   });
 }
 
+/** One saved, enabled box with a title line (see `oneSavedBox`); the other options as given. */
+export function oneTitledBox(title: string, options: AppHostOptions = {}): AppHostOptions {
+  return oneSavedBox({ savedDevices: ([box]) => [titledDevice(box!, title, { enabled: true })], ...options });
+}
+
 /** A saved record of a disabled box that was set up, with the information lines the box gave then. */
 export function readyDevice(box: Box, title: string): TDevice {
   return new TDevice({
@@ -34,6 +42,13 @@ export function readyDevice(box: Box, title: string): TDevice {
       new Line({ id: 'chCount', title: 'Channels', value: String(box.channels.length) }),
     ]),
   });
+}
+
+/** From the home page with the box's `channels` loaded, opens the settings page by its button. */
+export async function openSettings(app: AppDriver, { channels = 12 }: { channels?: number } = {}): Promise<void> {
+  await app.startHome({ channels });
+  await app.page.getByRole('button', { name: 'Settings' }).click();
+  await expect(app.page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
 /** The box's address as a user types it: no scheme, no trailing slash. */
@@ -87,15 +102,7 @@ export async function checkScreen(app: AppDriver, name: string): Promise<void> {
     await page.waitForTimeout(5);
   }
   if ('error' in outcome) throw outcome.error;
-  const results = outcome.results;
-  const grave = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => !themeContrastExclusions.some((x) => x.rule === violation.id && x.html.test(node.html)))
-        .map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
-  expect(grave, `accessibility of "${name}"`).toEqual([]);
+  expect(graveViolations(outcome.results, themeContrastExclusions), `accessibility of "${name}"`).toEqual([]);
 }
 
 /** Lets the page's clock run until `check` passes (the page's timers only move when told). */
@@ -165,7 +172,6 @@ export class ScriptedProgressFeed {
   }
 }
 
-const keyNames: Readonly<Record<string, string>> = { '.': 'dot', '/': 'slash', ',': 'comma', '-': 'minus' };
 const letters = 'abcdefghijklmnopqrstuvwxyz';
 const symbolKeys = '123&#()456!?:;7890,_-+<>{}';
 
@@ -181,7 +187,7 @@ export class OnScreenKeyboard {
   }
 
   key(name: string): Locator {
-    return this.keyboard.getByRole('button', { name: keyNames[name] ?? name, exact: true });
+    return this.keyboard.getByRole('button', { name: spokenName(name), exact: true });
   }
 
   async type(text: string): Promise<void> {
