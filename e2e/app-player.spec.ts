@@ -7,13 +7,22 @@ test.use({
   hostOptions: oneSavedBox({ channels: 5 }),
 });
 
-/** Resolves once the player's video has frames and runs; answers the box address it plays. */
-async function playing(page: Page): Promise<string> {
+/**
+ * The player's video has frames and runs, and what it plays is the box address `url` (any, when
+ * not given). Polled as a whole: after a zap the video still shown may be the channel before's.
+ */
+async function expectPlaying(page: Page, url?: string): Promise<void> {
   const video = page.getByTestId('player-video');
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused), { timeout: 15_000 })
-    .toBe(true);
-  return (await video.getAttribute('data-stream-url')) ?? '';
+    .poll(
+      () =>
+        video.evaluate((v: HTMLVideoElement) => ({
+          running: v.readyState >= 2 && !v.paused,
+          url: v.getAttribute('data-stream-url') ?? '',
+        })),
+      { timeout: 15_000 },
+    )
+    .toEqual({ running: true, url: url ?? expect.any(String) });
 }
 
 test('plays a channel, zaps past the last channel to the first, and Back returns to the app', async ({
@@ -31,14 +40,14 @@ test('plays a channel, zaps past the last channel to the first, and Back returns
 
   const player = page.getByTestId('player');
   await expect(player).toBeFocused();
-  expect(await playing(page)).toBe(last.url);
+  await expectPlaying(page, last.url);
   await expect(page.getByTestId('player-channel')).toHaveText(last.title);
   await app.screenshot('player-last-channel');
 
   // Channel up on the last channel: the app answers its first channel and makes it current.
   await app.key('ArrowUp');
   await expect(page.getByTestId('player-channel')).toHaveText(first.title);
-  expect(await playing(page)).toBe(first.url);
+  await expectPlaying(page, first.url);
   await app.screenshot('player-first-channel');
 
   await app.key('ArrowDown');
@@ -68,9 +77,9 @@ test('plays a recording with its banner from getCurrentRecord; zapping does noth
   const tileTime = /(\d\d:\d\d)$/.exec((await page.locator('.rec-tile[data-active] .rec-date').textContent()) ?? '');
   expect(tileTime).not.toBeNull();
   await expect(page.getByTestId('player-banner')).toContainText(`${tileTime![1]} – `);
-  expect(await playing(page)).toBe(recording.fileName);
+  await expectPlaying(page, recording.fileName);
   await app.key('ArrowUp');
-  expect(await playing(page)).toBe(recording.fileName);
+  await expectPlaying(page, recording.fileName);
   await app.screenshot('player-recording');
   await app.key('Escape');
   await expect(page.getByTestId('player')).toHaveCount(0);
@@ -83,7 +92,7 @@ test('the banner follows the programme when the app reports a new one running (u
   await app.start();
   await walkTo(app, page.getByRole('button', { name: /^1\. / }));
   await app.key('Enter');
-  await playing(page);
+  await expectPlaying(page);
   const player = page.getByTestId('player');
   await expect(player).toHaveAttribute('data-programme-start', /\d+/);
   const first = await player.getAttribute('data-programme-start');
@@ -100,7 +109,7 @@ test('a live channel plays on past the end of the box`s four-second clip, until 
   await page.getByRole('button', { name: /^1\. / }).click();
   // A tap plays once taps have paused for 200 ms.
   await app.advance(300);
-  await playing(page);
+  await expectPlaying(page);
   const video = page.getByTestId('player-video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
