@@ -1,12 +1,11 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Box, type Emulator, startEmulator } from '../../emulator/index.js';
 import { DeviceInfo } from '../../src/core/device/DeviceInfo.js';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import { Line } from '../../src/core/device/Line.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient } from '../../src/platform/node/index.js';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
@@ -45,7 +44,6 @@ const transports: [string, () => HttpClient][] = [
 ];
 
 async function loggedIn(http: HttpClient): Promise<void> {
-  setLogSink(() => {});
   configureDeviceLink({ http, loginPassword: password });
   device = new TDevice({
     url: box.url,
@@ -56,7 +54,6 @@ async function loggedIn(http: HttpClient): Promise<void> {
   });
   expect(await device.login()).toBe(device);
 }
-afterEach(() => setLogSink(null));
 
 // The characters that break a query or a JSON text when handled carelessly, mixed with any others.
 const awkward = fc.constantFrom(

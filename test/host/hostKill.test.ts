@@ -10,7 +10,6 @@ import { Line } from '../../src/core/device/Line.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { PersistedStateStore } from '../../src/core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice, devicesBlocKey } from '../../src/core/registry/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { nodeWebOptions } from '../bridge/nodeWebOptions.js';
 
@@ -24,7 +23,6 @@ const running = new Set<ChildProcess>();
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zentu-kill-'));
-  setLogSink(() => {});
 });
 afterEach(async () => {
   for (const child of running) {
@@ -32,7 +30,6 @@ afterEach(async () => {
     await once(child, 'exit').catch(() => undefined);
   }
   running.clear();
-  setLogSink(null);
   await rm(dataDir, { recursive: true, force: true });
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../src/core/util/index.js';
 import { type FloodingFeed, stalledFeedsPage, startFloodingFeed } from '../bridge/flood.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
 import { eventually } from '../contract/loopback.js';
@@ -12,14 +11,12 @@ let t: TestBridge;
 let flood: FloodingFeed;
 
 beforeEach(async () => {
-  setLogSink(() => {});
   flood = await startFloodingFeed();
   t = await startTestBridge();
 });
 afterEach(async () => {
   await t.close();
   await flood.close();
-  setLogSink(null);
 });
 
 describe('a flooding feed and a page that does not keep up', () => {

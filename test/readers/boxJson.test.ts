@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
 import {
   boxLists,
   type CoreRig,
@@ -32,10 +31,8 @@ const http: HttpClient = {
 };
 
 beforeAll(() => {
-  setLogSink(() => {});
   configureDeviceLink({ http, loginPassword: rigPassword });
 });
-afterAll(() => setLogSink(null));
 
 const deepArray = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
 const deepObject = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;

@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import { lanUdpPolicy, loopbackUdpPolicy, type UdpPolicy } from '../../host/UdpRelay.js';
 import type { HttpClient, UdpNetwork, UdpSocket } from '../../src/core/platform/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
 import { bridgeCallHeader, bridgeLimits, bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
 import { type LoopbackServer, startLoopbackServer } from '../contract/loopback.js';
@@ -27,8 +26,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => box.close());
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
 
 interface Answer {
   readonly status: number;

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoProxyPolicy, lanProxyPolicy } from '../../host/ProxyPolicy.js';
-import { setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient } from '../../src/platform/node/index.js';
 import { bridgePaths } from '../../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
@@ -70,12 +69,10 @@ describe('the proxy against a box that sends it elsewhere or too much', () => {
     await inside.close();
   });
   beforeEach(async () => {
-    setLogSink(() => {});
     t = await startTestBridge({ http: new NodeHttpClient() });
   });
   afterEach(async () => {
     await t.close();
-    setLogSink(null);
   });
 
   it('hands a redirect to the page instead of following it', async () => {

@@ -7,16 +7,12 @@ import { TChannel } from '../../src/core/device/TChannel.js';
 import { TConnection } from '../../src/core/records/TConnection.js';
 import { DevicesBloc } from '../../src/core/registry/index.js';
 import { UserSettings } from '../../src/core/settings/UserSettings.js';
-import { setLogSink } from '../../src/core/util/index.js';
 import { FilePreferencesStore, FileStateStore } from '../../src/platform/node/index.js';
 import { MemoryPreferencesStore, MemoryStateStore } from '../contract/index.js';
 
 // What the app stored in an earlier run may have been damaged, edited by hand or written by another
 // version. Reading it back never stops the start-up, and a list is either read whole or kept aside
 // whole: never half read and the rest lost.
-
-beforeAll(() => setLogSink(() => {}));
-afterAll(() => setLogSink(null));
 
 const hostile = fc.oneof(
   fc.constantFrom(null, true, 0, -1, 2 ** 53 + 2, 1e308, '', 'x', [], {}, [1], { a: 1 }),
