@@ -3,10 +3,10 @@ import type { ChListService, TChannel } from '../../core/channels/index.js';
 import { useSelector } from '../hooks/index.js';
 import type { KeyEvent } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
+import { useSelectionFocus } from '../tiles/index.js';
 import { ChannelLogo, getLogoUrl } from './ChannelLogo.js';
 import { channelPlayRequest } from './playRequests.js';
 import { RunningBands } from './RunningBands.js';
-import { useSelectionFocus } from './useSelectionFocus.js';
 
 export interface ChannelCoverProps {
   /** Columns of the grid: Up and Down move by this many channels. */
@@ -97,7 +97,7 @@ function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, fo
       type="button"
       aria-label={`${channel.lcn}. ${title}`}
       aria-describedby={programmeId}
-      className="live-tile"
+      className="tile live-tile"
       data-channel={channel.uniqueID}
       data-active={active || undefined}
       onFocus={focus.onFocus}

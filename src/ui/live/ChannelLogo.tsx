@@ -1,5 +1,5 @@
 import type { TChannel } from '../../core/channels/index.js';
-import { useImageState } from './useImageState.js';
+import { TilePicture } from '../tiles/index.js';
 
 /** The logo address of a channel without a logo: it loads nothing, so the TV picture shows. */
 const NO_LOGO_URL = 'assetName';
@@ -13,28 +13,17 @@ export function getLogoUrl(channel: TChannel): string {
 const TV_PICTURE = 'assets/TV.png';
 
 /**
- * The logo box of a live tile: the logo fades in over a second once loaded; while it loads the box
- * stays empty, and a logo that cannot be loaded (or none) gives way to the TV picture.
+ * The logo box of a live tile: the logo fades in once loaded; while it loads the box stays empty,
+ * and a logo that cannot be loaded (or none) gives way to the TV picture.
  */
 export function ChannelLogo({ url }: { url: string }) {
-  // A channel without a logo has nothing to load: it shows the TV picture straight away.
-  const image = useImageState(url === NO_LOGO_URL ? undefined : url);
   return (
-    <span className="live-logo" data-state={image.state} data-instant={image.instant || undefined}>
-      {image.state === 'failed' ? (
-        <img className="live-logo-fallback" src={TV_PICTURE} alt="" draggable={false} />
-      ) : (
-        <img
-          ref={image.ref}
-          className="live-logo-image"
-          src={url}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onLoad={image.onLoad}
-          onError={image.onError}
-        />
-      )}
-    </span>
+    <TilePicture
+      // A channel without a logo has nothing to load: it shows the TV picture straight away.
+      url={url === NO_LOGO_URL ? undefined : url}
+      className="live-logo"
+      imageClassName="live-logo-image"
+      failed={<img className="live-logo-fallback" src={TV_PICTURE} alt="" draggable={false} />}
+    />
   );
 }

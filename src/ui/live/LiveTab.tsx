@@ -1,43 +1,33 @@
-import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import type { TChannel } from '../../core/channels/index.js';
 import { ChListService, channelByNumber } from '../../core/channels/index.js';
-import { Debouncer } from '../../core/util/index.js';
 import { ChannelNumberOverlay, pageTarget, useChannelNumberEntry } from '../finding/index.js';
 import { useSelector } from '../hooks/index.js';
 import { pageStep, useKeyHandler } from '../keys/index.js';
 import { useLandscape, useService } from '../services/index.js';
 import type { TabHandle } from '../tabs/index.js';
-import { Colors } from '../theme/index.js';
+import {
+  type GridArea,
+  maxGridOffset,
+  TAB_BACKGROUND,
+  useScreenSize,
+  useTileGrid,
+  VirtualTileGrid,
+} from '../tiles/index.js';
 import { ChannelCover } from './ChannelCover.js';
-import { GridScroller } from './GridScroller.js';
 import { focusedItemOffset, LIVE_TILE_RATIO, liveColumns } from './liveLayout.js';
 import { channelPlayRequest } from './playRequests.js';
 import { Spinner } from './Spinner.js';
-import { useFocusWithin } from './useFocusWithin.js';
-import { useScreenSize } from './useScreenSize.js';
-import { type GridArea, maxGridOffset, VirtualTileGrid } from './VirtualTileGrid.js';
 import './live.css';
 
 export interface LiveTabProps {
   readonly ref?: Ref<TabHandle>;
 }
 
-/** Tag and delay of the tap debounce: of taps less than this apart only the last one plays. */
-export const DOUBLE_TAP_TAG = 'doubleTap';
-export const DOUBLE_TAP_MS = 200;
 /** How long after its first frame an empty tab keeps waiting before it says there are no channels. */
 const EMPTY_CHECK_MS = 5000;
-/** The background of the live and recordings tabs. */
-export const TAB_BACKGROUND = Colors.toCss(0x3c383e42);
 
 const NO_CHANNELS_TEXT = 'No channels found.\nCheck your device connection';
-
-/** Same items in the same order. */
-export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /**
  * The merged channel list, copied only when a channel comes or goes: the many notifications of
@@ -68,18 +58,19 @@ export function LiveTab({ ref }: LiveTabProps) {
   const service = useService(ChListService);
   useLandscape();
   const screen = useScreenSize();
-  const [scroller] = useState(() => new GridScroller());
-  const [debouncer] = useState(() => new Debouncer());
   const [noChannels, setNoChannels] = useState(false);
-  const [focusRef, gridFocused] = useFocusWithin<HTMLDivElement>();
-  const area = useRef<GridArea>({ width: 0, height: 0 });
+  // A tile that took the focus before the grid knew its size (the first focus, on the channel
+  // watched last) is scrolled into view once it does.
+  const onArea = useRef<(area: GridArea) => void>(undefined);
+  const grid = useTileGrid(ref, (next) => onArea.current?.(next));
+  const { scroller, area, focused: gridFocused } = grid;
   const screenRef = useRef<HTMLDivElement | null>(null);
   const tabRef = useCallback(
     (element: HTMLDivElement | null) => {
       screenRef.current = element;
-      focusRef(element);
+      grid.focusRef(element);
     },
-    [focusRef],
+    [grid.focusRef],
   );
 
   const channels = useChannelList(service);
@@ -109,21 +100,10 @@ export function LiveTab({ ref }: LiveTabProps) {
     };
   }, [service]);
 
-  useEffect(
-    () => () => {
-      scroller.stop();
-      debouncer.cancelAll();
-    },
-    [scroller, debouncer],
-  );
-
-  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.scrollTo(0) }), [scroller]);
-
+  const { debounceTap } = grid;
   const _onChannelTapped = useCallback(
-    (channel: TChannel) => {
-      debouncer.debounce(DOUBLE_TAP_TAG, DOUBLE_TAP_MS, () => service.playUrl(channelPlayRequest(channel)));
-    },
-    [debouncer, service],
+    (channel: TChannel) => debounceTap(() => service.playUrl(channelPlayRequest(channel))),
+    [debounceTap, service],
   );
 
   const columnsRef = useRef(columns);
@@ -141,20 +121,18 @@ export function LiveTab({ ref }: LiveTabProps) {
       const max = maxGridOffset(area.current, count, columns, LIVE_TILE_RATIO);
       scroller.scrollTo(focusedItemOffset(sizing, index, columns, max));
     },
-    [service, scroller],
+    [service, scroller, area],
   );
 
+  const { focusTile } = grid;
   const focusCurrent = useCallback(
     (from: TChannel) => {
       const current = service.channelsVault.getCurrenChannel();
       if (!current || current === from) return false;
-      const cell = scroller.element?.querySelector(`[data-tile-key="${CSS.escape(channelKey(current))}"]`);
-      const tile = cell?.firstElementChild;
-      // A tile not built yet is built as soon as the grid holds the focus, and takes it then.
-      if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+      focusTile(channelKey(current));
       return true;
     },
-    [service, scroller],
+    [service, focusTile],
   );
 
   /**
@@ -191,16 +169,10 @@ export function LiveTab({ ref }: LiveTabProps) {
     return true;
   });
 
-  const onArea = useCallback(
-    (next: GridArea) => {
-      area.current = next;
-      // A tile that took the focus before the grid knew its size (the first focus, on the channel
-      // watched last) is scrolled into view now.
-      const index = service.channelsVault.channels.findIndex((channel) => channel.active);
-      if (index >= 0 && scroller.element?.contains(document.activeElement)) _scrollListByFocusedItem(index);
-    },
-    [service, scroller, _scrollListByFocusedItem],
-  );
+  onArea.current = () => {
+    const index = service.channelsVault.channels.findIndex((channel) => channel.active);
+    if (index >= 0 && scroller.element?.contains(document.activeElement)) _scrollListByFocusedItem(index);
+  };
 
   const renderTile = useCallback(
     (index: number) => (
@@ -231,7 +203,7 @@ export function LiveTab({ ref }: LiveTabProps) {
         keepIndex={currentIndex}
         label="Channels"
         className="live-grid"
-        onArea={onArea}
+        onArea={grid.onArea}
       />
     );
   } else if (noChannels) {

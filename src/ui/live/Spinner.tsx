@@ -1,4 +1,4 @@
-import './grid.css';
+import './live.css';
 
 /** The spinning indicator of a tab whose list has not come yet (stroke 4). */
 export function Spinner({ label }: { label: string }) {

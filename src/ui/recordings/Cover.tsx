@@ -6,9 +6,10 @@ import { log } from '../../core/util/index.js';
 import { useSelector } from '../hooks/index.js';
 import type { KeyEvent } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
-import { recordingPlayRequest, useSelectionFocus } from '../live/index.js';
 import type { Navigator } from '../nav/index.js';
+import { useSelectionFocus } from '../tiles/index.js';
 import { boxPictureUrl, QDialog } from '../widgets/index.js';
+import { recordingPlayRequest } from './playRequest.js';
 import { RecPicture } from './RecPicture.js';
 import { formatRecordDate } from './recLayout.js';
 
@@ -140,7 +141,7 @@ function CoverView({
         type="button"
         aria-label={recording.title}
         aria-describedby={`${ids}-date ${ids}-description`}
-        className="rec-tile"
+        className="tile rec-tile"
         data-record={recording.recordID}
         data-active={active || undefined}
         onFocus={focus.onFocus}

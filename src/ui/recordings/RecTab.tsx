@@ -1,27 +1,21 @@
-import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useCallback, useRef } from 'react';
 import type { RecordedEvent } from '../../core/channels/index.js';
 import { ChListService } from '../../core/channels/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { Debouncer } from '../../core/util/index.js';
 import { useSelector } from '../hooks/index.js';
-import {
-  DOUBLE_TAP_MS,
-  DOUBLE_TAP_TAG,
-  type GridArea,
-  GridScroller,
-  maxGridOffset,
-  recordingPlayRequest,
-  refocusGrid,
-  sameItems,
-  TAB_BACKGROUND,
-  useFocusWithin,
-  useScreenSize,
-  VirtualTileGrid,
-} from '../live/index.js';
 import { useNavigator } from '../nav/index.js';
 import { useLandscape, useService } from '../services/index.js';
 import type { TabHandle } from '../tabs/index.js';
+import {
+  maxGridOffset,
+  sameItems,
+  TAB_BACKGROUND,
+  useScreenSize,
+  useTileGrid,
+  VirtualTileGrid,
+} from '../tiles/index.js';
 import { Cover } from './Cover.js';
+import { recordingPlayRequest } from './playRequest.js';
 import { middleOffset, recColumns, recTileRatio } from './recLayout.js';
 import './recordings.css';
 
@@ -47,10 +41,8 @@ export function RecTab({ ref }: RecTabProps) {
   const navigator = useNavigator();
   useLandscape();
   const screen = useScreenSize();
-  const [scroller] = useState(() => new GridScroller());
-  const [debouncer] = useState(() => new Debouncer());
-  const [focusRef, gridFocused] = useFocusWithin<HTMLDivElement>();
-  const area = useRef<GridArea>({ width: 0, height: 0 });
+  const grid = useTileGrid(ref);
+  const { scroller, area, focused: gridFocused, debounceTap, focusTile, refocus } = grid;
 
   const recordings = useSelector(service, (s) => s.recordedEvents.slice(), sameItems);
   // While the grid holds the focus the selected recording's tile is always built, so that it can
@@ -61,32 +53,12 @@ export function RecTab({ ref }: RecTabProps) {
   const columns = recColumns(screen.width);
   const ratio = recTileRatio(screen.width, screen.height);
 
-  useEffect(
-    () => () => {
-      scroller.stop();
-      debouncer.cancelAll();
-    },
-    [scroller, debouncer],
-  );
-
-  useImperativeHandle(ref, () => ({ scrollToTop: () => scroller.scrollTo(0) }), [scroller]);
-
-  // After the delete question, whose recording may have gone while it was open: the focus goes
-  // to the tile now in its place.
-  const refocus = useCallback(
-    (index: number) => {
-      setTimeout(() => refocusGrid(scroller.element, index), 0);
-    },
-    [scroller],
-  );
-
   const onTap = useCallback(
-    (recording: RecordedEvent) => {
-      debouncer.debounce(DOUBLE_TAP_TAG, DOUBLE_TAP_MS, () => {
+    (recording: RecordedEvent) =>
+      debounceTap(() => {
         if (recording.active) service.playUrl(recordingPlayRequest(recording));
-      });
-    },
-    [debouncer, service],
+      }),
+    [debounceTap, service],
   );
 
   const geometry = useRef({ columns, ratio });
@@ -99,25 +71,18 @@ export function RecTab({ ref }: RecTabProps) {
       const max = maxGridOffset(area.current, service.recordedEvents.length, cols, r);
       scroller.scrollTo(middleOffset(row, rowHeight, area.current.height, max));
     },
-    [service, scroller],
+    [service, scroller, area],
   );
 
   const focusSelected = useCallback(
     (from: RecordedEvent) => {
       const selected = service.recordedEvents.find((recording) => recording.active);
       if (!selected || selected === from) return false;
-      const cell = scroller.element?.querySelector(`[data-tile-key="${CSS.escape(recordingKey(selected))}"]`);
-      const tile = cell?.firstElementChild;
-      // A tile not built yet is built as soon as the grid holds the focus, and takes it then.
-      if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+      focusTile(recordingKey(selected));
       return true;
     },
-    [service, scroller],
+    [service, focusTile],
   );
-
-  const onArea = useCallback((next: GridArea) => {
-    area.current = next;
-  }, []);
 
   const renderTile = useCallback(
     (index: number) => (
@@ -153,13 +118,13 @@ export function RecTab({ ref }: RecTabProps) {
         keepIndex={selectedIndex}
         label="Records"
         className="rec-grid"
-        onArea={onArea}
+        onArea={grid.onArea}
       />
     );
   }
 
   return (
-    <div ref={focusRef} className="rec-tab" style={{ background: TAB_BACKGROUND }}>
+    <div ref={grid.focusRef} className="rec-tab" style={{ background: TAB_BACKGROUND }}>
       {body}
     </div>
   );

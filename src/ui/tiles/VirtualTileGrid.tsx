@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { GridScroller } from './GridScroller.js';
-import './grid.css';
+import './tiles.css';
 
 /** The size of the grid's scrolling area, as the tiles are laid out in it. */
 export interface GridArea {
