@@ -1,5 +1,6 @@
 import { ChannelSet } from '../../src/core/channels/ChannelSet.js';
-import { ChListService, GUIDE_SPAN_SECONDS } from '../../src/core/channels/ChListService.js';
+import { ChListService } from '../../src/core/channels/ChListService.js';
+import { GUIDE_SPAN_SECONDS } from '../../src/core/channels/GuideWindow.js';
 import { WINDOW_EXTENSION_SECONDS } from '../../src/core/channels/myFunctions.js';
 import { TChannel } from '../../src/core/device/TChannel.js';
 import { TDevice } from '../../src/core/device/TDevice.js';

@@ -154,7 +154,7 @@ export function singleTimerFor(channel: TChannel, programme: EPGEvent): Schedule
 
 /** The app's lists as sets of the box's own identifiers, to compare with what the box holds. */
 export function listsOf(service: ChListService, device?: TDevice) {
-  const mine = <T extends { device?: TDevice }>(items: T[]) =>
+  const mine = <T extends { device?: TDevice }>(items: readonly T[]) =>
     device ? items.filter((i) => i.device === undefined || i.device.url === device.url) : items;
   return {
     channels: mine(service.channelsVault.channels.toArray())

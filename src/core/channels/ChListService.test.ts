@@ -948,7 +948,7 @@ describe('player bridge', () => {
     const channel = h.service.channelsVault.channels.toArray().find((c) => c.epgTimeLine.length > 3)!;
     const now = channel.nowRunning!;
     const next = channel.epgTimeLine[channel.epgTimeLine.indexOf(now) + 1]!;
-    h.service.scheduledEvents.push(singleTimerFor(channel, next));
+    h.service.scheduledEvents = [...h.service.scheduledEvents, singleTimerFor(channel, next)];
     const reply = decodeMessage(await ask(h, 'getNowNext', encodeMessage(new Map([['uniqueID', channel.uniqueID]]))));
     const read = (key: string) => FEPGEvent.decode((reply as Map<string, DecodedValue>).get(key) ?? null);
     expect([read('now').startTime, read('now').scheduled]).toEqual([now.startTime, false]);

@@ -1,4 +1,5 @@
 import type { TChannel } from '../device/TChannel.js';
+import type { TDevice } from '../device/TDevice.js';
 import type { EPGEvent } from '../records/EPGEvent.js';
 
 /**
@@ -23,4 +24,12 @@ export function followingEvent(channel: TChannel, event: EPGEvent | undefined): 
 /** The programme that follows the one running now (the "next" of now and next). */
 export function nextAfterRunning(channel: TChannel): EPGEvent | undefined {
   return followingEvent(channel, channel.nowRunning ?? channel.getCurrenEvent());
+}
+
+/** The box's own channel with this service number: boxes on one aerial share their service numbers. */
+export function boxChannel(channels: Iterable<TChannel>, device: TDevice, serviceID: number): TChannel | undefined {
+  for (const channel of channels) {
+    if (channel.serviceID === serviceID && channel.device.url === device.url) return channel;
+  }
+  return undefined;
 }

@@ -9,13 +9,14 @@ export { ChannelSet, compareByUniqueID } from './ChannelSet.js';
 export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
 export { ChannelsVault } from './ChannelsVault.js';
 export type { ChListServiceDeps, PlayRequest } from './ChListService.js';
-export { ChListService, GUIDE_SPAN_SECONDS } from './ChListService.js';
+export { ChListService } from './ChListService.js';
 export { channelByNumber, followingEvent, nextAfterRunning } from './channelFinding.js';
 export type { FeedGroupId } from './DeviceFeeds.js';
 export { FeedGroup } from './DeviceFeeds.js';
 export { foldText } from './foldText.js';
 export type { LoginFollowers, LoginSource } from './followLogins.js';
 export { followLogins } from './followLogins.js';
+export { GUIDE_SPAN_SECONDS } from './GuideWindow.js';
 export type { GuideSizing } from './myFunctions.js';
 export {
   calculateCellHeight,

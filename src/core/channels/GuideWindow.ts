@@ -1,0 +1,237 @@
+import type { TChannel } from '../device/TChannel.js';
+import type { GuideAnswer } from '../guideAnswer/index.js';
+import type { EPGEvent } from '../records/EPGEvent.js';
+import { TextPool } from '../records/TextPool.js';
+import { log } from '../util/Logger.js';
+import { nowUtcSeconds } from '../util/time.js';
+import type { ChannelsVault } from './ChannelsVault.js';
+import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
+import type { Scheduler } from './Scheduler.js';
+
+/** A week: the span of the guide window. */
+export const GUIDE_SPAN_SECONDS = 604_800;
+const GUIDE_BATCH = 10;
+/** First wait before a failed guide batch is asked again; it doubles up to the longest. */
+const GUIDE_RETRY_MS = 30_000;
+const GUIDE_RETRY_MAX_MS = 600_000;
+/** Time lines laid out per task after a refresh: a few milliseconds, so that a key never waits long. */
+const LAYOUT_SLICE = 100;
+/** How long after a refresh the slices start: time for the screens to draw their first frame. */
+const LAYOUT_START_MS = 100;
+
+/** What the guide window works with: the channel list, the timers, and the word to the screens. */
+export interface GuideWindowParts {
+  readonly vault: ChannelsVault;
+  readonly scheduler: Scheduler;
+  /** Tells the screens of a change. */
+  readonly notify: () => void;
+  /** Brings every channel's running programme up to date (and tells the player). */
+  readonly markRunning: () => void;
+}
+
+function elapsedMs(since: number): number {
+  return Math.round(Date.now() - since);
+}
+
+/**
+ * The guide window of the channel list service: its start and end, the guide requests in
+ * batches with their retries, and the laying out of the channels' time lines for the window.
+ */
+export class GuideWindow {
+  #start = 0;
+  #end = 0;
+  readonly #parts: GuideWindowParts;
+  /** Channels that show placeholders because their guide request failed; asked again later. */
+  readonly #failed = new WeakSet<TChannel>();
+  readonly #retries = new Set<unknown>();
+  /** Counts the refreshes, so that the slices of an older one stop. */
+  #layoutRun = 0;
+
+  constructor(parts: GuideWindowParts) {
+    this.#parts = parts;
+    this.setEpgTime(GUIDE_SPAN_SECONDS);
+  }
+
+  get start(): number {
+    return this.#start;
+  }
+
+  get end(): number {
+    return this.#end;
+  }
+
+  /** Puts the window at the given times, without laying anything out. */
+  place(start: number, end: number): void {
+    this.#start = start;
+    this.#end = end;
+  }
+
+  /** Sets the window: from the last local half hour, `span` seconds long. */
+  setEpgTime(span: number): void {
+    const now = nowUtcSeconds();
+    this.#start = now - (now % 60) - this.minuts() * 60;
+    this.#end = this.#start + span;
+  }
+
+  /** Minutes since the last local half hour; at minute 30 itself, 30 (the window starts at hh:00). */
+  minuts(): number {
+    const minute = new Date().getMinutes();
+    return minute > 30 ? minute - 30 : minute;
+  }
+
+  /** Lays out one channel's time line for the window. */
+  layOut(channel: TChannel): void {
+    procesEPGEvents(channel, this.#start, this.#end);
+  }
+
+  /** Lays out every channel's time line for the window. */
+  layOutAll(): void {
+    for (const channel of this.#parts.vault.channels) this.layOut(channel);
+  }
+
+  /**
+   * The guide of the channels, batch after batch, appended to each channel's `epg` (placeholders
+   * across the span when the box sent no list, or when the batch's request failed); `afterBatch`
+   * hears of each batch once it is in. Answers whether every batch was answered.
+   */
+  async fetch(
+    channels: TChannel[],
+    start: number,
+    end: number,
+    afterBatch?: (batch: readonly TChannel[]) => void,
+  ): Promise<boolean> {
+    log.info('Kraunu eventu sarasa');
+    const texts = new TextPool();
+    const failed: TChannel[] = [];
+    for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
+      const batch = channels.slice(p, p + GUIDE_BATCH);
+      const first = batch[0]!;
+      const answer = await first.device.getTenEpgEvents(
+        batch.map((channel) => channel.serviceID),
+        start,
+        end,
+      );
+      if (answer === undefined) failed.push(...batch);
+      for (const channel of batch) {
+        const events = answer && guideOf(answer, channel, texts);
+        if (events === undefined) {
+          log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${first.title}`);
+          for (let s = start; s <= end; s += PLACEHOLDER_SECONDS) {
+            channel.epg.push(dummyEvent(s, s + PLACEHOLDER_SECONDS, channel, channel.epg));
+          }
+        } else {
+          for (const event of events) channel.epg.push(event);
+        }
+        if (answer === undefined) this.#failed.add(channel);
+        else this.#failed.delete(channel);
+      }
+      afterBatch?.(batch);
+    }
+    if (failed.length > 0) this.#retry(failed, 0);
+    return failed.length === 0;
+  }
+
+  /**
+   * Asks again, after a wait that doubles each time, for the guide of channels whose request
+   * failed, as long as they are still listed; their placeholders give way to what the box sends.
+   */
+  #retry(channels: TChannel[], failures: number): void {
+    const { scheduler, vault } = this.#parts;
+    const wait = Math.min(GUIDE_RETRY_MAX_MS, GUIDE_RETRY_MS * 2 ** failures);
+    const handle = scheduler.setTimeout(() => {
+      this.#retries.delete(handle);
+      const waiting = channels.filter((c) => this.#failed.has(c) && vault.channels.has(c));
+      if (waiting.length === 0) return;
+      void this.#refetch(waiting, failures).catch((error: unknown) =>
+        log.warn(`The guide could not be asked for again: ${error}`),
+      );
+    }, wait);
+    this.#retries.add(handle);
+  }
+
+  async #refetch(channels: TChannel[], failures: number): Promise<void> {
+    const still: TChannel[] = [];
+    const texts = new TextPool();
+    for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
+      const batch = channels.slice(p, p + GUIDE_BATCH);
+      const answer = await batch[0]!.device.getTenEpgEvents(
+        batch.map((channel) => channel.serviceID),
+        this.#start,
+        this.#end,
+      );
+      if (answer === undefined) {
+        still.push(...batch);
+        continue;
+      }
+      for (const channel of batch) {
+        const events = guideOf(answer, channel, texts);
+        this.#failed.delete(channel);
+        if (events === undefined) continue;
+        channel.epg = events;
+        this.layOut(channel);
+      }
+    }
+    this.#parts.markRunning();
+    this.#parts.notify();
+    if (still.length > 0) this.#retry(still, failures + 1);
+  }
+
+  /**
+   * A reload keeps the channels already listed with their programmes; those still showing the
+   * placeholders of a failed guide request take the programmes just fetched for their duplicates.
+   */
+  takeOverFailed(fresh: readonly TChannel[]): void {
+    for (const channel of fresh) {
+      const held = this.#parts.vault.channels.find((c) => c.compareTo(channel) === 0);
+      if (!held || held === channel || !this.#failed.has(held) || this.#failed.has(channel)) continue;
+      held.epg = channel.epg;
+      this.#failed.delete(held);
+    }
+  }
+
+  /**
+   * Moves the window to the present and lays the time lines out again from the programmes held.
+   * The screens are told at once: a line is laid out when it is first read (the guide's rows in
+   * view), the others a few at a time between the page's other work, and once all are, the running
+   * programmes are brought up to date and the screens told again.
+   */
+  refresh(): void {
+    const started = Date.now();
+    this.setEpgTime(GUIDE_SPAN_SECONDS);
+    const start = this.#start;
+    const end = this.#end;
+    const channels = this.#parts.vault.channels.toArray();
+    for (const channel of channels) channel.layOutWhenRead(() => procesEPGEvents(channel, start, end));
+    this.#parts.notify();
+    log.info(`refreshEPG() executed in ${elapsedMs(started)}`);
+    const run = ++this.#layoutRun;
+    // Only after the screens have drawn: slices queued at once would all run before the first frame.
+    this.#parts.scheduler.setTimeout(() => this.#layOutRest(channels, run, 0), LAYOUT_START_MS);
+  }
+
+  /** Reads (so lays out) the lines still pending, a slice per task; a newer refresh takes over. */
+  #layOutRest(channels: TChannel[], run: number, from: number): void {
+    if (run !== this.#layoutRun) return;
+    if (from >= channels.length) {
+      this.#parts.markRunning();
+      this.#parts.notify();
+      return;
+    }
+    const to = Math.min(channels.length, from + LAYOUT_SLICE);
+    for (let i = from; i < to; i++) void channels[i]!.epgTimeLine;
+    this.#parts.scheduler.setTimeout(() => this.#layOutRest(channels, run, to), 0);
+  }
+
+  /** Stops the layout slices and the guide retries. */
+  dispose(): void {
+    this.#layoutRun++;
+    for (const handle of this.#retries) this.#parts.scheduler.clearTimeout(handle);
+    this.#retries.clear();
+  }
+}
+
+/** The programmes the box sent for one channel, in start order; undefined when it sent none. */
+function guideOf(answer: GuideAnswer, channel: TChannel, texts?: TextPool): EPGEvent[] | undefined {
+  const events = answer.programmes(channel.serviceID, channel.device.url, texts);
+  return events?.sort((a, b) => a.startTime - b.startTime);
+}
