@@ -319,17 +319,23 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         if (frame === 0) frame = requestAnimationFrame(send);
       },
     });
-    // Scroll events come in the frame's own steps, before its callbacks, where reading the
-    // offsets would lay out what the frame's tasks changed, and lay it out once more after: they
-    // are read once the frame is out, when the layout is clean. The rows built beyond the view
-    // cover that frame.
-    const afterFrame = new MessageChannel();
+    // Scroll events come in the frame's own steps, before its callbacks: the offsets are read in
+    // those callbacks, where the layout the read needs is the one the frame makes anyway (a read
+    // in a task between frames would lay out again whatever the running transitions moved). A
+    // task queued beside reads them should no frame come first (a page whose frames are held);
+    // whichever runs second finds nothing to do. The rows built beyond the view cover the frame
+    // that the new rows take.
+    let readFrame = 0;
     let readQueued = false;
     let restQueued = false;
-    afterFrame.port1.onmessage = () => {
+    const afterFrame = new MessageChannel();
+    const read = () => {
+      if (!readQueued) return;
+      readQueued = false;
+      if (readFrame !== 0) cancelAnimationFrame(readFrame);
+      readFrame = 0;
       // A move asked for since the scrolling stopped is still to start: the offsets are not at rest.
       const rest = restQueued && frame === 0;
-      readQueued = false;
       restQueued = false;
       const top = element.scrollTop;
       const left = element.scrollLeft;
@@ -341,10 +347,12 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       group.viewScrolled(left, rest);
       update();
     };
+    afterFrame.port1.onmessage = read;
     const readLater = (rest: boolean) => {
       restQueued ||= rest;
       if (readQueued) return;
       readQueued = true;
+      readFrame = requestAnimationFrame(read);
       afterFrame.port2.postMessage(null);
     };
     const onScroll = () => readLater(false);
@@ -358,6 +366,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     element.addEventListener('scrollend', onScrollEnd, { passive: true });
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
+      if (readFrame !== 0) cancelAnimationFrame(readFrame);
       afterFrame.port1.close();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
