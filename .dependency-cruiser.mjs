@@ -162,6 +162,14 @@ export default {
       { circular: true },
     ),
 
+    // A folder's public surface is its index.ts: app code outside the folder imports nothing else of it.
+    forbid(
+      'through-index',
+      "another folder's modules are reached through its index.ts",
+      { path: '^(src/[^/]+/[^/]+|src/[^/]+|host)/[^/]+$', pathNot: TEST_FILE },
+      { path: '^src/', pathNot: ['^$1/[^/]+$', '/index\\.tsx?$', '\\.css$'] },
+    ),
+
     // Everywhere: an import that resolves to nothing is a mistake, not a rule passed.
     forbid('unresolvable', 'every import resolves to a file or an installed package', {}, { couldNotResolve: true }),
   ],

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import type { TLSSocket } from 'node:tls';
-import { type BridgeErrorKind, bridgeCallHeader, bridgeCookieName } from '../src/platform/shared/BridgeProtocol.js';
+import { type BridgeErrorKind, bridgeCallHeader, bridgeCookieName } from '../src/platform/shared/index.js';
 import { allowedHostOf } from './HostOptions.js';
 import { isThisMachine, type Pairing } from './Pairing.js';
 

@@ -14,7 +14,7 @@ import type {
 import { devicesBlocKey } from '../src/core/registry/index.js';
 import { log } from '../src/core/util/index.js';
 import { SaveFailedError } from '../src/platform/node/index.js';
-import { bridgePaths, bridgePrefix } from '../src/platform/shared/BridgeProtocol.js';
+import { bridgePaths, bridgePrefix } from '../src/platform/shared/index.js';
 import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
 import { relayFeeds } from './FeedsSocket.js';
 import { passwordKeptByHost } from './HostLogin.js';

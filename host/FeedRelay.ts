@@ -1,5 +1,5 @@
 import type { SseClient, SseConnection, SseEvent } from '../src/core/platform/index.js';
-import type { BridgeSseReport } from '../src/platform/shared/BridgeProtocol.js';
+import type { BridgeSseReport } from '../src/platform/shared/index.js';
 
 /** Where a relayed feed goes: the page's event stream, or its feeds WebSocket. */
 export interface FeedSink {

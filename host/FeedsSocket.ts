@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { SseClient } from '../src/core/platform/index.js';
-import type { FeedHostFrame } from '../src/platform/shared/BridgeProtocol.js';
+import type { FeedHostFrame } from '../src/platform/shared/index.js';
 import { Backlog } from './Backlog.js';
 import { type RelayedFeed, relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../src/core/platform/index.js';
 import { log, maskSecrets } from '../src/core/util/index.js';
-import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/shared/BridgeProtocol.js';
+import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/shared/index.js';
 import { withHostLogin } from './HostLogin.js';
 import { bridgeHeaders, RequestError, sendError } from './responses.js';
 

@@ -5,7 +5,7 @@ import {
   type BridgeUpstreamEvent,
   sseReportEvent,
   sseUpstreamEvent,
-} from '../src/platform/shared/BridgeProtocol.js';
+} from '../src/platform/shared/index.js';
 import { Backlog } from './Backlog.js';
 import { relayFeed } from './FeedRelay.js';
 import { boxUrlOf } from './HttpProxy.js';

@@ -2,7 +2,7 @@ import { type ChildProcessByStdio, spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import { log } from '../src/core/util/index.js';
-import type { StreamConversion } from '../src/platform/shared/BridgeProtocol.js';
+import type { StreamConversion } from '../src/platform/shared/index.js';
 
 /** The ffmpeg on PATH, or undefined when there is none (checked once per host). */
 export function findFfmpeg(): string | undefined {

@@ -1,4 +1,4 @@
-import type { StreamContainer } from '../src/platform/shared/BridgeProtocol.js';
+import type { StreamContainer } from '../src/platform/shared/index.js';
 
 /** How many bytes detection wants to see; fewer work when the stream has no more yet. */
 export const detectionBytes = 188 * 4;

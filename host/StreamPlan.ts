@@ -1,9 +1,4 @@
-import type {
-  StreamCodec,
-  StreamContainer,
-  StreamConversion,
-  StreamPlayable,
-} from '../src/platform/shared/BridgeProtocol.js';
+import type { StreamCodec, StreamContainer, StreamConversion, StreamPlayable } from '../src/platform/shared/index.js';
 
 /** What the relay does with a stream. */
 export type StreamPlan =

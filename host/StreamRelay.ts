@@ -10,7 +10,7 @@ import {
   type StreamOpenAnswer,
   type StreamOpenRequest,
   type StreamPlayable,
-} from '../src/platform/shared/BridgeProtocol.js';
+} from '../src/platform/shared/index.js';
 import { bridgeHeaders, RequestError, readJsonBody, sendJson, sendNoContent } from './responses.js';
 import { type RunningConverter, startConverter } from './StreamConverter.js';
 import { detectionBytes, detectStreamFormat } from './StreamFormat.js';

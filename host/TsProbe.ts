@@ -1,4 +1,4 @@
-import type { StreamCodec } from '../src/platform/shared/BridgeProtocol.js';
+import type { StreamCodec } from '../src/platform/shared/index.js';
 
 const packetBytes = 188;
 

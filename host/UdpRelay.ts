@@ -1,7 +1,7 @@
 import { BlockList, isIP } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { NetworkInterfaceAddress, UdpNetwork, UdpSocket } from '../src/core/platform/index.js';
-import type { UdpClientFrame, UdpHostFrame } from '../src/platform/shared/BridgeProtocol.js';
+import type { UdpClientFrame, UdpHostFrame } from '../src/platform/shared/index.js';
 import { jsonFrameOf } from './responses.js';
 
 /** What the page may do with UDP through the host. */

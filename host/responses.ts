@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BridgeErrorBody, BridgeErrorKind } from '../src/platform/shared/BridgeProtocol.js';
-import { bridgeErrorHeader, bridgeLimits } from '../src/platform/shared/BridgeProtocol.js';
+import type { BridgeErrorBody, BridgeErrorKind } from '../src/platform/shared/index.js';
+import { bridgeErrorHeader, bridgeLimits } from '../src/platform/shared/index.js';
 import type { Refusal } from './BridgeGuard.js';
 
 /** Headers of every bridge answer: never cached, never sniffed, never framed. */

@@ -36,6 +36,7 @@ describe('import direction', () => {
         'src/core/testHelper.ts app-test-trees',
         'src/platform/node/webImport.ts node-outward',
         'src/platform/shared/osBuiltin.ts shared-node',
+        'src/platform/web/deepImport.ts through-index',
         'src/platform/web/netBuiltin.ts web-node',
         'src/platform/web/screenType.ts web-outward',
         'src/player/nodeAdapter.ts player-outward',

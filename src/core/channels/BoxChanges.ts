@@ -1,8 +1,7 @@
-import { TChannel } from '../device/TChannel.js';
-import type { TDevice } from '../device/TDevice.js';
-import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.js';
-import { EPGEvent } from '../records/EPGEvent.js';
-import { isJsonMap, type JsonMap, JsonReadError } from '../records/JsonReadError.js';
+import type { TDevice } from '../device/index.js';
+import { TChannel } from '../device/index.js';
+import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
+import { EPGEvent, isJsonMap, type JsonMap, JsonReadError } from '../records/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { boxChannel } from './channelFinding.js';

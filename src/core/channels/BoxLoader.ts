@@ -1,7 +1,6 @@
-import type { TChannel } from '../device/TChannel.js';
-import type { TDevice } from '../device/TDevice.js';
-import type { UserSettings } from '../settings/UserSettings.js';
-import { log } from '../util/Logger.js';
+import type { TChannel, TDevice } from '../device/index.js';
+import type { UserSettings } from '../settings/index.js';
+import { log } from '../util/index.js';
 import { type BoxChanges, FEEDS_PER_BOX } from './BoxChanges.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import { ChannelSet } from './ChannelSet.js';

@@ -1,10 +1,7 @@
-import type { TChannel } from '../device/TChannel.js';
-import type { MessageQueue, TDevice } from '../device/TDevice.js';
-import { readEntries } from '../records/boxValues.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import type { JsonMap } from '../records/JsonReadError.js';
-import { ScheduledEvent } from '../records/ScheduledEvent.js';
-import { log } from '../util/Logger.js';
+import type { MessageQueue, TChannel, TDevice } from '../device/index.js';
+import type { EPGEvent, JsonMap } from '../records/index.js';
+import { readEntries, ScheduledEvent } from '../records/index.js';
+import { log } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { RecordedEvent } from './RecordedEvent.js';
 

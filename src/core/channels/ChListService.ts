@@ -1,19 +1,18 @@
-import type { TChannel } from '../device/TChannel.js';
-import { setChannelSaver } from '../device/TChannel.js';
-import type { MessageQueue, TDevice } from '../device/TDevice.js';
-import type { ScrollService } from '../guide/ScrollService.js';
-import type { BinaryMessenger, MethodChannel } from '../platform/MessageChannels.js';
-import type { PreferencesStore } from '../platform/PreferencesStore.js';
-import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.js';
-import type { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
-import type { ChannelResult } from '../player/ChannelResult.js';
-import type { NowNext } from '../player/PlayerFindApi.js';
-import type { RecordResult } from '../player/RecordResult.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import type { ScheduledEvent } from '../records/ScheduledEvent.js';
-import { UserSettings } from '../settings/UserSettings.js';
-import { Observable } from '../util/Observable.js';
-import { nowUtcSeconds } from '../util/time.js';
+import type { MessageQueue, TChannel, TDevice } from '../device/index.js';
+import { setChannelSaver } from '../device/index.js';
+import type { ScrollService } from '../guide/index.js';
+import type {
+  BinaryMessenger,
+  MethodChannel,
+  PreferencesStore,
+  SseClient,
+  SseConnection,
+  SseEvent,
+} from '../platform/index.js';
+import type { AndroidPlayerApi, ChannelResult, NowNext, RecordResult } from '../player/index.js';
+import type { EPGEvent, ScheduledEvent } from '../records/index.js';
+import { UserSettings } from '../settings/index.js';
+import { nowUtcSeconds, Observable } from '../util/index.js';
 import { BoxChanges } from './BoxChanges.js';
 import { BoxLoader } from './BoxLoader.js';
 import { BoxRecordings } from './BoxRecordings.js';

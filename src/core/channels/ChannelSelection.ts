@@ -1,8 +1,8 @@
-import type { TChannel } from '../device/TChannel.js';
-import { linearCurve } from '../guide/ScrollController.js';
-import type { ScrollService } from '../guide/ScrollService.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import { nowUtcSeconds } from '../util/time.js';
+import type { TChannel } from '../device/index.js';
+import type { ScrollService } from '../guide/index.js';
+import { linearCurve } from '../guide/index.js';
+import type { EPGEvent } from '../records/index.js';
+import { nowUtcSeconds } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import type { GuideWindow } from './GuideWindow.js';
 

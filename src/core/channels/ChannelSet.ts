@@ -1,4 +1,4 @@
-import type { TChannel } from '../device/TChannel.js';
+import type { TChannel } from '../device/index.js';
 
 /** The order of the channel list: by `uniqueID`, then by the devices' addresses in text order. */
 export function compareByUniqueID(a: TChannel, b: TChannel): number {

@@ -1,14 +1,9 @@
-import type { TChannel } from '../device/TChannel.js';
-import { linearCurve } from '../guide/ScrollController.js';
-import { type ScrollService, SECONDS_PER_PIXEL } from '../guide/ScrollService.js';
-import type { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
-import { ChannelResult } from '../player/ChannelResult.js';
-import { FDevice } from '../player/FDevice.js';
-import { FEPGEvent } from '../player/FEPGEvent.js';
-import { FEPGEventContent } from '../player/FEPGEventContent.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import { log } from '../util/Logger.js';
-import { nowUtcSeconds } from '../util/time.js';
+import type { TChannel } from '../device/index.js';
+import { linearCurve, type ScrollService, SECONDS_PER_PIXEL } from '../guide/index.js';
+import type { AndroidPlayerApi } from '../player/index.js';
+import { ChannelResult, FDevice, FEPGEvent, FEPGEventContent } from '../player/index.js';
+import type { EPGEvent } from '../records/index.js';
+import { log, nowUtcSeconds } from '../util/index.js';
 import { ChannelSet } from './ChannelSet.js';
 
 const SCROLL_MS = 250;

@@ -1,6 +1,5 @@
-import type { SseClient, SseConnection, SseEvent } from '../platform/SseClient.js';
-import { feedRetryDelay } from '../util/feedRetry.js';
-import { log } from '../util/Logger.js';
+import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
+import { feedRetryDelay, log } from '../util/index.js';
 import type { Scheduler } from './Scheduler.js';
 
 /** The change-feed groups of a box: guide events, channels, recordings, timers. */

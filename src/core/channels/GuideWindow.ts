@@ -1,9 +1,8 @@
-import type { TChannel } from '../device/TChannel.js';
+import type { TChannel } from '../device/index.js';
 import type { GuideAnswer } from '../guideAnswer/index.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import { TextPool } from '../records/TextPool.js';
-import { log } from '../util/Logger.js';
-import { nowUtcSeconds } from '../util/time.js';
+import type { EPGEvent } from '../records/index.js';
+import { TextPool } from '../records/index.js';
+import { log, nowUtcSeconds } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
 import type { Scheduler } from './Scheduler.js';

@@ -1,15 +1,18 @@
-import type { TChannel } from '../device/TChannel.js';
-import type { BinaryMessenger, MethodChannel } from '../platform/MessageChannels.js';
-import { AndroidPlayerApi } from '../player/AndroidPlayerApi.js';
-import { ChannelResult } from '../player/ChannelResult.js';
-import { FDevice } from '../player/FDevice.js';
-import { DEFAULT_PLAYER_CHANNEL_PREFIX } from '../player/PlayerChannels.js';
-import { type NowNext, setupPlayerFindApi } from '../player/PlayerFindApi.js';
-import { setupPlayerUiApi } from '../player/PlayerUiApi.js';
-import { PlayerUiApiHandler } from '../player/PlayerUiApiHandler.js';
-import { RecordResult } from '../player/RecordResult.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import { log } from '../util/Logger.js';
+import type { TChannel } from '../device/index.js';
+import type { BinaryMessenger, MethodChannel } from '../platform/index.js';
+import {
+  AndroidPlayerApi,
+  ChannelResult,
+  DEFAULT_PLAYER_CHANNEL_PREFIX,
+  FDevice,
+  type NowNext,
+  PlayerUiApiHandler,
+  RecordResult,
+  setupPlayerFindApi,
+  setupPlayerUiApi,
+} from '../player/index.js';
+import type { EPGEvent } from '../records/index.js';
+import { log } from '../util/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import { type ChannelsVault, playerEvent } from './ChannelsVault.js';
 import { channelByNumber, nextAfterRunning } from './channelFinding.js';

@@ -1,5 +1,5 @@
-import type { TChannel } from '../device/TChannel.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
+import type { TChannel } from '../device/index.js';
+import type { EPGEvent } from '../records/index.js';
 import { foldText } from './foldText.js';
 
 /** One programme found, with its channel. */

@@ -1,4 +1,4 @@
-import { EPGEvent } from '../records/EPGEvent.js';
+import { EPGEvent } from '../records/index.js';
 
 /**
  * Puts a changed programme of a box's guide feed in place in a channel's programme list, cutting

@@ -1,8 +1,7 @@
-import type { TDevice } from '../device/TDevice.js';
-import { boxInt, boxIntList, boxText } from '../records/boxValues.js';
-import { asJsonMap } from '../records/JsonReadError.js';
-import type { TMessage } from '../records/TMessage.js';
-import { formatClock } from '../util/time.js';
+import type { TDevice } from '../device/index.js';
+import type { TMessage } from '../records/index.js';
+import { asJsonMap, boxInt, boxIntList, boxText } from '../records/index.js';
+import { formatClock } from '../util/index.js';
 
 export interface RecordedEventFields {
   device: TDevice;

@@ -1,6 +1,5 @@
-import type { TChannel } from '../device/TChannel.js';
-import type { TDevice } from '../device/TDevice.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
+import type { TChannel, TDevice } from '../device/index.js';
+import type { EPGEvent } from '../records/index.js';
 
 /**
  * The channel a typed number names: the first channel of the merged list whose logical channel

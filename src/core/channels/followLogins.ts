@@ -1,5 +1,5 @@
-import type { TDevice } from '../device/TDevice.js';
-import { log } from '../util/Logger.js';
+import type { TDevice } from '../device/index.js';
+import { log } from '../util/index.js';
 import { realScheduler, type Scheduler } from './Scheduler.js';
 
 /** What the wiring reads of the authentication service. */

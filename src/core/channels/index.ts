@@ -1,10 +1,7 @@
-export type { ChannelSaver, TChannelFields, TChannelJson } from '../device/TChannel.js';
-export { setChannelSaver, TChannel, textHash30 } from '../device/TChannel.js';
-export type { EPGEventFields } from '../records/EPGEvent.js';
-export { EPGEvent } from '../records/EPGEvent.js';
-export { EPGEventContent } from '../records/EPGEventContent.js';
-export type { ScheduledEventFields, ScheduledEventJson } from '../records/ScheduledEvent.js';
-export { ScheduledEvent } from '../records/ScheduledEvent.js';
+export type { ChannelSaver, TChannelFields, TChannelJson } from '../device/index.js';
+export { setChannelSaver, TChannel, textHash30 } from '../device/index.js';
+export type { EPGEventFields, ScheduledEventFields, ScheduledEventJson } from '../records/index.js';
+export { EPGEvent, EPGEventContent, ScheduledEvent } from '../records/index.js';
 export { ChannelSet, compareByUniqueID } from './ChannelSet.js';
 export type { FocusHandle, PlayerUpdates } from './ChannelsVault.js';
 export { ChannelsVault } from './ChannelsVault.js';

@@ -1,6 +1,5 @@
-import type { TChannel } from '../device/TChannel.js';
-import { EPGEvent } from '../records/EPGEvent.js';
-import { EPGEventContent } from '../records/EPGEventContent.js';
+import type { TChannel } from '../device/index.js';
+import { EPGEvent, EPGEventContent } from '../records/index.js';
 
 /** Title of the placeholder programmes the app puts into gaps of the guide. */
 export const PLACEHOLDER_TITLE = 'No Information';

@@ -1,9 +1,6 @@
-import type { Device } from '../discovery/Device.js';
-import type { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
-import type { DiscoveredClient } from '../discovery/DiscoveredClient.js';
-import type { TConnection } from '../records/TConnection.js';
-import { log } from '../util/Logger.js';
-import { Observable } from '../util/Observable.js';
+import type { Device, DeviceDiscoverer, DiscoveredClient } from '../discovery/index.js';
+import type { TConnection } from '../records/index.js';
+import { log, Observable } from '../util/index.js';
 import { TDevice } from './TDevice.js';
 
 /** The UPC number in the description of the vendor's boxes. */

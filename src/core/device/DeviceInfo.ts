@@ -1,4 +1,4 @@
-import { asJsonMap, JsonReadError } from '../records/JsonReadError.js';
+import { asJsonMap, JsonReadError } from '../records/index.js';
 import { Line, type LineJson } from './Line.js';
 
 /** The information block a box reports about itself; the first line's value is its title. */

@@ -1,6 +1,5 @@
-import type { GuideAnswerReader } from '../platform/GuideAnswerReader.js';
-import type { HttpClient } from '../platform/HttpClient.js';
-import { registerSecret } from '../util/Logger.js';
+import type { GuideAnswerReader, HttpClient } from '../platform/index.js';
+import { registerSecret } from '../util/index.js';
 import { BoxSessions } from './BoxSessions.js';
 
 /** What the device link needs from the composition root. */

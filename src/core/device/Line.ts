@@ -1,4 +1,4 @@
-import { asJsonMap, JsonReadError } from '../records/JsonReadError.js';
+import { asJsonMap, JsonReadError } from '../records/index.js';
 
 export interface LineJson {
   readonly id: string;

@@ -1,9 +1,6 @@
-import { boxInt, boxText } from '../records/boxValues.js';
-import type { EPGEvent } from '../records/EPGEvent.js';
-import { asJsonMap } from '../records/JsonReadError.js';
-import type { ScheduledEvent } from '../records/ScheduledEvent.js';
-import { log } from '../util/Logger.js';
-import { nowUtcSeconds } from '../util/time.js';
+import type { EPGEvent, ScheduledEvent } from '../records/index.js';
+import { asJsonMap, boxInt, boxText } from '../records/index.js';
+import { log, nowUtcSeconds } from '../util/index.js';
 import type { TDevice, TDeviceJson } from './TDevice.js';
 
 /** The saved form of a channel (the last channel); "uniqueID" holds the box's `serviceID`. */

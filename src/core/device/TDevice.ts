@@ -1,20 +1,24 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorOfRead, GuideAnswer, inThreadGuideReader } from '../guideAnswer/index.js';
-import { HttpNotSentError, type HttpResponse } from '../platform/HttpClient.js';
-import { boxBool, boxInt, boxToken, readEntries, utf8Text } from '../records/boxValues.js';
+import { HttpNotSentError, type HttpResponse } from '../platform/index.js';
 import {
   asJsonMap,
+  boxBool,
+  boxInt,
+  boxToken,
   isJsonMap,
   type JsonMap,
   JsonReadError,
   optBool,
   optInt,
   optText,
-} from '../records/JsonReadError.js';
-import { ScheduledEvent } from '../records/ScheduledEvent.js';
-import { TMessage } from '../records/TMessage.js';
-import { log, registerSecret } from '../util/Logger.js';
+  readEntries,
+  ScheduledEvent,
+  TMessage,
+  utf8Text,
+} from '../records/index.js';
+import { log, registerSecret } from '../util/index.js';
 import { declaredText, q, sendGet } from './boxRequest.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { boxSessions, deviceLinkConfig } from './DeviceLink.js';

@@ -1,5 +1,5 @@
-import type { HttpResponse } from '../platform/HttpClient.js';
-import { utf8Text } from '../records/boxValues.js';
+import type { HttpResponse } from '../platform/index.js';
+import { utf8Text } from '../records/index.js';
 import { deviceLinkConfig } from './DeviceLink.js';
 
 /** What one GET to a box came back with: an answer of any status, or no answer at all. */

@@ -1,5 +1,5 @@
-export type { JsonMap } from '../records/JsonReadError.js';
-export { JsonReadError } from '../records/JsonReadError.js';
+export type { JsonMap } from '../records/index.js';
+export { JsonReadError } from '../records/index.js';
 export { Authentication } from './Authentication.js';
 export { DeviceInfo } from './DeviceInfo.js';
 export type { DeviceLinkConfig } from './DeviceLink.js';

@@ -1,7 +1,13 @@
-import type { AppConfig, SsdpTarget } from '../platform/AppConfig.js';
-import type { HttpClient } from '../platform/HttpClient.js';
-import type { NetworkInterfaceAddress, UdpFamily, UdpNetwork, UdpSocket } from '../platform/UdpNetwork.js';
-import { log } from '../util/Logger.js';
+import type {
+  AppConfig,
+  HttpClient,
+  NetworkInterfaceAddress,
+  SsdpTarget,
+  UdpFamily,
+  UdpNetwork,
+  UdpSocket,
+} from '../platform/index.js';
+import { log } from '../util/index.js';
 import { ClientStream } from './ClientStream.js';
 import { DiscoveredClient } from './DiscoveredClient.js';
 import { buildSearchRequest, readSsdpMessage } from './SsdpMessage.js';

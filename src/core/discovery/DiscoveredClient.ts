@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/HttpClient.js';
+import type { HttpClient } from '../platform/index.js';
 import { Device } from './Device.js';
 import type { SsdpHeaders } from './SsdpMessage.js';
 import { FormatError, XmlUtils } from './XmlUtils.js';

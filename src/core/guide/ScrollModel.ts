@@ -1,4 +1,4 @@
-import { Observable } from '../util/Observable.js';
+import { Observable } from '../util/index.js';
 import type { Curve, FrameClock, ScrollView } from './ScrollController.js';
 
 /**

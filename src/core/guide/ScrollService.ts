@@ -1,5 +1,4 @@
-import { Observable } from '../util/Observable.js';
-import { nowUtcSeconds } from '../util/time.js';
+import { nowUtcSeconds, Observable } from '../util/index.js';
 import { PlainScrollController } from './PlainScrollController.js';
 import { type FrameClock, type LinkedScrollGroup, type ScrollController, timerFrameClock } from './ScrollController.js';
 import { SharedOffsetScrollGroup } from './SharedOffsetScrollGroup.js';

@@ -1,9 +1,6 @@
-import type { GuideChannelRead, GuideRead, GuideReadError } from '../platform/GuideAnswerReader.js';
-import { reportDropped } from '../records/boxValues.js';
-import { EPGEvent } from '../records/EPGEvent.js';
-import { EPGEventContent } from '../records/EPGEventContent.js';
-import { JsonReadError } from '../records/JsonReadError.js';
-import type { TextPool } from '../records/TextPool.js';
+import type { GuideChannelRead, GuideRead, GuideReadError } from '../platform/index.js';
+import type { TextPool } from '../records/index.js';
+import { EPGEvent, EPGEventContent, JsonReadError, reportDropped } from '../records/index.js';
 import { NO_CONTENT, NUMBERS_PER_PROGRAMME, TEXTS_PER_PROGRAMME } from './readGuideAnswer.js';
 
 /** The error a reader reported, as the class the app's handling tells apart. */

@@ -1,8 +1,5 @@
-import type { GuideChannelRead, GuideRead, GuideReadError } from '../platform/GuideAnswerReader.js';
-import type { HttpResponse } from '../platform/HttpClient.js';
-import { boxMap, utf8Text } from '../records/boxValues.js';
-import { EPGEvent } from '../records/EPGEvent.js';
-import { JsonReadError } from '../records/JsonReadError.js';
+import type { GuideChannelRead, GuideRead, GuideReadError, HttpResponse } from '../platform/index.js';
+import { boxMap, EPGEvent, JsonReadError, utf8Text } from '../records/index.js';
 
 /** Numbers and text references each programme takes in the tables. */
 export const NUMBERS_PER_PROGRAMME = 4;

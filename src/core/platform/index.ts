@@ -1,6 +1,6 @@
 export type { AppConfig, AppConfigSource, SsdpTarget } from './AppConfig.js';
 export type { AppControl } from './AppControl.js';
-export type { GuideAnswerReader, GuideRead } from './GuideAnswerReader.js';
+export type { GuideAnswerReader, GuideChannelRead, GuideRead, GuideReadError } from './GuideAnswerReader.js';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './HttpClient.js';
 export { HttpNotSentError, HttpTimeoutError } from './HttpClient.js';
 export type { BinaryMessageHandler, BinaryMessenger, MethodChannel } from './MessageChannels.js';

@@ -1,4 +1,4 @@
-import type { BinaryMessenger } from '../platform/MessageChannels.js';
+import type { BinaryMessenger } from '../platform/index.js';
 import type { ChannelResult } from './ChannelResult.js';
 import { PlatformError } from './PlatformError.js';
 import { DEFAULT_PLAYER_CHANNEL_PREFIX, playerChannelName } from './PlayerChannels.js';

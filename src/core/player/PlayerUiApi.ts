@@ -1,5 +1,5 @@
-import type { BinaryMessenger } from '../platform/MessageChannels.js';
-import { log } from '../util/Logger.js';
+import type { BinaryMessenger } from '../platform/index.js';
+import { log } from '../util/index.js';
 import { ChannelQuery } from './ChannelQuery.js';
 import type { ChannelResult } from './ChannelResult.js';
 import { DEFAULT_PLAYER_CHANNEL_PREFIX, playerChannelName } from './PlayerChannels.js';

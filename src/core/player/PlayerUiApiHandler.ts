@@ -1,4 +1,4 @@
-import { log } from '../util/Logger.js';
+import { log } from '../util/index.js';
 import type { ChannelQuery } from './ChannelQuery.js';
 import type { ChannelResult } from './ChannelResult.js';
 import type { PlayerUiApi } from './PlayerUiApi.js';

@@ -1,4 +1,4 @@
-import { nowUtcSeconds } from '../util/time.js';
+import { nowUtcSeconds } from '../util/index.js';
 import { boxBool, boxInt, boxIntList } from './boxValues.js';
 import { EPGEventContent, type EPGEventTexts } from './EPGEventContent.js';
 import { asJsonMap } from './JsonReadError.js';

@@ -1,4 +1,4 @@
-import { formatClock, nowUtcSeconds } from '../util/time.js';
+import { formatClock, nowUtcSeconds } from '../util/index.js';
 import { boxBool, boxInt } from './boxValues.js';
 import { asJsonMap, type JsonMap } from './JsonReadError.js';
 

@@ -1,5 +1,5 @@
-import type { HttpResponse } from '../platform/HttpClient.js';
-import { log } from '../util/Logger.js';
+import type { HttpResponse } from '../platform/index.js';
+import { log } from '../util/index.js';
 import { type JsonMap, JsonReadError } from './JsonReadError.js';
 
 // Boxes in the field are not strict about JSON types: firmware that builds its answers from text

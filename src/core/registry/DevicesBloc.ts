@@ -1,8 +1,6 @@
-import { TDevice } from '../device/TDevice.js';
-import type { PersistedStateStore } from '../platform/PersistedStateStore.js';
-import { exhaustiveSwitchError } from '../util/exhaustive.js';
-import { log } from '../util/Logger.js';
-import { type Emit, StateMachine } from '../util/StateMachine.js';
+import { TDevice } from '../device/index.js';
+import type { PersistedStateStore } from '../platform/index.js';
+import { type Emit, exhaustiveSwitchError, log, StateMachine } from '../util/index.js';
 import type {
   DevicesEvent,
   DevicesEventRemoveDevice,

@@ -1,4 +1,4 @@
-import type { TDevice } from '../device/TDevice.js';
+import type { TDevice } from '../device/index.js';
 
 export class DevicesEventGetDevices {
   readonly kind = 'getDevices';

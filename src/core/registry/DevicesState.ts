@@ -1,4 +1,4 @@
-import type { TDevice } from '../device/TDevice.js';
+import type { TDevice } from '../device/index.js';
 
 /** The registry's device list; the only state that is stored. */
 export class DevicesStateSavedDevices {

@@ -1,6 +1,5 @@
-import type { TMessage } from '../records/TMessage.js';
-import { log } from '../util/Logger.js';
-import { Observable } from '../util/Observable.js';
+import type { TMessage } from '../records/index.js';
+import { log, Observable } from '../util/index.js';
 
 /**
  * The app-wide queue of user-visible messages, shown one after the other by the message strip.

@@ -1,8 +1,7 @@
-import { TChannel } from '../device/TChannel.js';
-import { TDevice } from '../device/TDevice.js';
-import type { PreferencesStore } from '../platform/PreferencesStore.js';
-import { TConnection } from '../records/TConnection.js';
-import { log } from '../util/Logger.js';
+import { TChannel, TDevice } from '../device/index.js';
+import type { PreferencesStore } from '../platform/index.js';
+import { TConnection } from '../records/index.js';
+import { log } from '../util/index.js';
 
 /** Preference keys, exactly as earlier versions of the app stored them. */
 export const LAST_CHANNEL_KEY = 'lastChannel';

@@ -1,4 +1,4 @@
-import type { PersistedStateStore } from '../platform/PersistedStateStore.js';
+import type { PersistedStateStore } from '../platform/index.js';
 import { log } from './Logger.js';
 
 /** How a state machine keeps chosen states in the persisted-state store. */

@@ -6,12 +6,28 @@ export type {
   FeedClientFrame,
   FeedHostFrame,
   StreamCodec,
+  StreamContainer,
+  StreamConversion,
   StreamOpenAnswer,
+  StreamOpenRequest,
   StreamPlayable,
   UdpClientFrame,
   UdpHostFrame,
 } from './BridgeProtocol.js';
-export { bridgePaths } from './BridgeProtocol.js';
+export {
+  base64ToBytes,
+  boxHeadersHeader,
+  bridgeCallHeader,
+  bridgeCookieName,
+  bridgeErrorHeader,
+  bridgeLimits,
+  bridgePaths,
+  bridgePrefix,
+  bytesToBase64,
+  sseReportEvent,
+  sseUpstreamEvent,
+  upstreamHeader,
+} from './BridgeProtocol.js';
 export type {
   LocalMessengerPair,
   LocalMethodChannelPair,

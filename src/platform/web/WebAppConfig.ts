@@ -1,5 +1,5 @@
 import type { AppConfig, AppConfigSource } from '../../core/platform/index.js';
-import { bridgePaths } from '../shared/BridgeProtocol.js';
+import { bridgePaths } from '../shared/index.js';
 import type { WebBridge } from './WebBridge.js';
 
 /** The app's settings as the host holds them for this run (the box password among them). */

@@ -1,5 +1,5 @@
 import type { AppControl } from '../../core/platform/index.js';
-import { bridgePaths } from '../shared/BridgeProtocol.js';
+import { bridgePaths } from '../shared/index.js';
 import type { WebBridge } from './WebBridge.js';
 
 interface LockableOrientation {

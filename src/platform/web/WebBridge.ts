@@ -1,4 +1,4 @@
-import { type BridgeErrorBody, bridgeCallHeader, bridgeErrorHeader } from '../shared/BridgeProtocol.js';
+import { type BridgeErrorBody, bridgeCallHeader, bridgeErrorHeader } from '../shared/index.js';
 
 /** The part of WebSocket the web platform uses (the browser's, or a stand-in in Node tests). */
 export interface BridgeWebSocket {

@@ -5,7 +5,7 @@ import {
   type HttpResponse,
   HttpTimeoutError,
 } from '../../core/platform/index.js';
-import { boxHeadersHeader, bridgePaths, upstreamHeader } from '../shared/BridgeProtocol.js';
+import { boxHeadersHeader, bridgePaths, upstreamHeader } from '../shared/index.js';
 import { BridgeError, bridgeErrorOf, messageOf, type WebBridge } from './WebBridge.js';
 
 // The host keeps the time-out; the page only gives up when the host itself stops answering.

@@ -1,5 +1,5 @@
 import type { PlatformInfo, PlatformInfoSource } from '../../core/platform/index.js';
-import { bridgePaths } from '../shared/BridgeProtocol.js';
+import { bridgePaths } from '../shared/index.js';
 import type { WebBridge } from './WebBridge.js';
 
 /** The region of a language tag such as "lt-LT"; "" when it names none. */

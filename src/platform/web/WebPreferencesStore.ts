@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../../core/platform/index.js';
-import { bridgePaths } from '../shared/BridgeProtocol.js';
+import { bridgePaths } from '../shared/index.js';
 import type { WebBridge } from './WebBridge.js';
 
 /** The preferences kept by the host; calls run one after the other, so a read sees earlier writes. */

@@ -1,6 +1,6 @@
 import type { SseClient, SseConnection, SseEvent, SseHandlers } from '../../core/platform/index.js';
 import { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS } from '../../core/util/index.js';
-import { bridgePaths, type FeedClientFrame, type FeedHostFrame } from '../shared/BridgeProtocol.js';
+import { bridgePaths, type FeedClientFrame, type FeedHostFrame } from '../shared/index.js';
 import type { BridgeWebSocket, WebBridge } from './WebBridge.js';
 
 const webSocketOpen = 1;

@@ -1,6 +1,5 @@
 import type { PersistedStateStore } from '../../core/platform/index.js';
-import { bridgePaths } from '../shared/BridgeProtocol.js';
-import { storableValue } from '../shared/index.js';
+import { bridgePaths, storableValue } from '../shared/index.js';
 import type { WebBridge } from './WebBridge.js';
 
 /**

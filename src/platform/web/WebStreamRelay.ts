@@ -1,4 +1,4 @@
-import { bridgePaths, type StreamOpenAnswer, type StreamOpenRequest } from '../shared/BridgeProtocol.js';
+import { bridgePaths, type StreamOpenAnswer, type StreamOpenRequest } from '../shared/index.js';
 import type { WebBridge } from './WebBridge.js';
 
 /** The page's side of the host's stream relay: opens a box's stream, names its bytes, ends it. */

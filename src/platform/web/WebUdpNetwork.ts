@@ -6,13 +6,7 @@ import type {
   UdpSocket,
 } from '../../core/platform/index.js';
 import { log } from '../../core/util/index.js';
-import {
-  base64ToBytes,
-  bridgePaths,
-  bytesToBase64,
-  type UdpClientFrame,
-  type UdpHostFrame,
-} from '../shared/BridgeProtocol.js';
+import { base64ToBytes, bridgePaths, bytesToBase64, type UdpClientFrame, type UdpHostFrame } from '../shared/index.js';
 import type { BridgeWebSocket, WebBridge } from './WebBridge.js';
 
 const webSocketOpen = 1;

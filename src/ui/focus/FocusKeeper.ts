@@ -1,4 +1,4 @@
-import { isNavigable, navigableIn } from '../keys/SpatialNavigation.js';
+import { isNavigable, navigableIn } from '../keys/index.js';
 
 /** The first line of every report, so that tests and a developer's console can pick them out. */
 export const FOCUS_LOST_REPORT = 'Focus lost:';

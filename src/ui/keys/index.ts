@@ -3,6 +3,6 @@ export { AndroidKey, digitOf, directionOf, isSelectKey, pageStep, toAndroidKeyCo
 export type { KeyDispatcherOptions } from './KeyDispatcher.js';
 export { installKeyDispatcher, isTextEntry } from './KeyDispatcher.js';
 export type { KeyEvent, KeyHandler } from './KeyEvent.js';
-export { moveFocus } from './SpatialNavigation.js';
+export { isNavigable, moveFocus, navigableIn } from './SpatialNavigation.js';
 export type { KeyHandlerProps } from './useKeyHandler.js';
 export { useKeyHandler } from './useKeyHandler.js';

@@ -1,7 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
-import { useRoute } from '../nav/NavigatorContext.js';
-import { DialogFrame } from '../widgets/DialogFrame.js';
-import { RaisedButton } from '../widgets/RaisedButton.js';
+import { useRoute } from '../nav/index.js';
+import { DialogFrame, RaisedButton } from '../widgets/index.js';
 import { BusyIndicator } from './BusyIndicator.js';
 import { dialogBackground, settingsColors } from './settingsColors.js';
 import { urlValidator } from './urlValidator.js';

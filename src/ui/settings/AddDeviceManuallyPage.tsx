@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useRoute } from '../nav/NavigatorContext.js';
-import { RaisedButton } from '../widgets/RaisedButton.js';
+import { useRoute } from '../nav/index.js';
+import { RaisedButton } from '../widgets/index.js';
 import { BusyIndicator } from './BusyIndicator.js';
 import { Keyboard } from './Keyboard.js';
 import { applyKeyPress, type KeyPress } from './KeyPress.js';

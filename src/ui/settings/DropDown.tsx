@@ -1,7 +1,6 @@
 import { CheckIcon, ChevronDownIcon } from 'lucide-react';
 import { type Ref, useEffect, useId, useRef, useState } from 'react';
-import { AndroidKey } from '../keys/AndroidKey.js';
-import { useKeyHandler } from '../keys/useKeyHandler.js';
+import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import type { MenuEntry } from './SetupWizzard.js';
 
 export interface DropDownProps<T> {

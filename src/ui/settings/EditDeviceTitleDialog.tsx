@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import { useRoute } from '../nav/NavigatorContext.js';
-import { DialogFrame } from '../widgets/DialogFrame.js';
+import { useRoute } from '../nav/index.js';
+import { DialogFrame } from '../widgets/index.js';
 import { dialogBackground, settingsColors } from './settingsColors.js';
 import './settings.css';
 

@@ -1,6 +1,6 @@
 import type { TDevice } from '../../core/device/index.js';
 // The file itself: the widgets' index brings in the page's focus polyfill, which needs a window.
-import { boxPictureUrl } from '../widgets/boxPicture.js';
+import { boxPictureUrl } from '../widgets/index.js';
 
 /** The row's status: new, then needing its scan, then enabled or disabled. */
 export function deviceStatusText(device: TDevice): string {

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppThemes } from '../theme/AppTheme.js';
-import { Colors } from '../theme/Colors.js';
+import { AppThemes, Colors } from '../theme/index.js';
 
 /**
  * The colours the settings screens derive from the theme, as custom properties for their roots.

@@ -4,7 +4,7 @@ import { DevicesBloc } from '../../core/registry/index.js';
 import { TConnection, UserSettings } from '../../core/settings/index.js';
 import { log } from '../../core/util/index.js';
 import { usePlatform, useService } from '../services/index.js';
-import { Notifications } from '../widgets/Notifications.js';
+import { Notifications } from '../widgets/index.js';
 import { type LoginOutcome, loginNotice, tryToLogin } from './tryToLogin.js';
 
 /** How long the notices of a refused connection stay. */
