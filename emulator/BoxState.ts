@@ -9,7 +9,13 @@ import type {
   TimerJson,
 } from './BoxJson.js';
 import { countryTable } from './Countries.js';
-import { type BoxChannel, type BoxRecording, generateRecordings, generateTimers } from './DataGenerator.js';
+import {
+  type BoxChannel,
+  type BoxRecording,
+  type GuideTexts,
+  generateRecordings,
+  generateTimers,
+} from './DataGenerator.js';
 import type { FeedHub } from './FeedHub.js';
 import type { FieldQuirk } from './FieldQuirks.js';
 import { Lineup, type LineupMember } from './Lineup.js';
@@ -35,6 +41,8 @@ export interface BoxConfig {
   now: () => number;
   /** The aerial the box shares with other boxes; a line-up of its own when absent. */
   lineup?: Lineup | undefined;
+  /** Whether the guide repeats its texts as broadcasters do, or gives every programme its own. */
+  guideTexts?: GuideTexts | undefined;
   /** The streams are the WebM test video at addresses ending in ".webm" (no ffmpeg-made streams). */
   webmStreams: boolean;
 }
@@ -124,7 +132,7 @@ export class BoxState implements LineupMember {
     this.title = config.title;
     this.needsSetup = config.needsSetup;
     const now = this.nowSeconds();
-    this.lineupOf = config.lineup ?? new Lineup(config.seed, config.channels, now);
+    this.lineupOf = config.lineup ?? new Lineup(config.seed, config.channels, now, config.guideTexts);
     this.lineupOf.join(this);
     if (config.needsSetup) return;
     const channels = [...this.lineupOf.services.values()];

@@ -128,7 +128,19 @@ export function guideStartFor(nowSeconds: number): number {
 /** Nine days from `guideStartFor`, so any seven-day window starting today is covered. */
 export const guideSpanSeconds = 9 * 86400;
 
-function content(rng: Random): EventContentJson {
+/** Whether a guide repeats its texts from short lists, as broadcasters do, or gives every programme its own. */
+export type GuideTexts = 'repeated' | 'distinct';
+
+function content(rng: Random, texts: GuideTexts, serviceID: number, eventID: number, t: number): EventContentJson {
+  if (texts === 'distinct') {
+    // Of the usual lengths, each one told apart by its channel and start.
+    const own = ` (${serviceID}/${eventID}/${t})`;
+    return {
+      title: rng.pick(programmeTitles) + own,
+      descr: rng.chance(0.9) ? rng.pick(descriptions) + own : null,
+      ext: rng.chance(0.5) ? rng.pick(extendedTexts) + own : null,
+    };
+  }
   return {
     title: rng.pick(programmeTitles),
     descr: rng.chance(0.9) ? rng.pick(descriptions) : null,
@@ -141,7 +153,13 @@ function content(rng: Random): EventContentJson {
  * real broadcasters send. The same seed, service and start always give the same programmes, and a
  * later end only adds programmes, so a box that runs for days keeps its guide as time goes on.
  */
-export function generateGuide(seed: number, serviceID: number, start: number, end: number): EpgEventJson[] {
+export function generateGuide(
+  seed: number,
+  serviceID: number,
+  start: number,
+  end: number,
+  texts: GuideTexts = 'repeated',
+): EpgEventJson[] {
   const rng = Random.derive(seed, 2, serviceID, start / 60);
   const events: EpgEventJson[] = [];
   let eventID = rng.int(1, 40000);
@@ -161,7 +179,7 @@ export function generateGuide(seed: number, serviceID: number, start: number, en
     };
     const roll = rng.next();
     if (roll < 0.03) event.content = null;
-    else if (roll >= 0.05) event.content = content(rng);
+    else if (roll >= 0.05) event.content = content(rng, texts, serviceID, eventID, t);
     events.push(event);
     eventID = eventID >= 65535 ? 1 : eventID + 1;
     t += duration;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { Box, type BoxOptions } from './Box.js';
 import type { StreamTypeQuirk } from './BoxStreams.js';
+import type { GuideTexts } from './DataGenerator.js';
 import type { FieldProfile } from './FieldQuirks.js';
 import { Lineup } from './Lineup.js';
 import { SsdpResponder } from './SsdpResponder.js';
@@ -58,6 +59,11 @@ export interface EmulatorOptions {
    * video at ".webm" addresses, as without ffmpeg.
    */
   streams?: 'ts' | 'webm';
+  /**
+   * "repeated" (the default): the guide's titles and texts come from short lists, as a week of
+   * broadcasts repeats them; "distinct": every programme's texts are its own.
+   */
+  guideTexts?: GuideTexts;
   /** The Content-Type on the streams: "right" (default), "wrong" (all say video/mp4) or "missing". */
   streamType?: StreamTypeQuirk;
   /** Settings for single boxes, by index; they win over the ones above. */
@@ -107,7 +113,9 @@ export class Emulator {
     const sharing = options.sharedLineup === true ? count : Math.min(count, Number(options.sharedLineup ?? 0));
     const now = options.now ?? Date.now;
     // The aerial's services come from the first box's seed, so box 0 sees what it would alone.
-    const aerial = sharing > 1 ? new Lineup(seed * 1000, options.channels ?? 25, Math.floor(now() / 1000)) : undefined;
+    const guideTexts = options.guideTexts ?? 'repeated';
+    const aerial =
+      sharing > 1 ? new Lineup(seed * 1000, options.channels ?? 25, Math.floor(now() / 1000), guideTexts) : undefined;
     const media = options.streams === 'webm' ? undefined : await loadStreamMedia();
     try {
       for (let index = 0; index < count; index++) {
@@ -126,6 +134,7 @@ export class Emulator {
           scanStepMs: options.scanStepMs ?? 250,
           now,
           lineup: index < sharing ? aerial : undefined,
+          guideTexts,
           host,
           port: options.port ? options.port + index : 0,
           ssdpPort: 0,

@@ -1,5 +1,12 @@
 import type { EpgEventJson } from './BoxJson.js';
-import { type BoxChannel, generateChannels, generateGuide, guideSpanSeconds, guideStartFor } from './DataGenerator.js';
+import {
+  type BoxChannel,
+  type GuideTexts,
+  generateChannels,
+  generateGuide,
+  guideSpanSeconds,
+  guideStartFor,
+} from './DataGenerator.js';
 
 /** What a box of a line-up does when the broadcast changes. */
 export interface LineupMember {
@@ -26,7 +33,12 @@ export class Lineup {
   private readonly guideEdits = new Map<number, EpgEventJson[]>();
   private readonly guideCache = new Map<string, EpgEventJson[]>();
 
-  constructor(seed: number, channelCount: number, nowSeconds: number) {
+  constructor(
+    seed: number,
+    channelCount: number,
+    nowSeconds: number,
+    readonly guideTexts: GuideTexts = 'repeated',
+  ) {
     this.seed = seed;
     this.channelCount = channelCount;
     this.origin = guideStartFor(nowSeconds);
@@ -67,7 +79,7 @@ export class Lineup {
       // Refresh its place so the cache keeps the channels in use.
       this.guideCache.delete(key);
     } else {
-      events = generateGuide(this.seed, serviceID, this.origin, end);
+      events = generateGuide(this.seed, serviceID, this.origin, end, this.guideTexts);
     }
     this.guideCache.set(key, events);
     // Guides are cheap to make again, so a line-up of thousands of channels keeps only a few hundred.

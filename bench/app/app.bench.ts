@@ -10,6 +10,8 @@
 // frame after it, beside an empty page's key-to-frame in the same browser (the machine's floor);
 // and the select key's tap on a channel cell of the guide to the frame that shows its details panel.
 // APP_BENCH_BEFORE=<a dist folder> measures that build of the UI too, in the same run.
+// APP_BENCH_KEYS=none measures the load alone. At each size the build also loads a box whose every
+// programme has texts of its own, for its heap after loading.
 // APP_BENCH_KEYS=live measures the live tab's keys alone (no guide keys, no details panel),
 // APP_BENCH_KEYS=guide the guide's keys and details panel alone;
 // APP_BENCH_PROFILE=<a folder> writes a CPU profile of each held key in the live tab there.
@@ -34,6 +36,8 @@ const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
 interface Build {
   readonly label: string;
   readonly dir: string;
+  /** Loaded for its heap only, from a guide without repeated texts. */
+  readonly distinctTexts?: boolean;
 }
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
@@ -138,7 +142,11 @@ async function openPanels(page: Page, presses: number): Promise<number[]> {
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const figures = new FigureSet();
   await ensureUiBuilt(projectRoot);
-  const builds: Build[] = [{ label: '', dir: join(projectRoot, 'dist') }];
+  const dist = join(projectRoot, 'dist');
+  const builds: Build[] = [
+    { label: '', dir: dist },
+    { label: ', every text distinct', dir: dist, distinctTexts: true },
+  ];
   const before = process.env.APP_BENCH_BEFORE;
   if (before) builds.unshift({ label: ', before', dir: before });
   const sizes = ctx.sizes.filter((n) => n >= 1000);
@@ -146,6 +154,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const liveOnly = process.env.APP_BENCH_KEYS === 'live';
   const guideOnly = process.env.APP_BENCH_KEYS === 'guide';
   const profileDir = process.env.APP_BENCH_PROFILE;
+  const noKeys = process.env.APP_BENCH_KEYS === 'none';
   if (profileDir) mkdirSync(profileDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: launchArgs });
   try {
@@ -169,6 +178,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
             form: 'tv',
             uiDir: build.dir,
             savedDevices: (boxes) => boxes.map((box) => savedDevice(box, { enabled: true })),
+            ...(build.distinctTexts ? { emulator: { guideTexts: 'distinct' as const } } : {}),
           });
           const context = await browser.newContext({ viewport, baseURL: host.url });
           const page = await context.newPage();
@@ -181,6 +191,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
             });
             if (!times) break;
             const cdp = await context.newCDPSession(page);
+            if (build.distinctTexts) {
+              figures.add(`JS heap after loading, ${tag}`, 'MiB', await heapMiB(cdp), { params });
+              continue;
+            }
             if (profileDir) await cdp.send('Profiler.enable');
             figures.add(`page open to the home page (splash over), ${tag}`, 'ms', times.homeShown, { params });
             figures.add(`page open to the guide's first programmes, ${tag}`, 'ms', times.guideRows, { params });
@@ -197,7 +211,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
                 `complete ${times.complete.toFixed(0)} ms`,
             );
             // Keys once per size and build: the machine's state matters more than more loads.
-            if (r > 0) continue;
+            if (r > 0 || noKeys) continue;
             for (const throttle of THROTTLES) {
               await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
               const extra = { params: { ...params, throttle }, reference: floors.get(throttle)! };

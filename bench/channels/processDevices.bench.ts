@@ -2,18 +2,25 @@
 // 5000 channels by default):
 //   npx tsx --expose-gc bench/channels/processDevices.bench.ts      (or npm run bench -- processDevices)
 // Reports the whole load, the time spent waiting for the box (HTTP answers and feed connections,
-// which includes the emulator's own work), the app's share of the total, and the memory the
-// loaded lists take.
+// which includes the emulator's own work), the app's share of the total, the share of the load the
+// main thread was busy (its event loop's use), and the memory the loaded lists take. Each size is
+// loaded with the guide read on the main thread (the Node platform's reader), with the guide read
+// in a worker thread by the page's worker protocol (what the page does), and, for the heap, from a
+// box whose every programme has texts of its own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import { ChListService } from '../../src/core/channels/ChListService.js';
 import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
-import type { HttpClient, SseClient } from '../../src/core/platform/index.js';
+import type { GuideAnswerReader, HttpClient, SseClient } from '../../src/core/platform/index.js';
 import { setLogSink } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
+import type { GuideWorkerPort, GuideWorkerReply } from '../../src/platform/web/WebGuideReader.js';
+import { WebGuideReader } from '../../src/platform/web/WebGuideReader.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
 import { memoryPreferences } from './benchKit.js';
 
@@ -56,10 +63,41 @@ interface BoxAddress {
   readonly password: string;
 }
 
-async function startBox(channels: number): Promise<{ child: ChildProcess; box: BoxAddress }> {
+/** The page's guide reader over a Node worker thread that runs the page worker's handler. */
+function workerThreadReader(): { reader: WebGuideReader; close: () => Promise<number> } {
+  // tsx's loader registered inside the thread: Node 20 does not pass --import hooks on to workers.
+  const entry = JSON.stringify(new URL('./guideReaderThread.ts', import.meta.url).href);
+  const thread = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${entry}); });`, {
+    eval: true,
+  });
+  const port: GuideWorkerPort = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage: (message) => thread.postMessage(message),
+    terminate: () => void thread.terminate(),
+  };
+  thread.on('message', (data: GuideWorkerReply) => port.onmessage?.({ data } as MessageEvent<GuideWorkerReply>));
+  thread.on('error', (error) => {
+    // The reader would go on on the main thread, and the figures would say what they are not.
+    console.error('The guide reader thread failed:', error);
+    process.exit(1);
+  });
+  return { reader: new WebGuideReader(() => port), close: () => thread.terminate() };
+}
+
+type Reader = 'main thread' | 'worker thread';
+
+async function startBox(channels: number, distinct = false): Promise<{ child: ChildProcess; box: BoxAddress }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', new URL('./serveEmulator.ts', import.meta.url).pathname, String(channels)],
+    [
+      '--import',
+      'tsx',
+      new URL('./serveEmulator.ts', import.meta.url).pathname,
+      String(channels),
+      ...(distinct ? ['--distinct-texts'] : []),
+    ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
@@ -103,6 +141,7 @@ async function load(
   total: number;
   waited: number;
   reading: number;
+  busy: number;
   heldMiB: number;
   programmes: number;
 }> {
@@ -118,7 +157,9 @@ async function load(
   waitedMs = 0;
   readingMs = 0;
   const t = performance.now();
+  const loop = nodePerformance.eventLoopUtilization();
   await service.processDevices([device]);
+  const busy = nodePerformance.eventLoopUtilization(loop).utilization;
   const total = performance.now() - t;
   const waited = waitedMs;
   const reading = readingMs;
@@ -126,40 +167,64 @@ async function load(
   if (service.channelsVault.channels.size !== channels) throw new Error('the box was not loaded whole');
   const programmes = service.channelsVault.channels.toArray().reduce((n, c) => n + c.epg.length, 0);
   service.dispose();
-  return { total, waited, reading, heldMiB, programmes };
+  return { total, waited, reading, busy, heldMiB, programmes };
 }
 
-async function measure(ctx: BenchContext, figures: FigureSet, channels: number): Promise<void> {
-  const { child, box } = await startBox(channels);
-  configureDeviceLink({ http: timedHttp(new NodeHttpClient()), loginPassword: box.password });
-  const at = `${channels} channels`;
-  const params = { channels };
+async function measure(
+  ctx: BenchContext,
+  figures: FigureSet,
+  channels: number,
+  how: Reader | 'distinct texts',
+): Promise<void> {
+  const { child, box } = await startBox(channels, how === 'distinct texts');
+  const thread = how === 'worker thread' ? workerThreadReader() : undefined;
+  const guideReader: GuideAnswerReader | undefined = thread?.reader;
+  configureDeviceLink({ http: timedHttp(new NodeHttpClient()), loginPassword: box.password, guideReader });
+  // The figures of the main-thread reading keep their names from before there was a choice.
+  const at =
+    how === 'main thread'
+      ? `${channels} channels`
+      : `${channels} channels, ${how === 'worker thread' ? 'guide read in a worker thread' : 'every text distinct'}`;
+  const params = {
+    channels,
+    reader: how === 'worker thread' ? how : 'main thread',
+    texts: how === 'distinct texts' ? 'distinct' : 'repeated',
+  };
   try {
     // The first run warms the emulator's guide cache and the JIT; it is not counted.
     for (let run = 0; run <= ctx.repeats; run++) {
-      const { total, waited, reading, heldMiB, programmes } = await load(box, channels);
+      const { total, waited, reading, busy, heldMiB, programmes } = await load(box, channels);
       ctx.log(
         `${at}, run ${run}: ${programmes} programmes, total ${total.toFixed(0)} ms, waiting for the box ${waited.toFixed(0)} ms, ` +
-          `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms, loaded lists ${heldMiB.toFixed(1)} MiB`,
+          `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms, main thread busy ${(busy * 100).toFixed(0)} %, loaded lists ${heldMiB.toFixed(1)} MiB`,
       );
       if (run === 0) continue;
+      if (how === 'distinct texts') {
+        if (gc) figures.add(`processDevices, heap of the loaded lists, ${at}`, 'MiB', heldMiB, { params });
+        continue;
+      }
       figures.add(`processDevices, whole load, ${at}`, 'ms', total, { params });
       figures.add(`processDevices, waiting for the box, ${at}`, 'ms', waited, { params });
       figures.add(`processDevices, the app's share of the load, ${at}`, 'ratio', (total - waited) / total, {
         params,
         note: 'time not spent waiting for the box, over the whole load',
       });
-      figures.add(
-        `processDevices, the app's share without decoding and parsing, ${at}`,
-        'ratio',
-        (total - waited - reading) / total,
-        {
-          params,
-        },
-      );
+      figures.add(`processDevices, the main thread's busy share of the load, ${at}`, 'ratio', busy, {
+        params,
+        note: "its event loop's use over the load: the app's own work there, a worker's left out",
+      });
+      if (how === 'main thread') {
+        figures.add(
+          `processDevices, the app's share without decoding and parsing, ${at}`,
+          'ratio',
+          (total - waited - reading) / total,
+          { params },
+        );
+      }
       if (gc) figures.add(`processDevices, heap of the loaded lists, ${at}`, 'MiB', heldMiB, { params });
     }
   } finally {
+    await thread?.close();
     child.stdin!.end();
     await once(child, 'exit');
   }
@@ -171,7 +236,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const restore = countReading();
   const figures = new FigureSet();
   try {
-    for (const channels of ctx.sizes) await measure(ctx, figures, channels);
+    for (const channels of ctx.sizes) {
+      for (const how of ['main thread', 'worker thread', 'distinct texts'] as const)
+        await measure(ctx, figures, channels, how);
+    }
   } finally {
     restore();
     setLogSink(null);

@@ -122,6 +122,8 @@ export type GuideOutcome =
   | {
       readonly head: Readonly<Record<string, unknown>>;
       readonly channels: ReadonlyArray<readonly [number, unknown]>;
+      /** How many content records the programmes hold: those of the same texts share one. */
+      readonly contents: number;
       readonly logged: readonly string[];
     };
 
@@ -137,6 +139,9 @@ const record = (event: EPGEvent) => ({
   descr: event.content.descr,
   ext: event.content.ext,
 });
+
+const contentsOf = (channels: ReadonlyArray<readonly [number, EPGEvent[] | undefined]>) =>
+  new Set(channels.flatMap(([, list]) => (list ?? []).map((event) => event.content))).size;
 
 /** Runs `read` with the log captured; `from` (a box address of its own, so that each drop is told) is written as "BOX". */
 async function logged<T>(from: string, read: () => Promise<T>): Promise<[T, string[]]> {
@@ -163,8 +168,9 @@ export async function readerOutcome(reader: GuideAnswerReader, c: GuideAnswerCas
     }
     const answer = new GuideAnswer(read);
     const texts = new TextPool();
-    const channels = c.serviceIDs.map((id) => [id, answer.programmes(id, from, texts)?.map(record)] as const);
-    return { head: { ...answer.head }, channels };
+    const events = c.serviceIDs.map((id) => [id, answer.programmes(id, from, texts)] as const);
+    const channels = events.map(([id, list]) => [id, list?.map(record)] as const);
+    return { head: { ...answer.head }, channels, contents: contentsOf(events) };
   });
   return { ...outcome, logged: lines };
 }
@@ -189,12 +195,12 @@ export async function plainOutcome(c: GuideAnswerCase): Promise<GuideOutcome> {
         reportDropped(new JsonReadError(`The guide of ${id} must be a list`), from, 'guide');
         return [id, undefined] as const;
       }
-      const events = readEntries(list, (entry) => EPGEvent.fromJson(entry, texts), from, 'programme');
-      return [id, events.map(record)] as const;
+      return [id, readEntries(list, (entry) => EPGEvent.fromJson(entry, texts), from, 'programme')] as const;
     });
     const head: Record<string, unknown> = {};
     for (const key of ['status', 'message']) if (map[key] !== undefined) head[key] = map[key];
-    return { head, channels };
+    const records = channels.map(([id, list]) => [id, list?.map(record)] as const);
+    return { head, channels: records, contents: contentsOf(channels) };
   });
   return { ...outcome, logged: lines };
 }

@@ -24,7 +24,7 @@ export function errorOfRead(read: GuideReadError): Error {
 export class GuideAnswer {
   readonly #read: GuideRead;
   #byId: Map<number, GuideChannelRead> | undefined;
-  #pooled: { readonly pool: TextPool | undefined; readonly texts: readonly string[] } | undefined;
+  #contents: { readonly pool: TextPool; readonly byRefs: Map<number, EPGEventContent> } | undefined;
 
   constructor(read: GuideRead) {
     this.#read = read;
@@ -43,7 +43,7 @@ export class GuideAnswer {
   /**
    * The programmes the box sent for one channel, in the answer's order; undefined when it sent no
    * list. Entries that could not be read are dropped and logged (once per box, kind and key, as
-   * every reader of box lists does); with a pool, the texts are the pool's copies.
+   * every reader of box lists does); with a pool, the contents are the pool's.
    */
   programmes(serviceID: number, from: string, texts?: TextPool): EPGEvent[] | undefined {
     this.#byId ??= new Map(this.#read.channels.map((c) => [c.id, c]));
@@ -54,34 +54,43 @@ export class GuideAnswer {
       return undefined;
     }
     for (const drop of channel.dropped) reportDropped(errorOfRead(drop), from, 'programme');
-    const table = this.#texts(texts);
-    const { numbers, textRefs } = this.#read;
+    const numbers = this.#read.numbers;
     const events: EPGEvent[] = [];
     for (let i = channel.from; i < channel.to; i++) {
       const n = i * NUMBERS_PER_PROGRAMME;
-      const t = i * TEXTS_PER_PROGRAMME;
-      const title = textRefs[t]!;
-      const content =
-        title === NO_CONTENT
-          ? EPGEvent.noContent()
-          : new EPGEventContent({ title: table[title], descr: table[textRefs[t + 1]!], ext: table[textRefs[t + 2]!] });
       const values = {
         uniqueID: numbers[n]!,
         eventID: numbers[n + 1]!,
         startTime: numbers[n + 2]!,
         duration: numbers[n + 3]!,
       };
-      events.push(EPGEvent.fromValues(values, content));
+      events.push(EPGEvent.fromValues(values, this.#content(i, texts)));
     }
     return events;
   }
 
-  /** The answer's texts, through the pool when there is one; each looked up once per answer. */
-  #texts(pool: TextPool | undefined): readonly string[] {
-    if (this.#pooled === undefined || this.#pooled.pool !== pool) {
-      const texts = pool ? this.#read.texts.map((text) => pool.intern(text)!) : this.#read.texts;
-      this.#pooled = { pool, texts };
+  /**
+   * The content of entry `i`. With a pool, one record per different texts, the pool's (looked up
+   * once per answer); without, a record of its own, as `EPGEvent.fromJson` makes them.
+   */
+  #content(i: number, pool: TextPool | undefined): EPGEventContent {
+    const { texts, textRefs } = this.#read;
+    const t = i * TEXTS_PER_PROGRAMME;
+    const title = textRefs[t]!;
+    if (title === NO_CONTENT) return EPGEvent.noContent();
+    const descr = textRefs[t + 1]!;
+    const ext = textRefs[t + 2]!;
+    const read = { title: texts[title], descr: texts[descr], ext: texts[ext] };
+    if (!pool) return new EPGEventContent(read);
+    if (this.#contents?.pool !== pool) this.#contents = { pool, byRefs: new Map() };
+    // Indexes from -1 up to the number of texts, as one number.
+    const width = texts.length + 2;
+    const key = ((title + 1) * width + (descr + 1)) * width + (ext + 1);
+    let content = this.#contents.byRefs.get(key);
+    if (content === undefined) {
+      content = pool.content(read);
+      this.#contents.byRefs.set(key, content);
     }
-    return this.#pooled.texts;
+    return content;
   }
 }

@@ -58,20 +58,14 @@ export class EPGEvent {
   /**
    * Reads one programme of the box's guide. A key of the wrong type fails the read; a programme
    * without its identifiers or times gives undefined, so that the caller drops only that entry.
-   * With a pool, the content's repeated texts are kept once.
+   * With a pool, the content's repeated texts are kept once, and programmes of the same texts share one content.
    */
   static fromJson(json: unknown, texts?: TextPool): EPGEvent | undefined {
     const values = EPGEvent.readValues(json);
     if (values === undefined) return undefined;
     const read = values.content;
     if (read === undefined) return EPGEvent.fromValues(values, EPGEvent.noContent());
-    const content = texts
-      ? new EPGEventContent({
-          title: texts.intern(read.title),
-          descr: texts.intern(read.descr),
-          ext: texts.intern(read.ext),
-        })
-      : new EPGEventContent(read);
+    const content = texts ? texts.content(read) : new EPGEventContent(read);
     return EPGEvent.fromValues(values, content);
   }
 
