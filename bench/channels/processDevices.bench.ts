@@ -38,6 +38,20 @@ function timedHttp(http: HttpClient): HttpClient {
     },
   };
 }
+/** Adds up the time the main thread waits for another thread's guide reading. */
+let threadMs = 0;
+function timedReader(reader: GuideAnswerReader): GuideAnswerReader {
+  return {
+    async read(response, serviceIDs) {
+      const t = performance.now();
+      try {
+        return await reader.read(response, serviceIDs);
+      } finally {
+        threadMs += performance.now() - t;
+      }
+    },
+  };
+}
 function timedSse(sse: SseClient): SseClient {
   return {
     async connect(url, handlers) {
@@ -140,6 +154,7 @@ async function load(
 ): Promise<{
   total: number;
   waited: number;
+  onThread: number;
   reading: number;
   busy: number;
   heldMiB: number;
@@ -155,6 +170,7 @@ async function load(
     preferences: memoryPreferences(),
   });
   waitedMs = 0;
+  threadMs = 0;
   readingMs = 0;
   const t = performance.now();
   const loop = nodePerformance.eventLoopUtilization();
@@ -162,12 +178,13 @@ async function load(
   const busy = nodePerformance.eventLoopUtilization(loop).utilization;
   const total = performance.now() - t;
   const waited = waitedMs;
+  const onThread = threadMs;
   const reading = readingMs;
   const heldMiB = heapMiB() - before;
   if (service.channelsVault.channels.size !== channels) throw new Error('the box was not loaded whole');
   const programmes = service.channelsVault.channels.toArray().reduce((n, c) => n + c.epg.length, 0);
   service.dispose();
-  return { total, waited, reading, busy, heldMiB, programmes };
+  return { total, waited, onThread, reading, busy, heldMiB, programmes };
 }
 
 async function measure(
@@ -178,7 +195,7 @@ async function measure(
 ): Promise<void> {
   const { child, box } = await startBox(channels, how === 'distinct texts');
   const thread = how === 'worker thread' ? workerThreadReader() : undefined;
-  const guideReader: GuideAnswerReader | undefined = thread?.reader;
+  const guideReader = thread && timedReader(thread.reader);
   configureDeviceLink({ http: timedHttp(new NodeHttpClient()), loginPassword: box.password, guideReader });
   // The figures of the main-thread reading keep their names from before there was a choice.
   const at =
@@ -193,7 +210,7 @@ async function measure(
   try {
     // The first run warms the emulator's guide cache and the JIT; it is not counted.
     for (let run = 0; run <= ctx.repeats; run++) {
-      const { total, waited, reading, busy, heldMiB, programmes } = await load(box, channels);
+      const { total, waited, onThread, reading, busy, heldMiB, programmes } = await load(box, channels);
       ctx.log(
         `${at}, run ${run}: ${programmes} programmes, total ${total.toFixed(0)} ms, waiting for the box ${waited.toFixed(0)} ms, ` +
           `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms, main thread busy ${(busy * 100).toFixed(0)} %, loaded lists ${heldMiB.toFixed(1)} MiB`,
@@ -209,6 +226,17 @@ async function measure(
         params,
         note: 'time not spent waiting for the box, over the whole load',
       });
+      if (thread) {
+        figures.add(
+          `processDevices, the app's share on the main thread, ${at}`,
+          'ratio',
+          (total - waited - onThread) / total,
+          {
+            params,
+            note: 'time spent waiting neither for the box nor for the reading thread, over the whole load',
+          },
+        );
+      }
       figures.add(`processDevices, the main thread's busy share of the load, ${at}`, 'ratio', busy, {
         params,
         note: "its event loop's use over the load: the app's own work there, a worker's left out",
