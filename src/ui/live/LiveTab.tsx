@@ -169,10 +169,20 @@ export function LiveTab({ ref }: LiveTabProps) {
     return true;
   });
 
-  onArea.current = () => {
+  const keepFocusedInView = () => {
     const index = service.channelsVault.channels.findIndex((channel) => channel.active);
     if (index >= 0 && scroller.element?.contains(document.activeElement)) _scrollListByFocusedItem(index);
   };
+  onArea.current = keepFocusedInView;
+  // Channels that come while the focused tile waits for its move (the first focus comes while the
+  // boxes still load) lengthen the grid: the move is made again, no longer held short by the end
+  // of a shorter list.
+  const count = channels.length;
+  const keepInView = useRef(keepFocusedInView);
+  keepInView.current = keepFocusedInView;
+  useEffect(() => {
+    if (count > 0) keepInView.current();
+  }, [count]);
 
   const renderTile = useCallback(
     (index: number) => (
