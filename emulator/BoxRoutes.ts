@@ -29,14 +29,14 @@ export interface BodyAnswer {
 }
 
 /** An event stream to open for the given topics, with the first event to send, if any. */
-export interface FeedAnswer {
+interface FeedAnswer {
   type: 'feed';
   topics: ReadonlySet<string>;
   first?: unknown;
 }
 
 /** A live channel's stream: it never ends while the receiver stays. */
-export interface LiveAnswer {
+interface LiveAnswer {
   type: 'live';
   clip: LiveClip;
 }

@@ -219,7 +219,7 @@ export function generateRecordings(seed: number, channels: readonly BoxChannel[]
 }
 
 /** Timer fields a generated box starts with; the box fills in the record id. */
-export interface GeneratedTimer {
+interface GeneratedTimer {
   serviceID: number;
   title: string;
   startUTC: number;

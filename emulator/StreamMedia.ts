@@ -39,7 +39,7 @@ const recipes: Record<ClipName, readonly string[]> = {
 };
 
 /** Where made clips are kept between runs (git-ignored); ZENTU_MEDIA_CACHE moves it. */
-export function mediaCacheDir(): string {
+function mediaCacheDir(): string {
   return process.env.ZENTU_MEDIA_CACHE ?? fileURLToPath(new URL('../.cache/emulator-media/', import.meta.url));
 }
 

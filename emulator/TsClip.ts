@@ -1,5 +1,5 @@
 /** MPEG-TS packets are this long; everything below counts in whole packets. */
-export const tsPacketBytes = 188;
+const tsPacketBytes = 188;
 
 /** 90 kHz ticks of the 33-bit PTS, DTS and PCR base, which wrap around. */
 const tsClockWrap = 2 ** 33;
@@ -161,7 +161,7 @@ function pmtPidOf(pat: Buffer): number {
   return -1;
 }
 
-export function readTimestamp(p: Uint8Array, at: number): number {
+function readTimestamp(p: Uint8Array, at: number): number {
   return (
     ((p[at]! >> 1) & 7) * 2 ** 30 +
     ((p[at + 1]! << 7) | (p[at + 2]! >> 1)) * 2 ** 15 +

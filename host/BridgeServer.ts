@@ -29,7 +29,7 @@ import { registeredBoxHostnames, StreamRelay } from './StreamRelay.js';
 import { relayUdp, type UdpPolicy } from './UdpRelay.js';
 
 /** The state store as the host holds it: all entries can be listed for the page's start-up load. */
-export interface HostStateStore extends PersistedStateStore {
+interface HostStateStore extends PersistedStateStore {
   entries(): Record<string, unknown>;
 }
 

@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import type { FormFactor } from './PlatformInfoFor.js';
 
-export type RunMode = 'demo' | 'lan';
+type RunMode = 'demo' | 'lan';
 
 /** The start command's flags, read and checked. */
 export interface HostOptions {

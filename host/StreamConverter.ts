@@ -38,7 +38,7 @@ const audioArgs: Record<StreamConversion['audio'], readonly string[]> = {
  * fixed, and no protocol other than the pipe may be opened, so nothing a box sends can make
  * ffmpeg read or write a file or reach the network.
  */
-export function converterArgs(output: 'mpegts' | 'webm', conversion: StreamConversion): string[] {
+function converterArgs(output: 'mpegts' | 'webm', conversion: StreamConversion): string[] {
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostats'],
     ...['-protocol_whitelist', 'pipe', '-f', 'mpegts', '-probesize', '500000', '-analyzeduration', '1000000'],

@@ -25,7 +25,7 @@ const codecNames: Record<StreamCodec, string> = {
 };
 
 /** The words the player shows for a codec. */
-export function codecName(codec: StreamCodec): string {
+function codecName(codec: StreamCodec): string {
   return codecNames[codec];
 }
 

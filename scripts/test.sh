@@ -12,6 +12,8 @@ echo '== lint and format (biome)'
 npx biome check .
 echo '== import direction (dependency-cruiser)'
 npm run --silent lint:deps
+echo '== unused files, exports and dependencies (knip)'
+npm run --silent lint:unused
 echo '== type check (tsc, one project per layer)'
 npx tsc -b
 echo '== unit and integration tests (vitest)'

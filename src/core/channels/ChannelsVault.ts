@@ -9,7 +9,7 @@ import { ChannelSet } from './ChannelSet.js';
 const SCROLL_MS = 250;
 
 /** The guide cell's focus handle, as far as the vault moves the keyboard focus to it. */
-export interface FocusHandle {
+interface FocusHandle {
   requestFocus(): void;
 }
 

@@ -32,7 +32,7 @@ const STEP = 25_000;
 const SEPARATOR = '\u0000';
 
 /** The words of a query, folded; an empty list for a query of blanks. */
-export function queryWords(query: string): string[] {
+function queryWords(query: string): string[] {
   return foldText(query)
     .split(/\s+/u)
     .filter((word) => word.length > 0);

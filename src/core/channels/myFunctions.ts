@@ -2,7 +2,7 @@ import type { TChannel } from '../device/index.js';
 import { EPGEvent, EPGEventContent } from '../records/index.js';
 
 /** Title of the placeholder programmes the app puts into gaps of the guide. */
-export const PLACEHOLDER_TITLE = 'No Information';
+const PLACEHOLDER_TITLE = 'No Information';
 /** Length of the placeholders that cover a channel's time after its last programme. */
 export const PLACEHOLDER_SECONDS = 7200;
 /** The guide lays programmes out this far past the window's end. */

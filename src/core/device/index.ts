@@ -1,13 +1,7 @@
-export type { JsonMap } from '../records/index.js';
-export { JsonReadError } from '../records/index.js';
 export { Authentication } from './Authentication.js';
 export { DeviceInfo } from './DeviceInfo.js';
-export type { DeviceLinkConfig } from './DeviceLink.js';
 export { configureDeviceLink } from './DeviceLink.js';
-export type { LineJson } from './Line.js';
 export { Line } from './Line.js';
-export type { ChannelSaver, TChannelFields, TChannelJson } from './TChannel.js';
 export { setChannelSaver, TChannel, textHash30 } from './TChannel.js';
-export type { MessageQueue, TDeviceFields, TDeviceJson, TDevicesListJson } from './TDevice.js';
+export type { MessageQueue } from './TDevice.js';
 export { devicesStatusComparer, TDevice } from './TDevice.js';
-export { Terror } from './Terror.js';

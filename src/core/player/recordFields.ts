@@ -1,10 +1,7 @@
 import type { DecodedValue } from './StandardMessageCodec.js';
 
-/** A record as it travels: a map from text keys to values. */
-export type RecordMap = Map<string, DecodedValue>;
-
 /** The player sent something that is not the record it should be. */
-export class RecordShapeError extends Error {
+class RecordShapeError extends Error {
   override readonly name = 'RecordShapeError';
 }
 

@@ -50,13 +50,3 @@ export function optBool(map: JsonMap, key: string): boolean | undefined {
   if (typeof value !== 'boolean') throw new JsonReadError(`"${key}" must be a boolean`, key);
   return value;
 }
-
-/** List of whole numbers under `key`, undefined when absent or null. */
-export function optIntList(map: JsonMap, key: string): number[] | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))) {
-    throw new JsonReadError(`"${key}" must be a list of integers`, key);
-  }
-  return [...(value as number[])];
-}

@@ -1,7 +1,7 @@
 import { boxInt, boxText } from './boxValues.js';
 
 /** Display time of a message bar when none is given, in milliseconds. */
-export const DEFAULT_MESSAGE_TIME_OUT = 3000;
+const DEFAULT_MESSAGE_TIME_OUT = 3000;
 
 export interface TMessageFields {
   readonly title: string;

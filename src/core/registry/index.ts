@@ -7,10 +7,3 @@ export {
   DevicesEventUpdateDevice,
 } from './DevicesEvent.js';
 export type { DevicesState } from './DevicesState.js';
-export {
-  DevicesInitial,
-  DevicesStateFailure,
-  DevicesStateSavedDevices,
-  DevicesStateUpdatingDevice,
-  devicesStateEquals,
-} from './DevicesState.js';

@@ -21,7 +21,7 @@ export interface LenientGetOptions {
 }
 
 /** Raised when an answer is not HTTP or leaves its own length in doubt. */
-export class HttpFormatError extends Error {
+class HttpFormatError extends Error {
   override readonly name = 'HttpFormatError';
 }
 

@@ -50,7 +50,7 @@ export function createLocalMessengerPair(): LocalMessengerPair {
 }
 
 /** Handles the app's method calls on the native side; its result (or failure) is the answer. */
-export type MethodCallHandler = (method: string, args: unknown) => unknown;
+type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 /** The native side of a local method channel. */
 export interface NativeMethodChannel {

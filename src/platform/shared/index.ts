@@ -28,11 +28,6 @@ export {
   sseUpstreamEvent,
   upstreamHeader,
 } from './BridgeProtocol.js';
-export type {
-  LocalMessengerPair,
-  LocalMethodChannelPair,
-  MethodCallHandler,
-  NativeMethodChannel,
-} from './LocalMessenger.js';
+export type { NativeMethodChannel } from './LocalMessenger.js';
 export { createLocalMessengerPair, createLocalMethodChannelPair } from './LocalMessenger.js';
 export { storableValue } from './storableValue.js';

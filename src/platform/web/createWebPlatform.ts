@@ -13,7 +13,7 @@ import { WebStreamRelay } from './WebStreamRelay.js';
 import { WebUdpNetwork } from './WebUdpNetwork.js';
 
 /** The name of the method channel to the native side. */
-export const nativeMethodChannelName = 'zentu_player/native';
+const nativeMethodChannelName = 'zentu_player/native';
 
 /** The platform of the web app, plus the native ends of its channels and the stream relay for the player stand-in. */
 export interface WebPlatform extends Platform {

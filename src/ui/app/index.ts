@@ -1,4 +1,2 @@
-export type { AppServices } from './AppServices.js';
-export { createAppServices, serviceRegistryOf } from './AppServices.js';
-export { firstPage } from './firstPage.js';
+export { createAppServices } from './AppServices.js';
 export { MyApp } from './MyApp.js';

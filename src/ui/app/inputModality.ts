@@ -1,4 +1,4 @@
-export type InputModality = 'touch' | 'mouse' | 'keys';
+type InputModality = 'touch' | 'mouse' | 'keys';
 
 /**
  * Tells the style sheets how the user works the app right now, on the root element's

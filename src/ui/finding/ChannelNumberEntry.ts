@@ -3,7 +3,7 @@ import { Observable } from '../../core/util/index.js';
 /** How long the typed number waits for another digit, and how long "no such channel" stays. */
 export const NUMBER_ENTRY_MS = 2000;
 /** Channel numbers have at most this many digits; a further digit starts a new number. */
-export const NUMBER_MAX_DIGITS = 4;
+const NUMBER_MAX_DIGITS = 4;
 
 /** What the overlay shows: the digits so far, or a number that names no channel. */
 export interface NumberEntryState {

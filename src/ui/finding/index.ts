@@ -1,5 +1,4 @@
-export type { NumberEntryState, NumberTarget } from './ChannelNumberEntry.js';
-export { ChannelNumberEntry, NUMBER_ENTRY_MS, NUMBER_MAX_DIGITS } from './ChannelNumberEntry.js';
+export type { NumberEntryState } from './ChannelNumberEntry.js';
 export { ChannelNumberOverlay } from './ChannelNumberOverlay.js';
 export { pageTarget } from './paging.js';
 export { TimerMark } from './TimerMark.js';

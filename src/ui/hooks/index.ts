@@ -1,4 +1,3 @@
-export type { BusyAction } from './useBusyAction.js';
 export { useBusyAction } from './useBusyAction.js';
 export type { Subscribable } from './useSelector.js';
 export { useListen, useSelector } from './useSelector.js';

@@ -1,2 +1,1 @@
-export type { LiveTabProps } from './LiveTab.js';
 export { LiveTab } from './LiveTab.js';

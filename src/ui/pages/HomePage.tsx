@@ -13,9 +13,9 @@ import { GuideTab } from '../tabs/index.js';
 import { ExitDialog, MessageStrip } from '../widgets/index.js';
 import './HomePage.css';
 
-export const LIVE_TAB = 0;
-export const GUIDE_TAB = 1;
-export const RECORDS_TAB = 2;
+const LIVE_TAB = 0;
+const GUIDE_TAB = 1;
+const RECORDS_TAB = 2;
 
 const tabs: readonly { readonly label: string; readonly Icon: LucideIcon }[] = [
   { label: 'Live', Icon: TvIcon },

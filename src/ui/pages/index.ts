@@ -1,2 +1,1 @@
-export type { HomePageProps } from './HomePage.js';
-export { GUIDE_TAB, HomePage, LIVE_TAB, RECORDS_TAB } from './HomePage.js';
+export { HomePage } from './HomePage.js';

@@ -1,2 +1,1 @@
-export type { RecTabProps } from './RecTab.js';
 export { RecTab } from './RecTab.js';

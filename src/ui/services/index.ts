@@ -1,5 +1,4 @@
-export type { AppFrame, Pages } from './AppFrame.js';
+export type { AppFrame } from './AppFrame.js';
 export { AppFrameContext, useExitApp, useLandscape, usePages, usePlatform } from './AppFrame.js';
 export { DeviceUtils } from './DeviceUtils.js';
-export type { ServiceType } from './ServiceRegistry.js';
 export { ServiceRegistry, ServicesContext, useService } from './ServiceRegistry.js';

@@ -14,9 +14,9 @@ export interface ScanProgressIndicatorProps {
 }
 
 /** How long the scan may go without a progress report before the wizard says so. */
-export const SCAN_SILENCE_MS = 60_000;
-export const FEED_FAILED = 'The box does not report the progress of the scan.';
-export const FEED_SILENT = 'The box has reported no progress of the scan for 60 seconds.';
+const SCAN_SILENCE_MS = 60_000;
+const FEED_FAILED = 'The box does not report the progress of the scan.';
+const FEED_SILENT = 'The box has reported no progress of the scan for 60 seconds.';
 
 /**
  * The scan's progress bar, fed by the box's progress feed from its first drawing until it is

@@ -1,3 +1,2 @@
-export type { GuideTabProps } from './GuideTab.js';
 export { GuideTab } from './GuideTab.js';
 export type { TabHandle } from './TabHandle.js';

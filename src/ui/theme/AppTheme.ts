@@ -2,7 +2,7 @@ import { type Color, Colors } from './Colors.js';
 import { FOCUS_RING_WIDTH, focusRingColor } from './focusRing.js';
 
 /** The colour roles of the theme that screens draw with. */
-export type ColorRole =
+type ColorRole =
   | 'accent'
   | 'primary'
   | 'pageBackground'
@@ -31,7 +31,7 @@ export type TextRole =
   | 'body1'
   | 'body2';
 
-export interface TextStyle {
+interface TextStyle {
   readonly color: Color;
   /** Font size in CSS pixels (the toolkit's logical pixels). */
   readonly size: number;

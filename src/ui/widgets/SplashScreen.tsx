@@ -3,7 +3,7 @@ import { log } from '../../core/util/index.js';
 import './SplashScreen.css';
 
 /** The splash stays at least this long, even when everything is ready sooner. */
-export const SPLASH_DELAY_MS = 6000;
+const SPLASH_DELAY_MS = 6000;
 const splashAsset = 'assets/Splash.svg';
 const introName = 'Intro';
 

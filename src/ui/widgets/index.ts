@@ -1,16 +1,10 @@
 export { boxPictureUrl } from './boxPicture.js';
 export { Clock } from './Clock.js';
-export type { DialogFrameProps } from './DialogFrame.js';
 export { DialogFrame } from './DialogFrame.js';
-export type { ExitDialogProps } from './ExitDialog.js';
 export { ExitDialog } from './ExitDialog.js';
 export { MessageStrip } from './MessageStrip.js';
 export { NotificationOverlay } from './NotificationOverlay.js';
-export type { NotificationBar, NotificationRequest } from './Notifications.js';
 export { Notifications } from './Notifications.js';
-export type { QDialogProps } from './QDialog.js';
 export { QDialog } from './QDialog.js';
-export type { RaisedButtonProps } from './RaisedButton.js';
 export { RaisedButton } from './RaisedButton.js';
-export type { SplashScreenProps } from './SplashScreen.js';
-export { SPLASH_DELAY_MS, SplashScreen } from './SplashScreen.js';
+export { SplashScreen } from './SplashScreen.js';
