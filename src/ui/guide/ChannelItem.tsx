@@ -111,7 +111,8 @@ function ChannelItemView({ uniqueID, channel, width, height, top, active, rowInd
     <div
       id={env.channelCellId(channel)}
       className={active ? 'gch gch-active' : 'gch'}
-      style={{ width, transform: `translateY(${top}px)`, height: active ? 3 * (height + 2) : height + 2 }}
+      // Whole pixels, as its row: a fractional move blurs the layer.
+      style={{ width, transform: `translateY(${Math.round(top)}px)`, height: active ? 3 * (height + 2) : height + 2 }}
       onMouseDown={preventFocus}
       onClick={tap}
       onDoubleClick={doubleTap}

@@ -219,7 +219,8 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
       tabIndex={-1}
       className={active ? 'gr gr-active' : 'gr'}
       aria-labelledby={env.channelCellId(channel)}
-      style={{ width, height, transform: `translateY(${y}px)` }}
+      // Whole pixels: a layer moved by a fraction of one is drawn blurred and off the cells' edges.
+      style={{ width, height, transform: `translateY(${Math.round(y)}px)` }}
       onKeyDownCapture={onKeyDownCapture}
       onFocus={(event) => {
         // The row itself has no keys of its own for the cells: its selected programme takes over.
