@@ -61,9 +61,10 @@ export async function unusedPort(): Promise<number> {
 
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
 export async function eventually(what: string, check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+  // The monotonic clock: a case may hold the date still, and the wait must end all the same.
+  const deadline = performance.now() + timeoutMs;
   while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for: ${what}`);
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

@@ -2,13 +2,13 @@ import type { TDevice } from '../device/index.js';
 import { TChannel } from '../device/index.js';
 import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
 import { EPGEvent, isJsonMap, type JsonMap, JsonReadError } from '../records/index.js';
+import { Debouncer, type Scheduler } from '../util/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { boxChannel } from './channelFinding.js';
 import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
 import { GUIDE_SPAN_SECONDS, type GuideWindow } from './GuideWindow.js';
 import { ProgrammeUpdates } from './ProgrammeUpdates.js';
-import { type Scheduler, TagDebouncer } from './Scheduler.js';
 
 /** Channels, guide, recordings and timers. */
 export const FEEDS_PER_BOX = 4;
@@ -37,7 +37,7 @@ function parseObject(data: string): JsonMap {
 export class BoxChanges {
   readonly #parts: BoxChangesParts;
   readonly #feeds: DeviceFeeds;
-  readonly #debouncer: TagDebouncer;
+  readonly #debouncer: Debouncer;
   readonly #updates = new ProgrammeUpdates();
   /** The guide feed opened last. */
   #guideFeed: SseConnection | undefined;
@@ -45,7 +45,7 @@ export class BoxChanges {
   constructor(parts: BoxChangesParts) {
     this.#parts = parts;
     this.#feeds = new DeviceFeeds(parts.sse, parts.scheduler);
-    this.#debouncer = new TagDebouncer(parts.scheduler);
+    this.#debouncer = new Debouncer(parts.scheduler);
   }
 
   /** The guide feed opened last. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
 import { singleTimerFor } from '../../../test/boxes/coreRig.js';
 import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
@@ -20,10 +20,10 @@ import { type DecodedValue, decodeMessage, encodeMessage } from '../player/Stand
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import type { TMessage } from '../records/TMessage.js';
 import { setLogSink } from '../util/Logger.js';
+import type { Scheduler } from '../util/Scheduler.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
 import { procesEPGEvents } from './myFunctions.js';
-import type { Scheduler } from './Scheduler.js';
 
 // ---- harness ----
 
@@ -100,12 +100,25 @@ interface ScheduledHarnessParts {
 
 const open: Harness[] = [];
 
+/**
+ * The clock every case reads, held still at 19:59:58 UTC: two seconds before the guide window's
+ * half hour turns, where programmes of the emulated guide end too. The boxes, the service and the
+ * case read the same time however long a load takes, so no case depends on the time of day.
+ */
+const PINNED_NOW = Date.UTC(2026, 11, 20, 19, 59, 58);
+
+beforeEach(() => {
+  // Only the date: the network, the emulator's timers and the service's own scheduler run as before.
+  vi.useFakeTimers({ toFake: ['Date'], now: PINNED_NOW });
+});
+
 afterEach(async () => {
   for (const h of open.splice(0)) {
     h.service.dispose();
     await h.emu.close();
   }
   setLogSink(null);
+  vi.useRealTimers();
 });
 
 /** Emulated boxes, logged-in devices for them and a fresh service on real Node parts. */

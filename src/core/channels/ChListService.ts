@@ -12,7 +12,7 @@ import type {
 import type { AndroidPlayerApi, ChannelResult, NowNext, RecordResult } from '../player/index.js';
 import type { EPGEvent, ScheduledEvent } from '../records/index.js';
 import { UserSettings } from '../settings/index.js';
-import { nowUtcSeconds, Observable } from '../util/index.js';
+import { nowUtcSeconds, Observable, realScheduler, type Scheduler } from '../util/index.js';
 import { BoxChanges } from './BoxChanges.js';
 import { BoxLoader } from './BoxLoader.js';
 import { BoxRecordings } from './BoxRecordings.js';
@@ -21,7 +21,6 @@ import { ChannelsVault } from './ChannelsVault.js';
 import { GuideWindow } from './GuideWindow.js';
 import { PlayerBridge } from './PlayerBridge.js';
 import type { RecordedEvent } from './RecordedEvent.js';
-import { realScheduler, type Scheduler } from './Scheduler.js';
 
 const RUNNING_UPDATE_MS = 30_000;
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SseClient, SseConnection } from '../platform/SseClient.js';
 import { setLogSink } from '../util/Logger.js';
+import type { Scheduler } from '../util/Scheduler.js';
 import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
-import type { Scheduler } from './Scheduler.js';
 
 /** Connections the test lets succeed or fail one by one; each records whether it was closed. */
 class ScriptedSse implements SseClient {

@@ -1,6 +1,5 @@
 import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
-import { feedRetryDelay, log } from '../util/index.js';
-import type { Scheduler } from './Scheduler.js';
+import { feedRetryDelay, log, type Scheduler } from '../util/index.js';
 
 /** The change-feed groups of a box: guide events, channels, recordings, timers. */
 export const FeedGroup = { guide: 3500, channels: 3501, recordings: 3502, timers: 3503 } as const;

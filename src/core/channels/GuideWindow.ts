@@ -2,10 +2,9 @@ import type { TChannel } from '../device/index.js';
 import type { GuideAnswer } from '../guideAnswer/index.js';
 import type { EPGEvent } from '../records/index.js';
 import { TextPool } from '../records/index.js';
-import { log, nowUtcSeconds } from '../util/index.js';
+import { log, nowUtcSeconds, type Scheduler } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
-import type { Scheduler } from './Scheduler.js';
 
 /** A week: the span of the guide window. */
 export const GUIDE_SPAN_SECONDS = 604_800;

@@ -1,6 +1,5 @@
 import type { TDevice } from '../device/index.js';
-import { log } from '../util/index.js';
-import { realScheduler, type Scheduler } from './Scheduler.js';
+import { log, realScheduler, type Scheduler } from '../util/index.js';
 
 /** What the wiring reads of the authentication service. */
 export interface LoginSource {

@@ -1,46 +1,116 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Debouncer } from './Debouncer.js';
+import type { Scheduler } from './Scheduler.js';
 
-describe('Debouncer', () => {
+/** A virtual clock: timers run only when the test moves the time on. */
+class VirtualScheduler implements Scheduler {
+  #now = 0;
+  #next = 0;
+  readonly #timers = new Map<number, { at: number; action: () => void }>();
+
+  setTimeout(action: () => void, ms: number): unknown {
+    const id = ++this.#next;
+    this.#timers.set(id, { at: this.#now + ms, action });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+
+  setInterval(): unknown {
+    throw new Error('not used by the debouncer');
+  }
+
+  clearInterval(): void {}
+
+  get count(): number {
+    return this.#timers.size;
+  }
+
+  advance(ms: number): void {
+    const end = this.#now + ms;
+    for (;;) {
+      const due = [...this.#timers].filter(([, t]) => t.at <= end).sort(([a, x], [b, y]) => x.at - y.at || a - b)[0];
+      if (!due) break;
+      this.#timers.delete(due[0]);
+      this.#now = due[1].at;
+      due[1].action();
+    }
+    this.#now = end;
+  }
+}
+
+interface Clock {
+  make(): Debouncer;
+  advance(ms: number): void;
+  timerCount(): number;
+}
+
+const clocks: [string, () => Clock][] = [
+  [
+    'the real timers',
+    () => ({
+      make: () => new Debouncer(),
+      advance: (ms) => vi.advanceTimersByTime(ms),
+      timerCount: () => vi.getTimerCount(),
+    }),
+  ],
+  [
+    'a given scheduler',
+    () => {
+      const scheduler = new VirtualScheduler();
+      return {
+        make: () => new Debouncer(scheduler),
+        advance: (ms) => scheduler.advance(ms),
+        timerCount: () => scheduler.count,
+      };
+    },
+  ],
+];
+
+describe.each(clocks)('Debouncer on %s', (_name, makeClock) => {
+  let clock: Clock;
   beforeEach(() => {
     vi.useFakeTimers();
+    clock = makeClock();
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('runs only the last call of a burst, its delay counted from that call', () => {
-    const debouncer = new Debouncer();
+    const debouncer = clock.make();
     const runs: string[] = [];
     debouncer.debounce('doubleTap', 200, () => runs.push('first'));
-    vi.advanceTimersByTime(150);
+    clock.advance(150);
     debouncer.debounce('doubleTap', 200, () => runs.push('second'));
-    vi.advanceTimersByTime(150);
+    clock.advance(150);
     debouncer.debounce('doubleTap', 200, () => runs.push('third'));
-    vi.advanceTimersByTime(199);
+    clock.advance(199);
     expect(runs).toEqual([]);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(runs).toEqual(['third']);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(runs).toEqual(['third']);
     expect(debouncer.pendingCount).toBe(0);
   });
 
   it('keeps tags apart: each tag runs its own last call', () => {
-    const debouncer = new Debouncer();
+    const debouncer = clock.make();
     const runs: string[] = [];
     debouncer.debounce('eventUpdate1', 2000, () => runs.push('1a'));
     debouncer.debounce('eventUpdate2', 2000, () => runs.push('2'));
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     debouncer.debounce('eventUpdate1', 2000, () => runs.push('1b'));
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(runs).toEqual(['2']);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(runs).toEqual(['2', '1b']);
   });
 
   it('cancels one tag or all, and tells what is pending', () => {
-    const debouncer = new Debouncer();
+    const debouncer = clock.make();
     const runs: string[] = [];
     debouncer.debounce('a', 100, () => runs.push('a'));
     debouncer.debounce('b', 100, () => runs.push('b'));
@@ -48,24 +118,24 @@ describe('Debouncer', () => {
     debouncer.cancel('a');
     debouncer.cancel('never');
     expect([debouncer.isPending('a'), debouncer.isPending('b'), debouncer.pendingCount]).toEqual([false, true, 2]);
-    vi.advanceTimersByTime(100);
+    clock.advance(100);
     expect(runs).toEqual(['b', 'c']);
     debouncer.debounce('d', 100, () => runs.push('d'));
     debouncer.cancelAll();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(runs).toEqual(['b', 'c']);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.timerCount()).toBe(0);
   });
 
   it('lets an action debounce its own tag again', () => {
-    const debouncer = new Debouncer();
+    const debouncer = clock.make();
     let runs = 0;
     const action = () => {
       runs++;
       if (runs < 3) debouncer.debounce('eventSource', 10_000, action);
     };
     debouncer.debounce('eventSource', 10_000, action);
-    vi.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     expect(runs).toBe(3);
     expect(debouncer.isPending('eventSource')).toBe(false);
   });

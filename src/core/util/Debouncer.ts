@@ -1,15 +1,23 @@
+import { realScheduler, type Scheduler } from './Scheduler.js';
+
 /**
  * Debouncing by tag: a call cancels the pending call with the same tag and starts its delay again,
- * so only the last call of a burst runs, once its delay has passed.
+ * so only the last call of a burst runs, once its delay has passed. The delays run on the given
+ * scheduler (the real timers unless a test gives its own).
  */
 export class Debouncer {
-  readonly #pending = new Map<string, ReturnType<typeof setTimeout>>();
+  readonly #pending = new Map<string, unknown>();
+  readonly #scheduler: Scheduler;
+
+  constructor(scheduler: Scheduler = realScheduler) {
+    this.#scheduler = scheduler;
+  }
 
   debounce(tag: string, delayMs: number, action: () => void): void {
     this.cancel(tag);
     this.#pending.set(
       tag,
-      setTimeout(() => {
+      this.#scheduler.setTimeout(() => {
         this.#pending.delete(tag);
         action();
       }, delayMs),
@@ -17,14 +25,13 @@ export class Debouncer {
   }
 
   cancel(tag: string): void {
-    const handle = this.#pending.get(tag);
-    if (handle === undefined) return;
-    clearTimeout(handle);
+    if (!this.#pending.has(tag)) return;
+    this.#scheduler.clearTimeout(this.#pending.get(tag));
     this.#pending.delete(tag);
   }
 
   cancelAll(): void {
-    for (const handle of this.#pending.values()) clearTimeout(handle);
+    for (const handle of this.#pending.values()) this.#scheduler.clearTimeout(handle);
     this.#pending.clear();
   }
 
