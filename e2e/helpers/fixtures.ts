@@ -42,9 +42,11 @@ export class AppDriver {
    * moves it (`advance`, or the clock's own calls). Waits for the splash.
    */
   async open({ time = Date.now() }: { time?: number | Date } = {}): Promise<void> {
-    await this.page.clock.install({ time });
-    // A little ahead of the installed time, which runs on until it is paused.
-    await this.page.clock.pauseAt(new Date(time).getTime() + 1_000);
+    const pausedAt = new Date(time).getTime() + 1_000;
+    // Installed well before the pause, since the installed clock runs on until it is paused: a
+    // pause that the clock has already passed (a slow machine) is refused.
+    await this.page.clock.install({ time: pausedAt - 60_000 });
+    await this.page.clock.pauseAt(pausedAt);
     await this.page.goto(this.host.url);
     await expect(this.page.getByTestId('splash')).toBeVisible();
   }
