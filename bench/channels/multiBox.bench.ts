@@ -10,10 +10,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { ChListService } from '../../src/core/channels/ChListService.js';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
-import { setLogSink } from '../../src/core/util/Logger.js';
+import { Logger, setLogSink } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
@@ -54,9 +54,12 @@ async function startBox(seed: number, password: string): Promise<{ child: ChildP
 }
 
 /** One start-up of a fresh service over the boxes: its wall time, bytes per box and heap peak. */
-async function load(boxes: readonly BoxAddress[]): Promise<{ wallMs: number; bytesPerBox: number; peakMiB: number }> {
+async function load(
+  boxes: readonly BoxAddress[],
+  link: DeviceLink,
+): Promise<{ wallMs: number; bytesPerBox: number; peakMiB: number }> {
   const devices = boxes.map(
-    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
   );
   for (const device of devices) await device.login();
   received.clear();
@@ -96,11 +99,15 @@ async function measure(ctx: BenchContext, figures: FigureSet, layout: (typeof la
       Array.from({ length: count }, (_, i) => startBox(layout === 'one aerial' ? 7 : 7 + i, 'bench-multi-box')),
     );
     const boxes = started.map((s) => s.box);
-    configureDeviceLink({ http: countingHttp(new NodeHttpClient()), loginPassword: boxes[0]!.password });
+    const link = new DeviceLink({
+      http: countingHttp(new NodeHttpClient()),
+      loginPassword: boxes[0]!.password,
+      log: new Logger(() => {}),
+    });
     try {
       // The first run warms the emulators' guide caches and the JIT; it is not counted.
       for (let run = 0; run <= ctx.repeats; run++) {
-        const { wallMs, bytesPerBox, peakMiB } = await load(boxes);
+        const { wallMs, bytesPerBox, peakMiB } = await load(boxes, link);
         ctx.log(
           `${layout}, ${count} boxes, run ${run}: ${wallMs.toFixed(0)} ms, ` +
             `${(bytesPerBox / 2 ** 20).toFixed(1)} MiB per box, heap peak ${peakMiB.toFixed(0)} MiB`,

@@ -13,10 +13,10 @@ import { performance as nodePerformance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { ChListService } from '../../src/core/channels/ChListService.js';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { GuideAnswerReader, HttpClient, SseClient } from '../../src/core/platform/index.js';
-import { setLogSink } from '../../src/core/util/Logger.js';
+import { Logger, setLogSink } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import type { GuideWorkerPort, GuideWorkerReply } from '../../src/platform/web/WebGuideReader.js';
@@ -151,6 +151,7 @@ function countReading(): () => void {
 async function load(
   box: BoxAddress,
   channels: number,
+  link: DeviceLink,
 ): Promise<{
   total: number;
   waited: number;
@@ -160,7 +161,7 @@ async function load(
   heldMiB: number;
   programmes: number;
 }> {
-  const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true });
+  const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
   await device.login();
   const before = heapMiB();
   const service = new ChListService({
@@ -196,7 +197,12 @@ async function measure(
   const { child, box } = await startBox(channels, how === 'distinct texts');
   const thread = how === 'worker thread' ? workerThreadReader() : undefined;
   const guideReader = thread && timedReader(thread.reader);
-  configureDeviceLink({ http: timedHttp(new NodeHttpClient()), loginPassword: box.password, guideReader });
+  const link = new DeviceLink({
+    http: timedHttp(new NodeHttpClient()),
+    loginPassword: box.password,
+    guideReader,
+    log: new Logger(() => {}),
+  });
   // The figures of the main-thread reading keep their names from before there was a choice.
   const at =
     how === 'main thread'
@@ -210,7 +216,7 @@ async function measure(
   try {
     // The first run warms the emulator's guide cache and the JIT; it is not counted.
     for (let run = 0; run <= ctx.repeats; run++) {
-      const { total, waited, onThread, reading, busy, heldMiB, programmes } = await load(box, channels);
+      const { total, waited, onThread, reading, busy, heldMiB, programmes } = await load(box, channels, link);
       ctx.log(
         `${at}, run ${run}: ${programmes} programmes, total ${total.toFixed(0)} ms, waiting for the box ${waited.toFixed(0)} ms, ` +
           `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms, main thread busy ${(busy * 100).toFixed(0)} %, loaded lists ${heldMiB.toFixed(1)} MiB`,

@@ -2,10 +2,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Box, type Emulator, startEmulator } from '../../emulator/index.js';
 import { DeviceInfo } from '../../src/core/device/DeviceInfo.js';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { Line } from '../../src/core/device/Line.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { NodeHttpClient } from '../../src/platform/node/index.js';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { startTestBridge, type TestBridge } from '../bridge/harness.js';
@@ -44,8 +45,8 @@ const transports: [string, () => HttpClient][] = [
 ];
 
 async function loggedIn(http: HttpClient): Promise<void> {
-  configureDeviceLink({ http, loginPassword: password });
   device = new TDevice({
+    link: new DeviceLink({ http, loginPassword: password, log: new Logger(() => {}) }),
     url: box.url,
     session: '',
     loggedIn: false,

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { type Box, type Emulator, type EmulatorOptions, startEmulator } from '../../emulator/index.js';
 import { compareByUniqueID } from '../../src/core/channels/ChannelSet.js';
 import { ChListService } from '../../src/core/channels/ChListService.js';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import type { TChannel } from '../../src/core/device/TChannel.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
@@ -10,7 +10,7 @@ import type { EPGEvent } from '../../src/core/records/EPGEvent.js';
 import { ScheduledEvent } from '../../src/core/records/ScheduledEvent.js';
 import type { TMessage } from '../../src/core/records/TMessage.js';
 import type { Scheduler } from '../../src/core/util/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
+import { Logger, setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { MemoryPreferencesStore } from '../contract/index.js';
@@ -68,6 +68,8 @@ export function quickHttp(capMs = 700): HttpClient {
 export interface CoreRig {
   readonly emu: Emulator;
   readonly devices: TDevice[];
+  /** The rig's own run context: its boxes' password, its logger and its clock. */
+  readonly link: DeviceLink;
   readonly service: ChListService;
   readonly scheduler: StepScheduler;
   readonly lines: string[];
@@ -79,37 +81,33 @@ export interface CoreRig {
   close(): Promise<void>;
 }
 
-/** One password for every rig, so that rigs may run side by side under the one device link setting. */
-export const rigPassword = 'core-rig-pw-1';
-
 /**
- * Console lines go to `lines` unless `quiet` (rigs running side by side share the one log sink;
- * the file then silences it itself).
+ * Console lines go to `lines` unless `quiet`. The device link is the rig's own, so rigs side by side
+ * may differ in password; the channel list service still writes on the shared logger, which a file
+ * running rigs side by side silences itself.
  */
-export async function startCoreRig(options: EmulatorOptions = {}, quiet = false): Promise<CoreRig> {
+export async function startCoreRig(
+  options: EmulatorOptions = {},
+  { quiet = false, http = quickHttp() }: { quiet?: boolean; http?: HttpClient } = {},
+): Promise<CoreRig> {
   const lines: string[] = [];
-  if (!quiet) setLogSink((_level, line) => lines.push(line));
-  const emu = await startEmulator({
-    boxes: 1,
-    channels: 25,
-    recordings: 4,
-    timers: 3,
-    password: rigPassword,
-    ...options,
-  });
-  configureDeviceLink({ http: quickHttp(), loginPassword: emu.password });
+  const sink = quiet ? () => {} : (_level: unknown, line: string) => void lines.push(line);
+  if (!quiet) setLogSink(sink);
+  const emu = await startEmulator({ boxes: 1, channels: 25, recordings: 4, timers: 3, ...options });
+  const scheduler = new StepScheduler();
+  const link = new DeviceLink({ http, loginPassword: emu.password, scheduler, log: new Logger(sink) });
   const devices = emu.boxes.map(
-    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
   );
   for (const device of devices) await device.login();
   for (const box of emu.boxes) box.clearRequests();
-  const scheduler = new StepScheduler();
   const service = rigService(scheduler);
   const messages: TMessage[] = [];
   let emulatorOpen = true;
   return {
     emu,
     devices,
+    link,
     service,
     scheduler,
     lines,

@@ -1,37 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Box, type Fault, faultNames, startEmulator } from '../../emulator/index.js';
 import { Authentication } from '../../src/core/device/Authentication.js';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { DeviceDiscoverer } from '../../src/core/discovery/DeviceDiscoverer.js';
 import { DevicesBloc, DevicesEventSaveDevice, DevicesEventUpdateDevice } from '../../src/core/registry/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
+import { Logger, setLogSink } from '../../src/core/util/index.js';
 import { NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually, MemoryStateStore } from '../contract/index.js';
-import {
-  boxLists,
-  type CoreRig,
-  expectWhole,
-  listsOf,
-  quickHttp,
-  rigPassword,
-  singleTimerFor,
-  startCoreRig,
-} from './coreRig.js';
+import { boxLists, type CoreRig, expectWhole, listsOf, quickHttp, singleTimerFor, startCoreRig } from './coreRig.js';
 
 // Every fault the emulator knows, on each request of each phase: the app goes on, the user hears
 // what the box or the failure says, and once the box answers again the app's lists are the box's.
-// The cases run a few at a time, each on boxes and a service of its own (one password and one
-// quiet log for all), so that the whole table stays within a minute.
+// The cases run a few at a time, each on boxes, a device link and a service of its own (the shared
+// log silenced), so that the whole table stays within a minute.
 
-beforeAll(() => {
-  setLogSink(() => {});
-  configureDeviceLink({ http: quickHttp(), loginPassword: rigPassword });
-});
+beforeAll(() => setLogSink(() => {}));
 afterAll(() => setLogSink(null));
 
 /** A rig for one test, closed however the test ends. */
 async function withRig(options: Parameters<typeof startCoreRig>[0], body: (r: CoreRig) => Promise<void>) {
-  const r = await startCoreRig(options, true);
+  const r = await startCoreRig(options, { quiet: true });
   try {
     await body(r);
   } finally {
@@ -135,9 +123,10 @@ describe.concurrent('start-up with a failing box', () => {
         channels: 6,
         recordings: 1,
         timers: 1,
-        password: rigPassword,
       });
+      const link = new DeviceLink({ http: quickHttp(), loginPassword: emu.password, log: new Logger(() => {}) });
       const auth = new Authentication(
+        link,
         () =>
           new DeviceDiscoverer({
             udp: new NodeUdpNetwork(),
@@ -262,7 +251,7 @@ describe.concurrent('changing a title with a failing box', () => {
       const device = r.devices[0]!;
       device.info = await device.getMainInfo();
       const store = new MemoryStateStore();
-      const bloc = new DevicesBloc(store);
+      const bloc = new DevicesBloc(store, r.link);
       await bloc.add(new DevicesEventSaveDevice(device));
       const old = device.info.lines![0]!.value;
       r.emu.box(0).failFraction('setConfirmation.1951', fault, 1);
@@ -324,7 +313,7 @@ describe('feeds that drop and come back', () => {
       await r.service.processDevices(r.devices);
       await r.closeEmulator();
       // The same box again, at the same address, a moment later: its feeds reconnect to it.
-      const again = await startEmulator({ channels: 10, port, password: rigPassword });
+      const again = await startEmulator({ channels: 10, port, password: r.link.loginPassword });
       try {
         const back = again.box(0);
         await eventually('the feeds reconnected', () => back.feedCount() === 4, 8000);

@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Emulator, type FieldQuirk, fieldQuirks, startEmulator } from '../../emulator/index.js';
 import type { ChListService } from '../../src/core/channels/ChListService.js';
 import { Authentication } from '../../src/core/device/Authentication.js';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import { DeviceDiscoverer } from '../../src/core/discovery/DeviceDiscoverer.js';
 import type { TMessage } from '../../src/core/records/TMessage.js';
-import { setLogSink } from '../../src/core/util/index.js';
+import { Logger, setLogSink } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually } from '../contract/index.js';
-import { boxLists, expectWhole, listsOf, rigPassword, rigService, StepScheduler, singleTimerFor } from './coreRig.js';
+import { boxLists, expectWhole, listsOf, rigService, StepScheduler, singleTimerFor } from './coreRig.js';
 
 // Boxes as they are in the field: each quirk of the emulator's field profile on its own box, found
 // by the search, logged in and loaded as the app does it. Whatever the box sends that can be read
@@ -19,10 +19,11 @@ const lines: string[] = [];
 let emu: Emulator | undefined;
 let auth: Authentication | undefined;
 let service: ChListService | undefined;
+let link: DeviceLink | undefined;
 
 beforeAll(() => {
+  // The channel list service writes on the shared logger.
   setLogSink((_level, line) => lines.push(line));
-  configureDeviceLink({ http: new NodeHttpClient(), loginPassword: rigPassword });
 });
 afterEach(async () => {
   service?.dispose();
@@ -31,6 +32,7 @@ afterEach(async () => {
   service = undefined;
   auth = undefined;
   emu = undefined;
+  link = undefined;
   lines.length = 0;
 });
 afterAll(() => setLogSink(null));
@@ -41,9 +43,13 @@ async function fieldBox(field: readonly FieldQuirk[] | 'all', channels = 12) {
     channels,
     recordings: 3,
     timers: 3,
-    password: rigPassword,
     field,
     lateDescriptionMs: 1200,
+  });
+  link = new DeviceLink({
+    http: new NodeHttpClient(),
+    loginPassword: emu.password,
+    log: new Logger((_level, line) => lines.push(line)),
   });
   return emu.box(0);
 }
@@ -51,6 +57,7 @@ async function fieldBox(field: readonly FieldQuirk[] | 'all', channels = 12) {
 /** The search, the description and the login, as the app runs them at start-up. */
 async function discover(): Promise<TDevice[]> {
   const found = new Authentication(
+    link!,
     () =>
       new DeviceDiscoverer({
         udp: new NodeUdpNetwork(),
@@ -156,7 +163,7 @@ describe('a box with every quirk of the field', () => {
 describe('changes sent to a box in the field', () => {
   async function loaded(field: readonly FieldQuirk[]) {
     const box = await fieldBox(field, 6);
-    const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true });
+    const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await device.login();
     service = rigService(new StepScheduler());
     await service.processDevices([device]);
@@ -191,7 +198,7 @@ describe('changes sent to a box in the field', () => {
     // The next start: the device as the registry saved it, a fresh service.
     service!.dispose();
     service = rigService(new StepScheduler());
-    await service.processDevices([TDevice.fromSavedJson(device.toJson())]);
+    await service.processDevices([TDevice.fromSavedJson(device.toJson(), link)]);
     expect(listsOf(service)).toEqual(boxLists(box));
   });
 
@@ -220,7 +227,7 @@ describe('a description that comes late', () => {
   it('leaves the enabled, loaded box as it is: its channels and feeds stay', async () => {
     const box = await fieldBox(['lateDescription']);
     // The saved, enabled box is loaded at start-up while the search still waits for the description.
-    const saved = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true });
+    const saved = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await saved.login();
     service = rigService(new StepScheduler());
     await service.processDevices([saved]);

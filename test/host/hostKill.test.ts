@@ -6,12 +6,21 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceInfo } from '../../src/core/device/DeviceInfo.js';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { Line } from '../../src/core/device/Line.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { PersistedStateStore } from '../../src/core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice, devicesBlocKey } from '../../src/core/registry/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { createWebPlatform } from '../../src/platform/web/index.js';
 import { nodeWebOptions } from '../bridge/nodeWebOptions.js';
+
+/** The registry's link; no box is asked here. */
+const offlineLink = new DeviceLink({
+  http: { get: () => Promise.reject(new Error('no box here')) },
+  loginPassword: '',
+  log: new Logger(() => {}),
+});
 
 // The host is the one that puts the page's device list on disk. Killed without warning in the
 // middle of a burst of saves, it must come back with a whole list: the last one it confirmed, or
@@ -132,7 +141,7 @@ describe('host killed during a burst of registry saves', () => {
           });
         },
       };
-      const bloc = new DevicesBloc(watched);
+      const bloc = new DevicesBloc(watched, offlineLink);
       // Saves keep coming, as from a settings page in use, until the host is gone.
       for (let i = 0; i < 400 && !killed; i++) {
         void bloc.add(new DevicesEventSaveDevice(box(i)));

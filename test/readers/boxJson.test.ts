@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureDeviceLink } from '../../src/core/device/DeviceLink.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
-import {
-  boxLists,
-  type CoreRig,
-  expectWhole,
-  listsOf,
-  quickHttp,
-  rigPassword,
-  startCoreRig,
-} from '../boxes/coreRig.js';
+import { boxLists, type CoreRig, expectWhole, listsOf, quickHttp, startCoreRig } from '../boxes/coreRig.js';
 
 // Box answers of the right status but built to exhaust a reader: nested deeper than any stack,
 // lists of hundreds of thousands of entries, keys of the wrong kind. Each request answers its
@@ -29,10 +20,6 @@ const http: HttpClient = {
     return real.get(url, options);
   },
 };
-
-beforeAll(() => {
-  configureDeviceLink({ http, loginPassword: rigPassword });
-});
 
 const deepArray = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
 const deepObject = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
@@ -72,7 +59,7 @@ const bodies: [string, string][] = [
 describe('box answers built to exhaust a reader', () => {
   let r: CoreRig;
   beforeAll(async () => {
-    r = await startCoreRig({ channels: 12, recordings: 3, timers: 2 }, true);
+    r = await startCoreRig({ channels: 12, recordings: 3, timers: 2 }, { quiet: true, http });
   });
   afterAll(() => r.close());
 

@@ -3,12 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TChannel } from '../../src/core/device/TChannel.js';
 import { TConnection } from '../../src/core/records/TConnection.js';
 import { DevicesBloc } from '../../src/core/registry/index.js';
 import { UserSettings } from '../../src/core/settings/UserSettings.js';
+import { Logger } from '../../src/core/util/index.js';
 import { FilePreferencesStore, FileStateStore } from '../../src/platform/node/index.js';
 import { MemoryPreferencesStore, MemoryStateStore } from '../contract/index.js';
+
+/** The registry's link; no box is asked here. */
+const offlineLink = new DeviceLink({
+  http: { get: () => Promise.reject(new Error('no box here')) },
+  loginPassword: '',
+  log: new Logger(() => {}),
+});
 
 // What the app stored in an earlier run may have been damaged, edited by hand or written by another
 // version. Reading it back never stops the start-up, and a list is either read whole or kept aside
@@ -57,7 +66,7 @@ describe('the stored device list', () => {
       fc.asyncProperty(storedList, async (stored) => {
         const store = new MemoryStateStore();
         await store.write('DevicesBloc', stored);
-        const bloc = new DevicesBloc(store);
+        const bloc = new DevicesBloc(store, offlineLink);
         await bloc.settled();
         const state = bloc.state;
         if (state.kind !== 'savedDevices') throw new Error(`the registry starts in ${state.kind}`);

@@ -5,7 +5,7 @@ import { eventually, MemoryPreferencesStore, pause } from '../../../test/contrac
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
-import { configureDeviceLink } from '../device/DeviceLink.js';
+import { DeviceLink } from '../device/DeviceLink.js';
 import type { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import type { PlainScrollController } from '../guide/PlainScrollController.js';
@@ -19,7 +19,7 @@ import { RecordResult } from '../player/RecordResult.js';
 import { type DecodedValue, decodeMessage, encodeMessage } from '../player/StandardMessageCodec.js';
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import type { TMessage } from '../records/TMessage.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger, setLogSink } from '../util/Logger.js';
 import type { Scheduler } from '../util/Scheduler.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
@@ -126,9 +126,13 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}): Promi
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   const emu = await startEmulator({ boxes: 2, channels: 25, recordings: 4, timers: 3, ...options });
-  configureDeviceLink({ http: quickHttp(), loginPassword: emu.password });
+  const link = new DeviceLink({
+    http: quickHttp(),
+    loginPassword: emu.password,
+    log: new Logger((_level, line) => lines.push(line)),
+  });
   const devices = emu.boxes.map(
-    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+    (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
   );
   for (const device of devices) await device.login();
   for (const box of emu.boxes) box.clearRequests();
@@ -361,6 +365,7 @@ describe('processDevices', () => {
         loggedIn: false,
         remote: false,
         enabled: true,
+        link: first.devices[0]!.link,
       });
       await device.login();
       await service.processDevices([device]);

@@ -6,10 +6,10 @@ import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { NodeUdpNetwork } from '../../platform/node/NodeUdpNetwork.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
 import { Authentication } from '../device/Authentication.js';
-import { configureDeviceLink } from '../device/DeviceLink.js';
+import { DeviceLink } from '../device/DeviceLink.js';
 import { TDevice } from '../device/TDevice.js';
 import { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger, setLogSink } from '../util/Logger.js';
 import { ChListService } from './ChListService.js';
 import { followLogins } from './followLogins.js';
 
@@ -31,14 +31,18 @@ interface Start {
 /** Boxes, the channel list service and the network search, wired as the app frame wires them. */
 async function start(
   options: Parameters<typeof startEmulator>[0],
-  records: (emu: Emulator) => Promise<TDevice[]> = async () => [],
+  records: (emu: Emulator, link: DeviceLink) => Promise<TDevice[]> = async () => [],
 ): Promise<Start & { saved: TDevice[] }> {
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   const emu = await startEmulator({ channels: 25, ...options });
   cleanups.push(() => emu.close());
-  configureDeviceLink({ http, loginPassword: emu.password });
-  const saved = await records(emu);
+  const link = new DeviceLink({
+    http,
+    loginPassword: emu.password,
+    log: new Logger((_level, line) => lines.push(line)),
+  });
+  const saved = await records(emu, link);
   for (const box of emu.boxes) box.clearRequests();
   const service = new ChListService({
     sse: new NodeSseClient({ connectTimeoutMs: 1000 }),
@@ -48,6 +52,7 @@ async function start(
   });
   cleanups.push(() => service.dispose());
   const auth = new Authentication(
+    link,
     () =>
       new DeviceDiscoverer({
         udp: new NodeUdpNetwork(),
@@ -74,9 +79,9 @@ const loads = (box: Box) => [box.requests('chlist').length, box.requests('getEPG
 describe('following the logins', () => {
   it('three boxes found together: each box’s channel list and guide are asked for once', async () => {
     // Boxes the user enabled in an earlier run; the search finds them again.
-    const { emu, service, auth, loaded } = await start({ boxes: 3, sharedLineup: true }, async (boxes) =>
+    const { emu, service, auth, loaded } = await start({ boxes: 3, sharedLineup: true }, async (boxes, link) =>
       boxes.boxes.map(
-        (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+        (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
       ),
     );
     await auth.searchFinished();
@@ -94,10 +99,10 @@ describe('following the logins', () => {
   });
 
   it('at start-up a saved session is tried once, and the search’s login of the box is the only one', async () => {
-    const { emu, service, auth, loaded, saved } = await start({ boxes: 2 }, async (boxes) => {
+    const { emu, service, auth, loaded, saved } = await start({ boxes: 2 }, async (boxes, link) => {
       // The records of an earlier run: logged in then, their sessions long gone.
       const records = boxes.boxes.map(
-        (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true }),
+        (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
       );
       for (const record of records) await record.login();
       for (const box of boxes.boxes) box.expireSessions();

@@ -6,17 +6,23 @@ import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeUdpNetwork } from '../../platform/node/NodeUdpNetwork.js';
 import { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
 import { TConnection } from '../records/TConnection.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger, setLogSink } from '../util/Logger.js';
 import { Authentication } from './Authentication.js';
-import { configureDeviceLink } from './DeviceLink.js';
+import { DeviceLink } from './DeviceLink.js';
 
 const http = new NodeHttpClient();
 let emulator: Emulator | undefined;
 let lines: string[];
 const running: Authentication[] = [];
 
+/** A link of the test's own with the boxes' password, its lines (and the search's) into `lines`. */
+function linkFor(loginPassword: string): DeviceLink {
+  return new DeviceLink({ http, loginPassword, log: new Logger((_level, line) => lines.push(line)) });
+}
+
 beforeEach(() => {
   lines = [];
+  // The network search writes on the shared logger.
   setLogSink((_level, line) => lines.push(line));
 });
 
@@ -30,14 +36,13 @@ afterEach(async () => {
 
 async function boxes(options: Parameters<typeof startEmulator>[0]): Promise<Emulator> {
   emulator = await startEmulator(options);
-  configureDeviceLink({ http, loginPassword: emulator.password });
   return emulator;
 }
 
 /** The service with its search pointed at the emulator, counting discoverers and notifications. */
 function service(emu: Emulator) {
   let discoverers = 0;
-  const auth = new Authentication(() => {
+  const auth = new Authentication(linkFor(emu.password), () => {
     discoverers++;
     return new DeviceDiscoverer({
       udp: new NodeUdpNetwork(),
@@ -151,6 +156,7 @@ describe('Authentication without a network', () => {
   it('reports a search that cannot start and stays usable', async () => {
     const udp = new NodeUdpNetwork();
     const auth = new Authentication(
+      linkFor('any password'),
       () =>
         new DeviceDiscoverer({
           udp: {

@@ -1,6 +1,7 @@
 import type { Device, DeviceDiscoverer, DiscoveredClient } from '../discovery/index.js';
 import type { TConnection } from '../records/index.js';
-import { log, Observable } from '../util/index.js';
+import { Observable } from '../util/index.js';
+import type { DeviceLink } from './DeviceLink.js';
 import { TDevice } from './TDevice.js';
 
 /** The UPC number in the description of the vendor's boxes. */
@@ -27,12 +28,15 @@ export class Authentication extends Observable {
   loggedInDevices: TDevice[] = [];
   /** The network search; undefined until the first `lisenForDevices`. */
   disc: DeviceDiscoverer | undefined;
+  readonly #link: DeviceLink;
   readonly #createDiscoverer: () => DeviceDiscoverer;
   readonly #logins = new Map<TDevice, Promise<TDevice | undefined>>();
   #searchFinished: Promise<void> = Promise.resolve();
 
-  constructor(createDiscoverer: () => DeviceDiscoverer) {
+  /** `link`: the run context every device made here talks to its box through. */
+  constructor(link: DeviceLink, createDiscoverer: () => DeviceDiscoverer) {
     super();
+    this.#link = link;
     this.#createDiscoverer = createDiscoverer;
   }
 
@@ -46,7 +50,7 @@ export class Authentication extends Observable {
       await disc.start(false);
     } catch (error) {
       // Without sockets there is no search in this run; boxes can still be added by hand.
-      log.error('ERROR: the network search could not start:', error);
+      this.#link.log.error('ERROR: the network search could not start:', error);
       return;
     }
     this.#searchFinished = this.#handleAll(disc);
@@ -63,7 +67,7 @@ export class Authentication extends Observable {
       // Each found box is handled on its own: one slow description does not hold up the others.
       for await (const client of disc.quickDiscoverClients()) handling.push(this.#handleClient(client));
     } catch (error) {
-      log.error('ERROR: the network search failed:', error);
+      this.#link.log.error('ERROR: the network search failed:', error);
     }
     await Promise.all(handling);
   }
@@ -72,14 +76,14 @@ export class Authentication extends Observable {
     try {
       const description = await client.getDevice();
       if (!description) throw new Error('the location is not a web address');
-      log.info(`URL :${description.presentationUrl}`);
-      log.info(`DEVICE TYPE ${description.deviceType}`);
-      log.info(`UPC ${description.upc}`);
+      this.#link.log.info(`URL :${description.presentationUrl}`);
+      this.#link.log.info(`DEVICE TYPE ${description.deviceType}`);
+      this.#link.log.info(`UPC ${description.upc}`);
       if (description.upc === vendorUpc) await this.#addFound(description);
-      log.info(`${description.friendlyName}: ${description.url}`);
+      this.#link.log.info(`${description.friendlyName}: ${description.url}`);
     } catch (error) {
-      log.error(`ERROR: ${String(error)} - ${client.location}`);
-      if (error instanceof Error && error.stack) log.error(error.stack);
+      this.#link.log.error(`ERROR: ${String(error)} - ${client.location}`);
+      if (error instanceof Error && error.stack) this.#link.log.error(error.stack);
     }
   }
 
@@ -93,7 +97,14 @@ export class Authentication extends Observable {
     const lastIcon = description.icons.at(-1)?.url;
     const device = new TDevice(
       // Icon addresses are relative to the description; resolved, the picture loads from the box.
-      { url, session: '', loggedIn: false, remote: false, icon: webAddress(lastIcon, description.urlBase) },
+      {
+        url,
+        session: '',
+        loggedIn: false,
+        remote: false,
+        icon: webAddress(lastIcon, description.urlBase),
+        link: this.#link,
+      },
       [],
     );
     this.knownDevices.push(device);
@@ -138,7 +149,7 @@ export class Authentication extends Observable {
    */
   async manuallyLogInToSingleDevice(connection: TConnection): Promise<boolean> {
     const device = new TDevice(
-      { url: connection.lastDeviceUri, session: '', loggedIn: false, remote: connection.remote },
+      { url: connection.lastDeviceUri, session: '', loggedIn: false, remote: connection.remote, link: this.#link },
       [],
     );
     const result = await this.logInToSingleDevice(device);

@@ -1,24 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonReadError } from '../records/JsonReadError.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
+import { DeviceLink } from './DeviceLink.js';
 import { Line } from './Line.js';
 import { devicesStatusComparer, TDevice } from './TDevice.js';
 import { Terror } from './Terror.js';
 
+let lines: string[];
+let link: DeviceLink;
+beforeEach(() => {
+  lines = [];
+  const refused = async () => Promise.reject(new Error('no box in these tests'));
+  link = new DeviceLink({
+    http: { get: refused },
+    loginPassword: '',
+    log: new Logger((_level, line) => lines.push(line)),
+  });
+});
+
 function device(fields: Partial<ConstructorParameters<typeof TDevice>[0]> = {}, errors: Terror[] = []): TDevice {
   return new TDevice(
-    { url: 'http://10.0.0.5/', session: 'abcd1234', loggedIn: true, remote: false, ...fields },
+    { url: 'http://10.0.0.5/', session: 'abcd1234', loggedIn: true, remote: false, link, ...fields },
     errors,
   );
 }
-
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
 
 describe('saved form', () => {
   it('writes the keys in their order and reads them back', () => {
@@ -100,6 +106,17 @@ describe('saved form', () => {
     expect(short).toMatchObject({ gmt: 0, toSetup: 0, enabled: false, isNew: false, errors: [] });
     expect(short.info?.lines).toEqual([]);
   });
+
+  it('puts the records it reads on the link it is given, and on none without one', () => {
+    const saved = TDevice.toJsonArray([device()]);
+    const read = [
+      TDevice.fromJson(saved.savedDevices[0], link),
+      TDevice.fromSavedJson(saved.savedDevices[0], link),
+      ...TDevice.fromSavedDevicesListJson(saved, link),
+      TDevice.fromSavedJson(saved.savedDevices[0]),
+    ];
+    expect(read.map((d) => d.link)).toEqual([link, link, link, undefined]);
+  });
 });
 
 describe('identity', () => {
@@ -133,10 +150,11 @@ describe('identity', () => {
     expect(device({}, [error]).equals(device({}, [new Terror(-1, 'x')]))).toBe(false);
   });
 
-  it('copyWith replaces enabled and shares the error list and the info', () => {
+  it('copyWith replaces enabled and shares the error list, the info and the link', () => {
     const original = device({ info: new DeviceInfo([]) }, [new Terror(-1, 'a'), new Terror(-2, 'b')]);
     const copy = original.copyWith({ enabled: true });
     expect(copy.enabled).toBe(true);
+    expect(copy.link).toBe(link);
     expect(copy.errors).toBe(original.errors);
     expect(copy.info).toBe(original.info);
     copy.logError(-3, 'c');

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorOfRead, GuideAnswer, inThreadGuideReader } from '../guideAnswer/index.js';
-import { HttpNotSentError, type HttpResponse } from '../platform/index.js';
+import { HttpNotSentError } from '../platform/index.js';
 import {
   asJsonMap,
   boxBool,
@@ -18,10 +18,24 @@ import {
   TMessage,
   utf8Text,
 } from '../records/index.js';
-import { log, registerSecret } from '../util/index.js';
-import { declaredText, q, sendGet } from './boxRequest.js';
+import { type Logger, log } from '../util/index.js';
+import {
+  type BoxRequest,
+  boxList,
+  declaredText,
+  done,
+  failed,
+  mayResend,
+  messageOf,
+  q,
+  readConfirmation,
+  statusText,
+  type Try,
+  unreadableAnswer,
+  withCode,
+} from './boxRequest.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { boxSessions, deviceLinkConfig } from './DeviceLink.js';
+import type { BoxAnswer, DeviceLink } from './DeviceLink.js';
 import { Line, type LineJson } from './Line.js';
 import { TChannel } from './TChannel.js';
 import { Terror } from './Terror.js';
@@ -40,6 +54,8 @@ export interface TDeviceFields {
   isNew?: boolean;
   icon?: string | undefined;
   reloadInfo?: boolean;
+  /** The run context the record's requests go through; without one every request fails. */
+  link?: DeviceLink | undefined;
 }
 
 /** The saved form of a device, as the registry and the last channel keep it. */
@@ -99,63 +115,14 @@ export interface MessageQueue {
   addMessage(message: TMessage): void;
 }
 
-/**
- * One try of a request: done with a value, or failed with what goes into the error log.
- * `notApplied`: the box certainly did not carry the request out (no connection was made, or it
- * refused the session), so even a request that changes something may be sent again.
- */
-type Try<T> =
-  | { readonly ok: true; readonly value: T }
-  | {
-      readonly ok: false;
-      readonly code: number;
-      readonly message: string;
-      readonly orElse?: { value: T } | undefined;
-      readonly notApplied?: boolean;
-    };
-
-function done<T>(value: T): Try<T> {
-  return { ok: true, value };
-}
-
-function failed<T>(code: number, message: string, orElse?: { value: T }, notApplied = false): Try<T> {
-  return { ok: false, code, message, orElse, notApplied };
-}
-
-/** What the user is told when a box took a change but its answer could not be read. */
-function unreadableAnswer(title: string, what: string): TMessage {
-  return new TMessage({
-    title,
-    message: `The box answered, but its answer could not be read. ${what}`,
-    timeOut: 5000,
-    status: 99,
-  });
-}
-
-/** Whether a request that changes something on the box may be sent again after this failed try. */
-function mayResend(outcome: { readonly notApplied?: boolean }): boolean {
-  return outcome.notApplied === true;
-}
-
-function statusText(response: HttpResponse): string {
-  return `Error :${response.status} ${declaredText(response)}`;
-}
-
-/** A box's answer to a change (UTF-8 JSON with status and message), or why it cannot be read. */
-function readConfirmation(response: HttpResponse): { json: JsonMap; message: TMessage } | Error {
-  try {
-    const json = asJsonMap(JSON.parse(utf8Text(response)), 'The box answer');
-    return { json, message: TMessage.fromJson(json) };
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-}
-
-/** A list in a box answer; absent or null is an empty one, anything else but a list undefined. */
-function boxList(value: unknown): readonly unknown[] | undefined {
-  if (value === undefined || value === null) return [];
-  return Array.isArray(value) ? value : undefined;
-}
+/** What the two steps of a login share; they never start a login inside themselves. */
+const loginStep = {
+  code: ErrorCode.login,
+  timeoutMs: LOGIN_TIMEOUT_MS,
+  failureText: (error: Error) => `Error :${String(error)}`,
+  fallback: () => undefined,
+  relogin: false,
+} as const;
 
 function isDecimalInteger(text: string | null): text is string {
   return text !== null && /^[+-]?\d+$/.test(text.trim());
@@ -196,7 +163,15 @@ export class TDevice {
     this.icon = fields.icon;
     this.reloadInfo = fields.reloadInfo ?? false;
     this.errors = errors;
-    registerSecret(this.session);
+    this.#link = fields.link;
+    this.#log.registerSecret(this.session);
+  }
+
+  readonly #link: DeviceLink | undefined;
+
+  /** The run context of the record's requests (kept out of its value and saved forms). */
+  get link(): DeviceLink | undefined {
+    return this.#link;
   }
 
   // ---- saved forms ----
@@ -217,7 +192,7 @@ export class TDevice {
   }
 
   /** Reads the saved form; a key holding the wrong kind of value fails the whole read. */
-  static fromSavedJson(json: unknown): TDevice {
+  static fromSavedJson(json: unknown, link?: DeviceLink): TDevice {
     const map = asJsonMap(json, 'A saved device');
     return new TDevice({
       url: requiredUrl(map),
@@ -230,6 +205,7 @@ export class TDevice {
       toSetup: optInt(map, 'needSetUp') ?? 0,
       icon: optText(map, 'icon'),
       info: DeviceInfo.fromJson(map),
+      link,
     });
   }
 
@@ -237,15 +213,15 @@ export class TDevice {
     return { savedDevices: devices.map((device) => device.toJson()) };
   }
 
-  static fromSavedDevicesListJson(json: unknown): TDevice[] {
+  static fromSavedDevicesListJson(json: unknown, link?: DeviceLink): TDevice[] {
     const list = asJsonMap(json, 'The saved devices').savedDevices;
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new JsonReadError('"savedDevices" must be a list');
-    return list.map((element) => TDevice.fromSavedJson(element));
+    return list.map((element) => TDevice.fromSavedJson(element, link));
   }
 
   /** The short form: address, session and login flag only, as a saved channel needs its device. */
-  static fromJson(json: unknown): TDevice {
+  static fromJson(json: unknown, link?: DeviceLink): TDevice {
     const map = asJsonMap(json, 'A device');
     return new TDevice({
       url: requiredUrl(map),
@@ -257,12 +233,13 @@ export class TDevice {
       enabled: false,
       isNew: false,
       info: new DeviceInfo([]),
+      link,
     });
   }
 
   // ---- identity and order ----
 
-  /** A new record with `enabled` replaced; it shares this record's error list and information block. */
+  /** A new record with `enabled` replaced; it shares this record's error list, information block and link. */
   copyWith(fields: { enabled?: boolean } = {}): TDevice {
     return new TDevice(
       {
@@ -278,6 +255,7 @@ export class TDevice {
         isNew: this.isNew,
         icon: this.icon,
         reloadInfo: this.reloadInfo,
+        link: this.#link,
       },
       this.errors,
     );
@@ -341,6 +319,38 @@ export class TDevice {
   }
 
   /**
+   * The one request pipeline of the box requests: address, time-out, status check, log, retry and
+   * login on a lost session. Each try sends the request with the session of that moment, a failure
+   * without answer or a status other than 200 is a failed try, and `read` turns the answer into the
+   * try's outcome (given the status check, which logs in again on -1). Every failed try is logged
+   * and repeated while the device's error budget allows; whatever goes wrong, the caller gets a
+   * result: the fallback after the last try.
+   */
+  #request<T>(request: BoxRequest<T>): Promise<T> {
+    const { code, timeoutMs = REQUEST_TIMEOUT_MS, failureText = messageOf, relogin = true } = request;
+    return this.#repeat(
+      code,
+      failureText,
+      request.fallback,
+      async () => {
+        const early = await request.prepare?.();
+        if (early) return early;
+        const session = this.session;
+        const address = this.url + request.path(session);
+        if (request.debug) this.#log.debug(address);
+        const answer = await this.#send(address, timeoutMs);
+        if (answer.kind === 'failure') {
+          const notSent = answer.error instanceof HttpNotSentError;
+          return failed(code, failureText(answer.error), undefined, notSent);
+        }
+        if (answer.response.status !== 200) return failed(code, statusText(answer.response));
+        return request.read(answer.response, (json) => this.#checkStatus(json, relogin, session));
+      },
+      request.kind,
+    );
+  }
+
+  /**
    * Runs a request until it succeeds or the device's error budget says stop; every failed try is
    * logged. Whatever goes wrong, the caller gets a result: the fallback after the last try.
    */
@@ -368,20 +378,15 @@ export class TDevice {
     }
   }
 
-  /** One GET: a failure without answer or a status other than 200 comes back as a failed try. */
-  async #get(
-    path: string,
-    timeoutMs: number,
-    code: number,
-    failureText: (error: Error) => string,
-  ): Promise<{ response: HttpResponse; failure?: undefined } | { failure: Try<never>; response?: undefined }> {
-    const answer = await sendGet(this.url + path, timeoutMs);
-    if (answer.kind === 'failure') {
-      const notSent = answer.error instanceof HttpNotSentError;
-      return { failure: failed(code, failureText(answer.error), undefined, notSent) };
-    }
-    if (answer.response.status !== 200) return { failure: failed(code, statusText(answer.response)) };
-    return { response: answer.response };
+  /** One GET over the device's link; a record without a link has no way to its box. */
+  #send(address: string, timeoutMs: number): Promise<BoxAnswer> {
+    if (!this.#link) return Promise.resolve({ kind: 'failure', error: new Error('The device has no link to its box') });
+    return this.#link.get(address, timeoutMs);
+  }
+
+  /** The logger of the device's link. */
+  get #log(): Logger {
+    return this.#link?.log ?? log;
   }
 
   /** Examines a decoded answer for a box-side error; a lost session (-1) is restored by a new login first. */
@@ -445,8 +450,8 @@ export class TDevice {
   #loginRun: Promise<TDevice | undefined> | undefined;
 
   async #login(): Promise<TDevice | undefined> {
-    const sessions = boxSessions();
-    const other = await sessions.instead(this.url, this.session);
+    const sessions = this.#link?.sessions;
+    const other = await sessions?.instead(this.url, this.session);
     if (other !== undefined && !this.loggedIn) {
       this.session = other;
       this.loggedIn = true;
@@ -454,6 +459,7 @@ export class TDevice {
       return this;
     }
     if (this.loggedIn) return this;
+    if (!sessions) return this.#freshLogin();
     return sessions.login(
       this.url,
       () => this.#freshLogin(),
@@ -461,84 +467,75 @@ export class TDevice {
     );
   }
 
-  async #freshLogin(): Promise<TDevice | undefined> {
-    const failureText = (error: Error) => `Error :${String(error)}`;
-    return this.#repeat<TDevice | undefined>(
-      ErrorCode.login,
-      failureText,
-      () => undefined,
-      async () => {
+  #freshLogin(): Promise<TDevice | undefined> {
+    let salt = '';
+    return this.#request<TDevice | undefined>({
+      ...loginStep,
+      prepare: async () => {
         if (this.loggedIn) return done(this);
-        const salt = await this.getLoginSession();
+        const got = await this.getLoginSession();
         // Without a salt there is nothing to answer; getLoginSession has logged why.
-        if (salt === undefined) return done(undefined);
-        const password = deviceLinkConfig()?.loginPassword ?? '';
-        const digest = bytesToHex(sha256(utf8ToBytes(salt + password)));
-        const path = `login.cgi?cmd=login&username=${LOGIN_USER}&password=${q(digest)}&salt=${q(salt)}`;
-        const { response, failure } = await this.#get(path, LOGIN_TIMEOUT_MS, ErrorCode.login, failureText);
-        if (failure) return failure;
+        if (got === undefined) return done(undefined);
+        salt = got;
+        return undefined;
+      },
+      path: () => {
+        const digest = bytesToHex(sha256(utf8ToBytes(salt + (this.#link?.loginPassword ?? ''))));
+        return `login.cgi?cmd=login&username=${LOGIN_USER}&password=${q(digest)}&salt=${q(salt)}`;
+      },
+      read: async (response, status) => {
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.#checkStatus(json, false, this.session);
+        const error = await status(json);
         if (error) return failed(error.code, error.message);
         const map = asJsonMap(json, 'The login answer');
         const loggedIn = boxBool(map, 'loggedIn') ?? false;
         const session = boxToken(map, 'session');
         if (!loggedIn) {
           // A refused login is the box's answer, not a failed request: shown, not logged.
-          log.info(String(map.message ?? 'Login refused'));
+          this.#log.info(String(map.message ?? 'Login refused'));
           this.loggedIn = false;
           return done(undefined);
         }
         if (session === undefined) throw new JsonReadError('"session" is missing');
-        registerSecret(session);
+        this.#log.registerSecret(session);
         this.loggedIn = true;
         this.session = session;
         this.errors = [];
         return done(this);
       },
-    );
+    });
   }
 
   /** The first step of a login: the salt the box hands out for one attempt, or undefined. */
-  async getLoginSession(): Promise<string | undefined> {
-    const failureText = (error: Error) => `Error :${String(error)}`;
-    return this.#repeat<string | undefined>(
-      ErrorCode.login,
-      failureText,
-      () => undefined,
-      async () => {
-        const path = `login.cgi?cmd=getLogin&session=${q(this.session)}`;
-        const { response, failure } = await this.#get(path, LOGIN_TIMEOUT_MS, ErrorCode.login, failureText);
-        if (failure) return failure;
+  getLoginSession(): Promise<string | undefined> {
+    return this.#request<string | undefined>({
+      ...loginStep,
+      path: (session) => `login.cgi?cmd=getLogin&session=${q(session)}`,
+      read: async (response, status) => {
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.#checkStatus(json, false, this.session);
+        const error = await status(json);
         if (error) return failed(error.code, error.message);
         const map = asJsonMap(json, 'The getLogin answer');
         const salt = boxToken(map, 'salt');
         if (salt === undefined) throw new JsonReadError('"salt" is missing');
         if (boxBool(map, 'loggedIn') === true)
-          log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
+          this.#log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
         return done(salt);
       },
-    );
+    });
   }
 
   // ---- information ----
 
   /** Asks the box for its information block; an empty block after a failure. */
-  async getMainInfo(): Promise<DeviceInfo> {
-    const failureText = (error: Error) => error.message;
-    return this.#repeat(
-      ErrorCode.mainInfo,
-      failureText,
-      () => new DeviceInfo([]),
-      async () => {
-        const session = this.session;
-        const path = `ajax.cgi?cmd=getMainInfo&session=${q(session)}&r=${this.#r}`;
-        log.debug(this.url + path);
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.mainInfo, failureText);
-        if (failure) return failure;
-        const error = await this.#checkStatus(JSON.parse(declaredText(response)), true, session);
+  getMainInfo(): Promise<DeviceInfo> {
+    return this.#request({
+      code: ErrorCode.mainInfo,
+      fallback: () => new DeviceInfo([]),
+      debug: true,
+      path: (session) => `ajax.cgi?cmd=getMainInfo&session=${q(session)}&r=${this.#r}`,
+      read: async (response, status) => {
+        const error = await status(JSON.parse(declaredText(response)));
         // Out of retries, the error answer holds no lines: the empty block is the answer then.
         if (error) return failed(error.code, error.message);
         // The captions are UTF-8 whatever the box declares.
@@ -546,7 +543,7 @@ export class TDevice {
         if (!Array.isArray(lines)) throw new JsonReadError('"lines" must be a list');
         return done(new DeviceInfo(readEntries(lines, (line) => Line.fromJson(line), this.url, 'information line')));
       },
-    );
+    });
   }
 
   /** One information line; the block is fetched anew when absent, when asked to, and always for "gmt". */
@@ -556,7 +553,7 @@ export class TDevice {
       info = await this.getMainInfo();
       this.info = info;
       this.reloadInfo = false;
-      log.info('IT GOT NEW INFO !!!!');
+      this.#log.info('IT GOT NEW INFO !!!!');
     }
     const found = info.lines?.find((line) => line.id === id);
     return found ?? new Line({ id: 'error', title: 'ERROR', value: null });
@@ -576,21 +573,16 @@ export class TDevice {
    * compare equal. A successful answer restores the device's error budget; empty after a failure.
    * A channel that cannot be read is left out (and logged once); the others are kept.
    */
-  async getChannelList(): Promise<TChannel[]> {
-    const failureText = (error: Error) => error.message;
-    return this.#repeat(
-      ErrorCode.channelList,
-      failureText,
-      () => [],
-      async () => {
-        const session = this.session;
-        const path = `ajax.cgi?cmd=chlist&r=${this.#r}&session=${q(session)}`;
-        log.debug(this.url + path);
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.channelList, failureText);
-        if (failure) return failure;
+  getChannelList(): Promise<TChannel[]> {
+    return this.#request<TChannel[]>({
+      code: ErrorCode.channelList,
+      fallback: () => [],
+      debug: true,
+      path: (session) => `ajax.cgi?cmd=chlist&r=${this.#r}&session=${q(session)}`,
+      read: async (response, status) => {
         const json = JSON.parse(declaredText(response)) as unknown;
         if (!Array.isArray(json)) {
-          const error = await this.#checkStatus(json, true, session);
+          const error = await status(json);
           if (error) {
             // The status check has logged in already; this returns at once when that worked.
             if (error.code === -1) await this.login();
@@ -605,7 +597,7 @@ export class TDevice {
         this.errors = [];
         return done(unique);
       },
-    );
+    });
   }
 
   /**
@@ -614,28 +606,24 @@ export class TDevice {
    * undefined after a failure. An empty list, as some boxes answer when none of the channels has a
    * guide, reads as an answer without lists.
    */
-  async getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<GuideAnswer | undefined> {
-    const failureText = (error: Error) => error.message;
-    return this.#repeat<GuideAnswer | undefined>(
-      ErrorCode.guide,
-      failureText,
-      () => undefined,
-      async () => {
-        const session = this.session;
-        const path =
-          `ajax.cgi?cmd=getEPG&services=${q(`[${ids.join(', ')}]`)}&start=${q(start)}` +
-          `&lang=${q('["en"]')}&end=${q(end)}&session=${q(session)}`;
-        log.debug(this.url + path);
-        const { response, failure } = await this.#get(path, GUIDE_TIMEOUT_MS, ErrorCode.guide, failureText);
-        if (failure) return failure;
-        const read = await (deviceLinkConfig()?.guideReader ?? inThreadGuideReader).read(response, ids);
+  getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<GuideAnswer | undefined> {
+    return this.#request<GuideAnswer | undefined>({
+      code: ErrorCode.guide,
+      timeoutMs: GUIDE_TIMEOUT_MS,
+      fallback: () => undefined,
+      debug: true,
+      path: (session) =>
+        `ajax.cgi?cmd=getEPG&services=${q(`[${ids.join(', ')}]`)}&start=${q(start)}` +
+        `&lang=${q('["en"]')}&end=${q(end)}&session=${q(session)}`,
+      read: async (response, status) => {
+        const read = await (this.#link?.guideReader ?? inThreadGuideReader).read(response, ids);
         if (read.unreadable) throw errorOfRead(read.unreadable);
         const answer = new GuideAnswer(read);
-        const error = await this.#checkStatus(answer.head, true, session);
+        const error = await status(answer.head);
         if (error) return failed(error.code, error.message, { value: answer });
         return done(answer);
       },
-    );
+    });
   }
 
   // ---- recordings and timers ----
@@ -643,43 +631,34 @@ export class TDevice {
   /** The recordings on the box (the decoded answer), once per device: afterwards an empty list. */
   async getRecordedEvents(): Promise<unknown> {
     if (this.recordsLoaded) return [];
-    const failureText = (error: Error) => error.message;
-    return this.#repeat<unknown>(
-      ErrorCode.recordings,
-      failureText,
-      () => undefined,
-      async () => {
-        const session = this.session;
-        const path = `ajax.cgi?cmd=getRecords&subcmd=records&session=${q(session)}&r=${this.#r}`;
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.recordings, failureText);
-        if (failure) return failure;
+    return this.#request<unknown>({
+      code: ErrorCode.recordings,
+      fallback: () => undefined,
+      path: (session) => `ajax.cgi?cmd=getRecords&subcmd=records&session=${q(session)}&r=${this.#r}`,
+      read: async (response, status) => {
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.#checkStatus(json, true, session);
+        const error = await status(json);
         if (error) return failed(error.code, error.message);
         this.recordsLoaded = true;
         return done(json);
       },
-    );
+    });
   }
 
   /** The box's timers in its own form (the decoded answer); undefined after a failure. */
-  async getRecordEvents(): Promise<unknown> {
-    const failureText = (error: Error) => `Error :${error.message}`;
-    return this.#repeat<unknown>(
-      ErrorCode.timers,
-      failureText,
-      () => undefined,
-      async () => {
-        const session = this.session;
-        const path = `ajax.cgi?cmd=getRecords&subcmd=schedule&session=${q(session)}`;
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.timers, failureText);
-        if (failure) return failure;
+  getRecordEvents(): Promise<unknown> {
+    return this.#request<unknown>({
+      code: ErrorCode.timers,
+      failureText: withCode,
+      fallback: () => undefined,
+      path: (session) => `ajax.cgi?cmd=getRecords&subcmd=schedule&session=${q(session)}`,
+      read: async (response, status) => {
         const json = JSON.parse(declaredText(response)) as unknown;
-        const error = await this.#checkStatus(json, true, session);
+        const error = await status(json);
         if (error) return failed(error.code, error.message);
         return done(json);
       },
-    );
+    });
   }
 
   /**
@@ -687,29 +666,31 @@ export class TDevice {
    * the outcome goes to `messages` for the user. The caller's `event` is left as it is. The add is
    * sent once: again only when it cannot have reached the box or the box refused the session.
    */
-  async recordEvent(messages: MessageQueue, event: ScheduledEvent): Promise<ScheduledEvent[]> {
-    const failureText = (error: Error) => `Error :${error.message}`;
-    return this.#repeat<ScheduledEvent[]>(
-      ErrorCode.addTimer,
-      failureText,
-      () => [],
-      async () => {
+  recordEvent(messages: MessageQueue, event: ScheduledEvent): Promise<ScheduledEvent[]> {
+    let sent = event;
+    const unreadable = (error: Error) => {
+      messages.addMessage(unreadableAnswer('Recording', 'The timers are read again from the box.'));
+      return failed<ScheduledEvent[]>(ErrorCode.addTimer, withCode(error));
+    };
+    return this.#request<ScheduledEvent[]>({
+      code: ErrorCode.addTimer,
+      failureText: withCode,
+      fallback: () => [],
+      kind: 'write',
+      prepare: async () => {
         // Converted on a copy: a second "add" of the same request must not shift it twice.
-        const sent = event.copy();
+        sent = event.copy();
         if (!sent.single) await sent.processRecordTime(this);
-        const session = this.session;
-        const content = JSON.stringify([{ group: 10017, params: sent.toJson() }]);
-        const path = `ajax.cgi?cmd=setJSONParams&content=${q(content)}&session=${q(session)}`;
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.addTimer, failureText);
-        if (failure) return failure;
-        const unreadable = (error: Error) => {
-          messages.addMessage(unreadableAnswer('Recording', 'The timers are read again from the box.'));
-          return failed<ScheduledEvent[]>(ErrorCode.addTimer, failureText(error));
-        };
+        return undefined;
+      },
+      path: (session) =>
+        `ajax.cgi?cmd=setJSONParams&content=${q(JSON.stringify([{ group: 10017, params: sent.toJson() }]))}` +
+        `&session=${q(session)}`,
+      read: async (response, status) => {
         const read = readConfirmation(response);
         if (read instanceof Error) return unreadable(read);
         const { json, message } = read;
-        const error = await this.#checkStatus(json, true, session);
+        const error = await status(json);
         if (error?.code === -1) return failed(error.code, error.message, undefined, true);
         message.title = 'Recording';
         if (error || message.status !== 0) {
@@ -736,35 +717,29 @@ export class TDevice {
         messages.addMessage(message);
         return done(created);
       },
-      'write',
-    );
+    });
   }
 
   /**
    * Deletes a timer on the box and answers the message for the user. Sent once, like every
    * change: a refusal answers the box's own reason.
    */
-  async deleteRecordEvent(event: ScheduledEvent): Promise<TMessage> {
-    const failureText = (error: Error) => `Error :${error.message}`;
-    const failedToDelete = () =>
-      new TMessage({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 });
-    return this.#repeat(
-      ErrorCode.deleteTimer,
-      failureText,
-      failedToDelete,
-      async () => {
-        const session = this.session;
-        const path =
-          `ajax.cgi?cmd=setConfirmation&id=2003&params=${q(event.recordID)}` + `&modalResult=6&session=${q(session)}`;
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.deleteTimer, failureText);
-        if (failure) return failure;
+  deleteRecordEvent(event: ScheduledEvent): Promise<TMessage> {
+    return this.#request<TMessage>({
+      code: ErrorCode.deleteTimer,
+      failureText: withCode,
+      fallback: () => new TMessage({ title: 'Recording', message: 'Failed to Delete', timeOut: 3000, status: 99 }),
+      kind: 'write',
+      path: (session) =>
+        `ajax.cgi?cmd=setConfirmation&id=2003&params=${q(event.recordID)}&modalResult=6&session=${q(session)}`,
+      read: async (response, status) => {
         const read = readConfirmation(response);
         if (read instanceof Error) {
           const told = unreadableAnswer('Recording', 'The timers are read again from the box.');
-          return failed(ErrorCode.deleteTimer, failureText(read), { value: told });
+          return failed(ErrorCode.deleteTimer, withCode(read), { value: told });
         }
         const { json, message } = read;
-        const error = await this.#checkStatus(json, true, session);
+        const error = await status(json);
         if (error?.code === -1) return failed(error.code, error.message, undefined, true);
         message.title = 'Recording';
         if (error) {
@@ -782,8 +757,7 @@ export class TDevice {
         }
         return done(message);
       },
-      'write',
-    );
+    });
   }
 
   /**
@@ -796,12 +770,12 @@ export class TDevice {
       const session = this.session;
       const path = `ajax.cgi?cmd=setConfirmation&id=2002&params=${q(recordID)}&modalResult=6&session=${q(session)}`;
       // It has no time-out of its own; the cap only keeps a dead box from holding it for ever.
-      const answer = await sendGet(this.url + path, 60_000);
+      const answer = await this.#send(this.url + path, 60_000);
       if (answer.kind === 'failure') throw answer.error;
       if (answer.response.status !== 200) throw new Error(`The box answered ${answer.response.status}`);
       const read = readConfirmation(answer.response);
       if (read instanceof Error) {
-        log.warn(`The answer of ${this.url} to deleting record ${recordID} could not be read: ${read.message}`);
+        this.#log.warn(`The answer of ${this.url} to deleting record ${recordID} could not be read: ${read.message}`);
         return unreadableAnswer('Records', 'The list shows the recording until the box reports it gone.');
       }
       const { json, message } = read;
@@ -831,23 +805,18 @@ export class TDevice {
   }
 
   /** The box's country table (the decoded map), or undefined after a failure. */
-  async getCountries(): Promise<JsonMap | undefined> {
-    const failureText = (error: Error) => error.message;
-    return this.#repeat<JsonMap | undefined>(
-      ErrorCode.countries,
-      failureText,
-      () => undefined,
-      async () => {
-        const session = this.session;
-        const path = `countries.json?session=${q(session)}&r=${this.#r}`;
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, ErrorCode.countries, failureText);
-        if (failure) return failure;
+  getCountries(): Promise<JsonMap | undefined> {
+    return this.#request<JsonMap | undefined>({
+      code: ErrorCode.countries,
+      fallback: () => undefined,
+      path: (session) => `countries.json?session=${q(session)}&r=${this.#r}`,
+      read: async (response, status) => {
         const json = asJsonMap(JSON.parse(declaredText(response)), 'The country table');
-        const error = await this.#checkStatus(json, true, session);
+        const error = await status(json);
         if (error) return failed(error.code, error.message, { value: json });
         return done(json);
       },
-    );
+    });
   }
 
   /** Chooses the box's country and, where it has them, its region (`zone`); answers whether the box took it. */
@@ -886,23 +855,18 @@ export class TDevice {
    * so they are sent again only when they cannot have reached it or the session was refused.
    */
   #confirm(code: number, pathBeforeSession: string): Promise<boolean> {
-    const failureText = (error: Error) => error.message;
-    return this.#repeat(
+    return this.#request({
       code,
-      failureText,
-      () => false,
-      async () => {
-        const session = this.session;
-        const path = `${pathBeforeSession}&session=${q(session)}&r=${this.#r}`;
-        const { response, failure } = await this.#get(path, REQUEST_TIMEOUT_MS, code, failureText);
-        if (failure) return failure;
+      fallback: () => false,
+      kind: 'write',
+      path: (session) => `${pathBeforeSession}&session=${q(session)}&r=${this.#r}`,
+      read: async (response, status) => {
         const json = asJsonMap(JSON.parse(declaredText(response)), 'The box answer');
-        const error = await this.#checkStatus(json, true, session);
+        const error = await status(json);
         if (error) return failed(error.code, error.message, undefined, error.code === -1);
         return done(true);
       },
-      'write',
-    );
+    });
   }
 
   // ---- error log ----
@@ -913,9 +877,9 @@ export class TDevice {
    */
   logError(code: number, message: string): boolean {
     const codeText = String(code);
-    log.error(`Klaida : ${codeText.slice(codeText.lastIndexOf('.') + 1)}`);
-    log.error(`Device : ${this.url}`);
-    log.error(`Klaidos pranesimas : ${message}`);
+    this.#log.error(`Klaida : ${codeText.slice(codeText.lastIndexOf('.') + 1)}`);
+    this.#log.error(`Device : ${this.url}`);
+    this.#log.error(`Klaidos pranesimas : ${message}`);
     this.errors.push(new Terror(code, message));
     return this.errors.length < ERROR_BUDGET;
   }

@@ -1,21 +1,6 @@
 import type { HttpResponse } from '../platform/index.js';
-import { utf8Text } from '../records/index.js';
-import { deviceLinkConfig } from './DeviceLink.js';
-
-/** What one GET to a box came back with: an answer of any status, or no answer at all. */
-export type BoxAnswer =
-  { readonly kind: 'answer'; readonly response: HttpResponse } | { readonly kind: 'failure'; readonly error: Error };
-
-/** Sends one GET; never rejects: a time-out or a broken connection comes back as a failure. */
-export async function sendGet(url: string, timeoutMs: number): Promise<BoxAnswer> {
-  const config = deviceLinkConfig();
-  if (!config) return { kind: 'failure', error: new Error('The device link has no HTTP client configured') };
-  try {
-    return { kind: 'answer', response: await config.http.get(url, { timeoutMs }) };
-  } catch (error) {
-    return { kind: 'failure', error: error instanceof Error ? error : new Error(String(error)) };
-  }
-}
+import { asJsonMap, type JsonMap, TMessage, utf8Text } from '../records/index.js';
+import type { Terror } from './Terror.js';
 
 /** A query value as it must stand in an address: percent-encoded as a whole. */
 export function q(value: string | number): string {
@@ -78,4 +63,93 @@ export function declaredText(response: HttpResponse): string {
   } catch {
     return windows1252.decode(response.body);
   }
+}
+
+/**
+ * One try of a request: done with a value, or failed with what goes into the error log.
+ * `notApplied`: the box certainly did not carry the request out (no connection was made, or it
+ * refused the session), so even a request that changes something may be sent again.
+ */
+export type Try<T> =
+  | { readonly ok: true; readonly value: T }
+  | {
+      readonly ok: false;
+      readonly code: number;
+      readonly message: string;
+      readonly orElse?: { value: T } | undefined;
+      readonly notApplied?: boolean;
+    };
+
+/** What makes one box request; the device's request pipeline does the rest. */
+export interface BoxRequest<T> {
+  /** The error code logged for a failed try. */
+  readonly code: number;
+  /** The address after the box's base URL, for the session the try is sent with. */
+  readonly path: (session: string) => string;
+  /** The try's outcome from an answer of status 200; `status` is the box-side status check. */
+  readonly read: (response: HttpResponse, status: (json: unknown) => Promise<Terror | undefined>) => Promise<Try<T>>;
+  /** The result once the tries are spent, unless the last failed try brought one of its own. */
+  readonly fallback: () => T;
+  /** Run before each try; a try outcome ends the try without sending. */
+  readonly prepare?: () => Promise<Try<T> | undefined>;
+  readonly timeoutMs?: number;
+  /** The error log's text for a failure without answer or an unreadable one (the message by default). */
+  readonly failureText?: (error: Error) => string;
+  /** A write is sent again only when it cannot have been carried out (see `mayResend`). */
+  readonly kind?: 'read' | 'write';
+  /** False for the login's own steps: a login must not start a login inside itself. */
+  readonly relogin?: boolean;
+  /** The address is printed while debugging. */
+  readonly debug?: boolean;
+}
+
+export function messageOf(error: Error): string {
+  return error.message;
+}
+
+export function withCode(error: Error): string {
+  return `Error :${error.message}`;
+}
+
+export function done<T>(value: T): Try<T> {
+  return { ok: true, value };
+}
+
+export function failed<T>(code: number, message: string, orElse?: { value: T }, notApplied = false): Try<T> {
+  return { ok: false, code, message, orElse, notApplied };
+}
+
+/** What the user is told when a box took a change but its answer could not be read. */
+export function unreadableAnswer(title: string, what: string): TMessage {
+  return new TMessage({
+    title,
+    message: `The box answered, but its answer could not be read. ${what}`,
+    timeOut: 5000,
+    status: 99,
+  });
+}
+
+/** Whether a request that changes something on the box may be sent again after this failed try. */
+export function mayResend(outcome: { readonly notApplied?: boolean }): boolean {
+  return outcome.notApplied === true;
+}
+
+export function statusText(response: HttpResponse): string {
+  return `Error :${response.status} ${declaredText(response)}`;
+}
+
+/** A box's answer to a change (UTF-8 JSON with status and message), or why it cannot be read. */
+export function readConfirmation(response: HttpResponse): { json: JsonMap; message: TMessage } | Error {
+  try {
+    const json = asJsonMap(JSON.parse(utf8Text(response)), 'The box answer');
+    return { json, message: TMessage.fromJson(json) };
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/** A list in a box answer; absent or null is an empty one, anything else but a list undefined. */
+export function boxList(value: unknown): readonly unknown[] | undefined {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : undefined;
 }

@@ -1,6 +1,6 @@
 export { Authentication } from './Authentication.js';
 export { DeviceInfo } from './DeviceInfo.js';
-export { configureDeviceLink } from './DeviceLink.js';
+export { DeviceLink } from './DeviceLink.js';
 export { Line } from './Line.js';
 export { setChannelSaver, TChannel, textHash30 } from './TChannel.js';
 export type { MessageQueue } from './TDevice.js';

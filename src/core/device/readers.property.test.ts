@@ -8,15 +8,16 @@ import { EPGEventContent } from '../records/EPGEventContent.js';
 import { JsonReadError } from '../records/JsonReadError.js';
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger, setLogSink } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { configureDeviceLink } from './DeviceLink.js';
+import { DeviceLink } from './DeviceLink.js';
 import { Line } from './Line.js';
 import { TChannel } from './TChannel.js';
 import { TDevice } from './TDevice.js';
 
-const device = () =>
+const device = (link?: DeviceLink) =>
   new TDevice({
+    link,
     url: 'http://127.0.0.1:9/',
     session: 'sess',
     loggedIn: false,
@@ -50,6 +51,7 @@ const anyJson = fc.letrec((tie) => ({
   ),
 })).value;
 
+// The readers report what they leave out on the shared logger.
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => setLogSink(null));
 
@@ -100,6 +102,8 @@ function scriptedHttp(answers: Array<typeof answer extends fc.Arbitrary<infer A>
 const event = () =>
   new ScheduledEvent({ serviceID: 1, startTime: '20:00', endTime: '21:00', startUTC: 0, endUTC: 3600, single: false });
 
+const quiet = new Logger(() => {});
+
 const requests: Array<[string, (d: TDevice) => Promise<unknown>]> = [
   ['login', (d) => d.login()],
   ['getMainInfo', (d) => d.getMainInfo()],
@@ -109,7 +113,7 @@ const requests: Array<[string, (d: TDevice) => Promise<unknown>]> = [
   ['getTenEpgEvents', (d) => d.getTenEpgEvents([1, 2], 0, 3600)],
   ['getRecordedEvents', (d) => d.getRecordedEvents()],
   ['getRecordEvents', (d) => d.getRecordEvents()],
-  ['recordEvent', (d) => d.recordEvent(new SystemMessages(), event())],
+  ['recordEvent', (d) => d.recordEvent(new SystemMessages(quiet), event())],
   ['deleteRecordEvent', (d) => d.deleteRecordEvent(event())],
   ['getCountries', (d) => d.getCountries()],
   ['setCountries', (d) => d.setCountries('LT', 'Vilnius')],
@@ -123,7 +127,7 @@ describe('requests on random answers', () => {
       fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 8 }), async (answers) => {
         let sent = 0;
         const http = scriptedHttp(answers);
-        configureDeviceLink({
+        const link = new DeviceLink({
           http: {
             get: (url, options) => {
               sent++;
@@ -131,8 +135,9 @@ describe('requests on random answers', () => {
             },
           },
           loginPassword: 'pw-123456789',
+          log: quiet,
         });
-        const d = device();
+        const d = device(link);
         await run(d);
         // Bounded even for a box that answers "session invalid" and then accepts every login:
         // at most 6 tries of the call, each with at most two logins of 3 x (3 + 1) requests.

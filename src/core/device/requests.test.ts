@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Box, type Emulator, type Fault, startEmulator } from '../../../emulator/index.js';
 import { NodeHttpClient } from '../../platform/node/index.js';
 import { RecordedEvent } from '../channels/RecordedEvent.js';
 import type { HttpClient } from '../platform/HttpClient.js';
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
-import { setLogDebug, setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { formatClock } from '../util/time.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { configureDeviceLink } from './DeviceLink.js';
+import { DeviceLink } from './DeviceLink.js';
 import { Line } from './Line.js';
 import { TDevice } from './TDevice.js';
 import { Terror } from './Terror.js';
@@ -24,6 +24,8 @@ let undeclared: Box; // channel list in ISO-8859-1 without a declared charset
 let scratch: Box; // for requests that change the box for a while (the scan)
 let fresh: Box; // needs its set-up: no channels yet
 let logLines: string[];
+let log: Logger;
+let link: DeviceLink;
 
 beforeAll(async () => {
   emu = await startEmulator({
@@ -41,19 +43,23 @@ beforeAll(async () => {
 });
 afterAll(() => emu.close());
 
+/** A link of this test's own, logging into `logLines`. */
+function linkOver(client: HttpClient, loginPassword = PASSWORD): DeviceLink {
+  return new DeviceLink({ http: client, loginPassword, log });
+}
+
 beforeEach(() => {
-  configureDeviceLink({ http, loginPassword: PASSWORD });
   for (const box of [ready, undeclared, scratch, fresh]) {
     box.clearFaults();
     box.clearRequests();
   }
   logLines = [];
-  setLogSink((_level, line) => logLines.push(line));
+  log = new Logger((_level, line) => logLines.push(line));
+  link = linkOver(http);
 });
-afterEach(() => setLogSink(null));
 
 function deviceFor(box: Box, fields: Partial<ConstructorParameters<typeof TDevice>[0]> = {}): TDevice {
-  return new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, ...fields });
+  return new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, link, ...fields });
 }
 
 async function loggedIn(box: Box, fields: Partial<ConstructorParameters<typeof TDevice>[0]> = {}): Promise<TDevice> {
@@ -102,8 +108,13 @@ describe('login', () => {
         return { status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(body)) };
       },
     };
-    configureDeviceLink({ http: scripted, loginPassword: PASSWORD });
-    const device = new TDevice({ url: 'http://box.test/', session: '', loggedIn: false, remote: false });
+    const device = new TDevice({
+      url: 'http://box.test/',
+      session: '',
+      loggedIn: false,
+      remote: false,
+      link: linkOver(scripted),
+    });
     await device.login();
     expect(sent).toEqual([
       'http://box.test/login.cgi?cmd=getLogin&session=',
@@ -113,8 +124,7 @@ describe('login', () => {
   });
 
   it('takes a refusal as an answer: nothing logged, the message printed', async () => {
-    configureDeviceLink({ http, loginPassword: 'not-the-password' });
-    const device = deviceFor(ready);
+    const device = deviceFor(ready, { link: linkOver(http, 'not-the-password') });
     expect(await device.login()).toBeUndefined();
     expect(device).toMatchObject({ loggedIn: false, session: '', errors: [] });
     expect(kinds(ready)).toEqual(['getLogin', 'login']);
@@ -191,7 +201,7 @@ describe('error budget', () => {
 
   // The box answered: whatever it did with the change, sending it again could do it twice.
   it.each<[string, number, (d: TDevice) => Promise<unknown>, unknown]>([
-    ['setJSONParams.10017', -20072, (d) => d.recordEvent(new SystemMessages(), timer()), []],
+    ['setJSONParams.10017', -20072, (d) => d.recordEvent(new SystemMessages(log), timer()), []],
     ['setConfirmation.16', -20041, (d) => d.setCountries('LT'), false],
     ['setJSONParams.10000', -20050, (d) => d.scanRF(), false],
     ['setConfirmation.1951', -20060, (d) => d.setTitle('x'), undefined],
@@ -335,7 +345,7 @@ describe('addresses as the box receives them', () => {
     await device.getTenEpgEvents([7], 5, 6);
     await device.getRecordedEvents();
     await device.getRecordEvents();
-    await device.recordEvent(new SystemMessages(), event);
+    await device.recordEvent(new SystemMessages(log), event);
     await device.deleteRecordEvent(new ScheduledEvent({ ...event, recordID: timerID }));
     await device.getCountries();
     await device.setCountries('DE', '2');
@@ -483,8 +493,8 @@ describe('addresses as the box receives them', () => {
     };
     await requests();
     expect(logLines.filter((line) => line.startsWith(ready.url))).toEqual([]);
-    setLogDebug(true);
-    await requests().finally(() => setLogDebug(false));
+    log.setDebug(true);
+    await requests();
     const printed = logLines.filter((line) => line.startsWith(ready.url));
     expect(printed).toHaveLength(3);
     for (const line of printed) expect(line).toContain('session=***');
@@ -559,7 +569,7 @@ describe('recordings and timers', () => {
 
   it('adds a single timer and reports it', async () => {
     const device = await loggedIn(ready);
-    const messages = new SystemMessages();
+    const messages = new SystemMessages(log);
     const start = Math.floor(Date.now() / 1000) + 86_400;
     const event = new ScheduledEvent({
       serviceID: ready.channels[1]!.uniqueID,
@@ -580,7 +590,7 @@ describe('recordings and timers', () => {
 
   it('converts a repeating timer to the box clock on a copy, so adding twice sends the same', async () => {
     const device = await loggedIn(ready);
-    const messages = new SystemMessages();
+    const messages = new SystemMessages(log);
     const event = new ScheduledEvent({
       serviceID: ready.channels[2]!.uniqueID,
       startTime: '20:00',
@@ -644,11 +654,10 @@ it('keeps one of two channels with the same identifier, in channel order', async
     { uniqueID: 9, lcn: 3, title: 'B again', provider: 'p', type: 1, url: 'u', logo: 'l' },
     { lcn: 4, title: 'no identifier' },
   ];
-  configureDeviceLink({
-    http: { get: async () => ({ status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(list)) }) },
-    loginPassword: PASSWORD,
+  const answering = linkOver({
+    get: async () => ({ status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(list)) }),
   });
-  const device = new TDevice({ url: 'http://box.test/', session: 's', loggedIn: true, remote: false });
+  const device = new TDevice({ url: 'http://box.test/', session: 's', loggedIn: true, remote: false, link: answering });
   const channels = await device.getChannelList();
   expect(channels.map((c) => c.serviceID)).toEqual([3, 9]);
 });

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../platform/HttpClient.js';
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
-import { configureDeviceLink } from './DeviceLink.js';
+import { DeviceLink } from './DeviceLink.js';
 import { Line } from './Line.js';
 import { TDevice } from './TDevice.js';
 
@@ -20,13 +20,15 @@ function silentBox() {
   return { http, sent };
 }
 
-const device = (loggedIn = true) =>
+/** A device on a link of its own over `http`, its lines dropped. */
+const device = (http: HttpClient, loggedIn = true) =>
   new TDevice({
     url: 'http://127.0.0.1:9/',
     session: 'sess',
     loggedIn,
     remote: false,
     info: new DeviceInfo([new Line({ id: 'title', title: 'T', value: 'Box' })]),
+    link: new DeviceLink({ http, loginPassword: 'pw-123456789', log: new Logger(() => {}) }),
   });
 const timer = () =>
   new ScheduledEvent({
@@ -41,11 +43,9 @@ const timer = () =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setLogSink(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(null);
 });
 
 describe('a box that never answers', () => {
@@ -59,8 +59,7 @@ describe('a box that never answers', () => {
     ['getCountries', 3000, (d) => d.getCountries(), undefined],
   ])('%s waits %i ms per try, three tries, then gives its fallback', async (name, ms, run, fallback) => {
     const box = silentBox();
-    configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
-    const d = device(name !== 'login');
+    const d = device(box.http, name !== 'login');
     let result: unknown = 'pending';
     void run(d).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(ms - 1);
@@ -77,7 +76,7 @@ describe('a box that never answers', () => {
 
   // A change whose answer was lost may have been carried out: sent again, an "add" adds twice.
   it.each<[string, (d: TDevice) => Promise<unknown>, unknown]>([
-    ['recordEvent', (d) => d.recordEvent(new SystemMessages(), timer()), []],
+    ['recordEvent', (d) => d.recordEvent(new SystemMessages(new Logger(() => {})), timer()), []],
     [
       'deleteRecordEvent',
       (d) => d.deleteRecordEvent(timer()),
@@ -88,8 +87,7 @@ describe('a box that never answers', () => {
     ['setTitle', (d) => d.setTitle('x'), undefined],
   ])('%s waits 3000 ms, is not sent again, and gives its fallback', async (_, run, fallback) => {
     const box = silentBox();
-    configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
-    const d = device();
+    const d = device(box.http);
     let result: unknown = 'pending';
     void run(d).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(12_000);
@@ -106,16 +104,14 @@ describe('a box that never answers', () => {
         throw new HttpNotSentError('ECONNREFUSED');
       },
     };
-    configureDeviceLink({ http, loginPassword: 'pw-123456789' });
-    const messages = new SystemMessages();
-    expect(await device().recordEvent(messages, timer())).toEqual([]);
+    const messages = new SystemMessages(new Logger(() => {}));
+    expect(await device(http).recordEvent(messages, timer())).toEqual([]);
     expect(sent).toHaveLength(3);
   });
 
   it('a device that is out of budget gives up after one try', async () => {
     const box = silentBox();
-    configureDeviceLink({ http: box.http, loginPassword: 'pw-123456789' });
-    const d = device();
+    const d = device(box.http);
     d.logError(-1, 'a');
     d.logError(-1, 'b');
     const result = d.getChannelList();

@@ -6,10 +6,10 @@ import { startEmulator } from '../../../emulator/index.js';
 import { FileStateStore } from '../../platform/node/FileStateStore.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { DeviceInfo } from '../device/DeviceInfo.js';
-import { configureDeviceLink } from '../device/DeviceLink.js';
+import { DeviceLink } from '../device/DeviceLink.js';
 import { Line } from '../device/Line.js';
 import { TDevice } from '../device/TDevice.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger, setLogSink } from '../util/Logger.js';
 import { DevicesBloc } from './DevicesBloc.js';
 import {
   DevicesEventGetDevices,
@@ -21,10 +21,18 @@ import type { DevicesState } from './DevicesState.js';
 
 let dataDir: string;
 let logged: string[];
+let link: DeviceLink;
+
+/** The registry's device link, writing into `logged`; no box answers on it unless a test says so. */
+function linkOver(http = new NodeHttpClient(), loginPassword = 'no box'): DeviceLink {
+  return new DeviceLink({ http, loginPassword, log: new Logger((_level, line) => logged.push(line)) });
+}
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'registry-'));
   logged = [];
+  link = linkOver();
+  // The state machine under the registry writes on the shared logger.
   setLogSink((_level, line) => logged.push(line));
 });
 
@@ -57,7 +65,7 @@ function box(url: string, fields: Partial<{ enabled: boolean; toSetup: number; i
 async function registry(stored?: unknown) {
   const store = await openStore();
   if (stored !== undefined) await store.write('DevicesBloc', stored);
-  const bloc = new DevicesBloc(store);
+  const bloc = new DevicesBloc(store, link);
   blocs.push(bloc);
   const seen: DevicesState[] = [];
   const errors: unknown[] = [];
@@ -92,10 +100,12 @@ describe('DevicesBloc creation', () => {
     await first.bloc.add(new DevicesEventSaveDevice(box(B, { toSetup: 1 })));
     await first.bloc.settled();
 
-    const again = new DevicesBloc(await openStore());
+    const again = new DevicesBloc(await openStore(), link);
     blocs.push(again);
     await again.settled();
     const restored = listOf(again.state);
+    // Restored on the registry's link, so that their requests reach the boxes.
+    expect(restored.map((d) => d.link)).toEqual([link, link]);
     expect(restored.map((d) => d.toJson())).toEqual(listOf(first.bloc.state).map((d) => d.toJson()));
     expect(
       restored.map((d) => [d.url, d.enabled, d.isNew, d.toSetup, d.errors.length, d.info?.lines?.[0]?.value]),
@@ -227,9 +237,15 @@ describe('DevicesBloc update', () => {
   it('shows the failure when the box takes the title but the device cannot show it, then the list again', async () => {
     const emu = await startEmulator({ boxes: 1 });
     try {
-      configureDeviceLink({ http: new NodeHttpClient(), loginPassword: emu.password });
+      link = linkOver(new NodeHttpClient(), emu.password);
       // Logged in, but without an information block to show the new title in.
-      const bare = await new TDevice({ url: emu.box(0).url, session: '', loggedIn: false, remote: false }).login();
+      const bare = await new TDevice({
+        url: emu.box(0).url,
+        session: '',
+        loggedIn: false,
+        remote: false,
+        link,
+      }).login();
       const { bloc, store, seen, errors } = await registry();
       await bloc.add(new DevicesEventSaveDevice(bare!));
       seen.length = 0;

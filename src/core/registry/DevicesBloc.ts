@@ -1,6 +1,6 @@
-import { TDevice } from '../device/index.js';
+import { type DeviceLink, TDevice } from '../device/index.js';
 import type { PersistedStateStore } from '../platform/index.js';
-import { type Emit, exhaustiveSwitchError, log, StateMachine } from '../util/index.js';
+import { type Emit, exhaustiveSwitchError, StateMachine } from '../util/index.js';
 import type {
   DevicesEvent,
   DevicesEventRemoveDevice,
@@ -24,10 +24,10 @@ function devicesStateToJson(state: DevicesState): unknown {
   return state.kind === 'savedDevices' ? TDevice.toJsonArray(state.devices) : undefined;
 }
 
-/** Reads the stored form back; throws when it cannot be read. */
-function devicesStateFromJson(json: unknown): DevicesState {
+/** Reads the stored form back, the devices on `link`; throws when it cannot be read. */
+function devicesStateFromJson(json: unknown, link: DeviceLink): DevicesState {
   if (json === undefined || json === null) return new DevicesStateSavedDevices([]);
-  return new DevicesStateSavedDevices(TDevice.fromSavedDevicesListJson(json));
+  return new DevicesStateSavedDevices(TDevice.fromSavedDevicesListJson(json, link));
 }
 
 /**
@@ -36,15 +36,23 @@ function devicesStateFromJson(json: unknown): DevicesState {
  */
 export class DevicesBloc extends StateMachine<DevicesEvent, DevicesState> {
   readonly #initialWrite: Promise<void>;
+  readonly #link: DeviceLink;
 
-  constructor(store: PersistedStateStore) {
+  /** `link`: the run context the restored devices talk to their boxes through. */
+  constructor(store: PersistedStateStore, link: DeviceLink) {
     super(new DevicesStateSavedDevices([]), {
       equals: devicesStateEquals,
-      persistence: { store, key: devicesBlocKey, toJson: devicesStateToJson, fromJson: devicesStateFromJson },
+      persistence: {
+        store,
+        key: devicesBlocKey,
+        toJson: devicesStateToJson,
+        fromJson: (json) => devicesStateFromJson(json, link),
+      },
     });
+    this.#link = link;
     // What was restored is written back at once, so a first run leaves {"savedDevices": []}.
     this.#initialWrite = store.write(devicesBlocKey, devicesStateToJson(this.state)).catch((error: unknown) => {
-      log.error(`Could not store "${devicesBlocKey}":`, error);
+      link.log.error(`Could not store "${devicesBlocKey}":`, error);
     });
   }
 
@@ -101,7 +109,7 @@ export class DevicesBloc extends StateMachine<DevicesEvent, DevicesState> {
     try {
       await device.setTitle(title);
     } catch (error) {
-      log.warn('Device title not changed:', error);
+      this.#link.log.warn('Device title not changed:', error);
       emit(new DevicesStateFailure());
       emit(new DevicesStateSavedDevices(list));
     }

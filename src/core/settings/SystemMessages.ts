@@ -1,5 +1,5 @@
 import type { TMessage } from '../records/index.js';
-import { log, Observable } from '../util/index.js';
+import { type Logger, log, Observable } from '../util/index.js';
 
 /**
  * The app-wide queue of user-visible messages, shown one after the other by the message strip.
@@ -7,9 +7,16 @@ import { log, Observable } from '../util/index.js';
  */
 export class SystemMessages extends Observable {
   readonly #queue: TMessage[] = [];
+  readonly #log: Logger;
+
+  /** `logger`: where each message added is written as a line. */
+  constructor(logger: Logger = log) {
+    super();
+    this.#log = logger;
+  }
 
   addMessage(message: TMessage): void {
-    log.info(`PRIDEJO ERROR ${message.title} ${message.message}`);
+    this.#log.info(`PRIDEJO ERROR ${message.title} ${message.message}`);
     if (!this.#queue.some((queued) => queued.equals(message))) this.#queue.push(message);
     // Also when nothing was added: the strip may have to show the queued message again.
     this.notifyListeners();

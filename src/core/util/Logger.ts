@@ -8,54 +8,95 @@ const consoleSink: LogSink = (level, line) => {
   else console.log(line);
 };
 
-let sink: LogSink = consoleSink;
-let debugging = false;
-const secrets = new Set<string>();
-
 // A "session" or "password" parameter, up to the next separator: in an address or form text, and
 // percent-encoded inside another address (the bridge carries box addresses as a query value).
 const maskedParams = /((?:^|[^\w%]|%26|%3F)(?:session|password)(?:=|%3D))(?:(?!%26)[^&#\s"'<>,;])*/gi;
 // The same values as JSON fields, as in the box's login answer.
 const maskedJsonFields = /("(?:session|password)"\s*:\s*")(?:[^"\\]|\\.)*/gi;
 
-/** Replaces session and password values in a text (addresses, messages) with "***". */
-export function maskSecrets(text: string): string {
-  let out = text.replace(maskedParams, '$1***').replace(maskedJsonFields, '$1***');
-  // Longest first, so that a secret containing another is masked whole.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join('***');
-  return out;
-}
-
-/** Makes sure a value (a session token, a password) never reaches a console line. */
-export function registerSecret(value: string): void {
-  if (value.length >= 4) secrets.add(value);
-}
-
-export function setLogSink(next: LogSink | null): void {
-  sink = next ?? consoleSink;
+function maskParams(text: string): string {
+  return text.replace(maskedParams, '$1***').replace(maskedJsonFields, '$1***');
 }
 
 /**
- * Turns the debugging lines on or off (off at start): one line per box request, which on a guide
- * of thousands of channels costs the page more than it tells anyone.
+ * A logger of console diagnostics: its sink, its debugging switch and the secrets it masks. Every
+ * line is masked before it is written. The composition root makes one per run and hands it on.
  */
-export function setLogDebug(on: boolean): void {
-  debugging = on;
-}
+export class Logger {
+  #sink: LogSink;
+  #debugging = false;
+  readonly #secrets = new Set<string>();
 
-/** The one logger of the app's console diagnostics. Every line is masked before it is written. */
-export const log = {
+  constructor(sink: LogSink | null = null) {
+    this.#sink = sink ?? consoleSink;
+  }
+
+  /** Replaces session and password values in a text (addresses, messages) with "***". */
+  mask(text: string): string {
+    let out = maskParams(text);
+    // Longest first, so that a secret containing another is masked whole.
+    for (const secret of [...this.#secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join('***');
+    return out;
+  }
+
+  /** Makes sure a value (a session token, a password) never reaches a line of this logger. */
+  registerSecret(value: string): void {
+    if (value.length >= 4) this.#secrets.add(value);
+  }
+
+  /** Sends the lines to `next`; null goes back to the console. */
+  setSink(next: LogSink | null): void {
+    this.#sink = next ?? consoleSink;
+  }
+
+  /**
+   * Turns the debugging lines on or off (off at start): one line per box request, which on a guide
+   * of thousands of channels costs the page more than it tells anyone.
+   */
+  setDebug(on: boolean): void {
+    this.#debugging = on;
+  }
+
   /** A debugging line, written as info while debugging is on; nothing is built otherwise. */
   debug(...parts: unknown[]): void {
-    if (debugging) sink('info', maskSecrets(parts.map(String).join(' ')));
-  },
+    if (this.#debugging) this.#write('info', parts);
+  }
+
   info(...parts: unknown[]): void {
-    sink('info', maskSecrets(parts.map(String).join(' ')));
-  },
+    this.#write('info', parts);
+  }
+
   warn(...parts: unknown[]): void {
-    sink('warn', maskSecrets(parts.map(String).join(' ')));
-  },
+    this.#write('warn', parts);
+  }
+
   error(...parts: unknown[]): void {
-    sink('error', maskSecrets(parts.map(String).join(' ')));
-  },
-};
+    this.#write('error', parts);
+  }
+
+  #write(level: LogLevel, parts: unknown[]): void {
+    this.#sink(level, this.mask(parts.map(String).join(' ')));
+  }
+}
+
+/** The logger of the code that is not handed one of its own yet (platform adapters, the host). */
+export const log = new Logger();
+
+/** Replaces session and password values, and the secrets of the shared logger, with "***". */
+export function maskSecrets(text: string): string {
+  return log.mask(text);
+}
+
+/** Makes sure a value never reaches a line of the shared logger. */
+export function registerSecret(value: string): void {
+  log.registerSecret(value);
+}
+
+export function setLogSink(next: LogSink | null): void {
+  log.setSink(next);
+}
+
+/** Turns the shared logger's debugging lines on or off. */
+export function setLogDebug(on: boolean): void {
+  log.setDebug(on);
+}

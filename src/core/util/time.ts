@@ -37,3 +37,12 @@ export function formatDateClock(utcSeconds: number): string {
   const d = localDate(utcSeconds);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} – ${formatClock(utcSeconds)}`;
 }
+
+/** The present time, as the core reads it: the run context hands one in, tests pin it. */
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+}
+
+/** The runtime's own clock. */
+export const systemClock: Clock = { now: () => Date.now() };

@@ -1,10 +1,11 @@
 import { ChListService, followLogins } from '../../core/channels/index.js';
-import { Authentication, configureDeviceLink } from '../../core/device/index.js';
+import { Authentication, DeviceLink } from '../../core/device/index.js';
 import { DeviceDiscoverer } from '../../core/discovery/index.js';
 import { ScrollService } from '../../core/guide/index.js';
 import type { AppConfig, PersistedStateStore, Platform } from '../../core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
+import { log } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
 import { ServiceRegistry } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
@@ -13,6 +14,8 @@ import { reportingUnsavedChanges } from './UnsavedChanges.js';
 /** The shared services of the run, one instance each, created by the app frame. */
 export interface AppServices {
   readonly platform: Platform;
+  /** The run context of the boxes: HTTP client, password, sessions, clock, timers and logger. */
+  readonly link: DeviceLink;
   readonly devicesBloc: DevicesBloc;
   readonly authentication: Authentication;
   readonly systemMessages: SystemMessages;
@@ -49,11 +52,18 @@ function wireChannelList(
 
 /** Creates the shared services over the platform; the persisted-state store is open already. */
 export function createAppServices(platform: Platform, store: PersistedStateStore, config: AppConfig): AppServices {
-  configureDeviceLink({ http: platform.http, loginPassword: config.loginPassword, guideReader: platform.guideReader });
-  const systemMessages = new SystemMessages();
+  // The run's one context of the boxes; its logger is the app's, which the platform writes on too.
+  const link = new DeviceLink({
+    http: platform.http,
+    loginPassword: config.loginPassword,
+    guideReader: platform.guideReader,
+    log,
+  });
+  const systemMessages = new SystemMessages(link.log);
   const saving = reportingUnsavedChanges(store, platform.preferences, systemMessages);
-  const devicesBloc = new DevicesBloc(saving.store);
+  const devicesBloc = new DevicesBloc(saving.store, link);
   const authentication = new Authentication(
+    link,
     () =>
       new DeviceDiscoverer({
         udp: platform.udp,
@@ -72,6 +82,7 @@ export function createAppServices(platform: Platform, store: PersistedStateStore
   const unwire = wireChannelList(authentication, chListService, devicesBloc);
   return {
     platform,
+    link,
     devicesBloc,
     authentication,
     systemMessages,

@@ -1,19 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Emulator, startEmulator } from '../../../emulator/index.js';
 import { MemoryStateStore } from '../../../test/contract/memoryStores.js';
-import { configureDeviceLink, DeviceInfo, Line, TDevice } from '../../core/device/index.js';
+import { DeviceInfo, DeviceLink, Line, TDevice } from '../../core/device/index.js';
 import { DevicesBloc, DevicesEventSaveDevice, devicesBlocKey } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { setLogSink } from '../../core/util/index.js';
+import { Logger, setLogSink } from '../../core/util/index.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { deviceSections, deviceStatusText } from './deviceTexts.js';
 import { SettingsController, type SettingsView } from './SettingsController.js';
 
 let logLines: string[];
 let emulator: Emulator | undefined;
+let link: DeviceLink;
+
+/** The page's device link, writing into `logLines`. */
+function linkWith(loginPassword: string): DeviceLink {
+  return new DeviceLink({
+    http: new NodeHttpClient(),
+    loginPassword,
+    log: new Logger((_level, line) => logLines.push(line)),
+  });
+}
 
 beforeEach(() => {
   logLines = [];
+  link = linkWith('no box');
+  // The page and the message queue write on the shared logger.
   setLogSink((_level, line) => logLines.push(line));
 });
 
@@ -24,7 +36,7 @@ afterEach(async () => {
 });
 
 function device(url: string, fields: Partial<ConstructorParameters<typeof TDevice>[0]> = {}): TDevice {
-  return new TDevice({ url, session: '', loggedIn: true, remote: false, ...fields });
+  return new TDevice({ url, session: '', loggedIn: true, remote: false, link, ...fields });
 }
 
 /** The channel list service as the page sees it: walks the list it is given, one device per wait. */
@@ -87,7 +99,7 @@ class RecordingView implements SettingsView {
 /** A page over a real registry holding `devices`, with its channel service and view. */
 function page(devices: TDevice[]) {
   const store = new MemoryStateStore({ [devicesBlocKey]: TDevice.toJsonArray(devices) });
-  const registry = new DevicesBloc(store);
+  const registry = new DevicesBloc(store, link);
   const messages = new SystemMessages();
   const view = new RecordingView();
   let controller: SettingsController | undefined;
@@ -230,7 +242,7 @@ describe('SettingsController', () => {
 
   it('queues "Cannot update device title" when the box takes a title it cannot show', async () => {
     emulator = await startEmulator({ boxes: 1, channels: 1, recordings: 0, timers: 0 });
-    configureDeviceLink({ http: new NodeHttpClient(), loginPassword: emulator.password });
+    link = linkWith(emulator.password);
     const box = device(emulator.box(0).url, { loggedIn: false });
     await box.login();
     // The saved record has no information lines: the new title has nowhere to show.

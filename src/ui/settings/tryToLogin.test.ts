@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Emulator, startEmulator } from '../../../emulator/index.js';
 import { MemoryStateStore } from '../../../test/contract/memoryStores.js';
 import { Authentication } from '../../core/device/Authentication.js';
-import { configureDeviceLink, TDevice } from '../../core/device/index.js';
+import { DeviceLink, TDevice } from '../../core/device/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { TConnection, UserSettings } from '../../core/settings/index.js';
-import { setLogSink } from '../../core/util/index.js';
+import { Logger, setLogSink } from '../../core/util/index.js';
 import { FilePreferencesStore } from '../../platform/node/index.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { loginNotice, tryToLogin } from './tryToLogin.js';
@@ -19,16 +19,21 @@ let settings: UserSettings;
 let registry: DevicesBloc;
 let authentication: Authentication;
 
+/** The registry and the authentication service on a device link with the given password. */
+function servicesWith(loginPassword: string): void {
+  const link = new DeviceLink({ http: new NodeHttpClient(), loginPassword, log: new Logger(() => {}) });
+  registry = new DevicesBloc(new MemoryStateStore(), link);
+  authentication = new Authentication(link, () => {
+    throw new Error('a typed address needs no network search');
+  });
+}
+
 beforeEach(async () => {
   setLogSink(() => {});
   emulator = await startEmulator({ boxes: 1, channels: 2, recordings: 0, timers: 0 });
-  configureDeviceLink({ http: new NodeHttpClient(), loginPassword: emulator.password });
   dataDir = await mkdtemp(join(tmpdir(), 'add-device-'));
   settings = new UserSettings(await FilePreferencesStore.open(dataDir));
-  registry = new DevicesBloc(new MemoryStateStore());
-  authentication = new Authentication(() => {
-    throw new Error('a typed address needs no network search');
-  });
+  servicesWith(emulator.password);
 });
 
 afterEach(async () => {
@@ -88,7 +93,7 @@ describe('tryToLogin against a box', () => {
   });
 
   it('reports a box that refuses the login', async () => {
-    configureDeviceLink({ http: new NodeHttpClient(), loginPassword: 'wrong' });
+    servicesWith('wrong');
     const { outcome } = await connect(bare(emulator.box(0).url));
     expect(outcome.kind).toBe('failed');
     expect(authentication.loggedInDevices).toEqual([]);
