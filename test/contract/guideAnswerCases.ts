@@ -4,8 +4,9 @@
 
 import { errorOfRead, GuideAnswer } from '../../src/core/guideAnswer/index.js';
 import type { GuideAnswerReader, HttpResponse } from '../../src/core/platform/index.js';
-import { boxMap, readEntries, reportDropped, utf8Text } from '../../src/core/records/boxValues.js';
+import { readEntries, reportDropped, utf8Text } from '../../src/core/records/boxValues.js';
 import { EPGEvent } from '../../src/core/records/EPGEvent.js';
+import { boxFields } from '../../src/core/records/FieldReader.js';
 import { JsonReadError } from '../../src/core/records/JsonReadError.js';
 import { TextPool } from '../../src/core/records/TextPool.js';
 import { setLogSink } from '../../src/core/util/Logger.js';
@@ -181,7 +182,7 @@ export async function plainOutcome(c: GuideAnswerCase): Promise<GuideOutcome> {
   const [outcome, lines] = await logged(from, async () => {
     let map: Readonly<Record<string, unknown>> | undefined;
     try {
-      map = boxMap(JSON.parse(utf8Text(c.response)));
+      map = boxFields.object(JSON.parse(utf8Text(c.response)));
       if (map === undefined) throw new JsonReadError('The guide answer must be a JSON object');
     } catch (error) {
       const e = error as Error;

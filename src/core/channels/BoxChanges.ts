@@ -1,7 +1,7 @@
 import type { TDevice } from '../device/index.js';
 import { TChannel } from '../device/index.js';
 import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
-import { EPGEvent, isJsonMap, type JsonMap, JsonReadError } from '../records/index.js';
+import { asJsonMap, EPGEvent, type JsonMap } from '../records/index.js';
 import { Debouncer, type Scheduler } from '../util/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import type { ChannelsVault } from './ChannelsVault.js';
@@ -28,9 +28,7 @@ export interface BoxChangesParts {
 }
 
 function parseObject(data: string): JsonMap {
-  const json = JSON.parse(data) as unknown;
-  if (!isJsonMap(json)) throw new JsonReadError('A change must be a JSON object');
-  return json;
+  return asJsonMap(JSON.parse(data), 'A change');
 }
 
 /** The four change feeds of every loaded box, and what their changes do to the lists. */

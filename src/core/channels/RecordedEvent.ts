@@ -1,6 +1,6 @@
 import type { TDevice } from '../device/index.js';
 import type { TMessage } from '../records/index.js';
-import { asJsonMap, boxInt, boxIntList, boxText } from '../records/index.js';
+import { asJsonMap, boxFields } from '../records/index.js';
 import { formatClock } from '../util/index.js';
 
 export interface RecordedEventFields {
@@ -85,19 +85,19 @@ export class RecordedEvent {
    */
   static fromJson(json: unknown, device: TDevice): RecordedEvent | undefined {
     const map = asJsonMap(json, 'A recording');
-    const boxStartTime = boxInt(map, 'startTime');
-    const boxEndTime = boxInt(map, 'endTime');
-    const eventTypes = boxIntList(map, 'eventTypes');
-    const title = boxText(map, 'title');
-    const description = boxText(map, 'description');
-    const picture = boxText(map, 'picture');
-    const fileName = boxText(map, 'fileName');
-    const recordID = boxInt(map, 'recordID');
-    const serviceID = boxInt(map, 'serviceID');
-    const resHeight = boxInt(map, 'resHeight');
-    const resWidth = boxInt(map, 'resWidth');
-    const serviceTitle = boxText(map, 'serviceTitle');
-    const serviceLogo = boxText(map, 'serviceLogo');
+    const boxStartTime = boxFields.int(map, 'startTime');
+    const boxEndTime = boxFields.int(map, 'endTime');
+    const eventTypes = boxFields.intList(map, 'eventTypes');
+    const title = boxFields.text(map, 'title');
+    const description = boxFields.text(map, 'description');
+    const picture = boxFields.text(map, 'picture');
+    const fileName = boxFields.text(map, 'fileName');
+    const recordID = boxFields.int(map, 'recordID');
+    const serviceID = boxFields.int(map, 'serviceID');
+    const resHeight = boxFields.int(map, 'resHeight');
+    const resWidth = boxFields.int(map, 'resWidth');
+    const serviceTitle = boxFields.text(map, 'serviceTitle');
+    const serviceLogo = boxFields.text(map, 'serviceLogo');
     if (recordID === undefined || boxStartTime === undefined || boxEndTime === undefined) return undefined;
     // The box keeps its recordings on its own clock.
     const shift = (device.gmt ?? 0) * 60;

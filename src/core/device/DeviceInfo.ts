@@ -1,4 +1,4 @@
-import { asJsonMap, JsonReadError } from '../records/index.js';
+import { asJsonMap, savedFields } from '../records/index.js';
 import { Line, type LineJson } from './Line.js';
 
 /** The information block a box reports about itself; the first line's value is its title. */
@@ -14,12 +14,11 @@ export class DeviceInfo {
     return this.lines ? this.lines.map((line) => line.toJson()) : null;
   }
 
-  /** Reads the list under "lines"; absent or null gives a block without lines. */
+  /** Reads the saved list under "lines"; absent or null gives a block without lines. */
   static fromJson(json: unknown): DeviceInfo {
-    const lines = asJsonMap(json, 'An information block').lines;
-    if (lines === undefined || lines === null) return new DeviceInfo();
-    if (!Array.isArray(lines)) throw new JsonReadError('"lines" must be a list');
-    return new DeviceInfo(lines.map((line) => Line.fromJson(line)));
+    const lines = savedFields.list(asJsonMap(json, 'An information block'), 'lines');
+    if (lines === undefined) return new DeviceInfo();
+    return new DeviceInfo(lines.map((line) => Line.fromJson(line, savedFields)));
   }
 
   toString(): string {

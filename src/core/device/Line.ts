@@ -1,4 +1,4 @@
-import { asJsonMap, JsonReadError } from '../records/index.js';
+import { asJsonMap, boxFields, type FieldReader, required } from '../records/index.js';
 
 export interface LineJson {
   readonly id: string;
@@ -23,12 +23,11 @@ export class Line {
     return { id: this.id, title: this.title, value: this.value };
   }
 
-  /** "id" and "title" must be text; the value is kept as text whatever its JSON type. */
-  static fromJson(json: unknown): Line {
+  /** "id" and "title" must be there, as text; the value is kept as text whatever its JSON type. */
+  static fromJson(json: unknown, fields: FieldReader = boxFields): Line {
     const map = asJsonMap(json, 'An information line');
-    const { id, title } = map;
-    if (typeof id !== 'string') throw new JsonReadError('"id" must be text');
-    if (typeof title !== 'string') throw new JsonReadError('"title" must be text');
+    const id = required(fields.text(map, 'id'), 'id');
+    const title = required(fields.text(map, 'title'), 'title');
     return new Line({ id, title, value: valueText(map.value) });
   }
 

@@ -1,5 +1,5 @@
 import type { EPGEvent, ScheduledEvent } from '../records/index.js';
-import { asJsonMap, boxInt, boxText } from '../records/index.js';
+import { asJsonMap, boxFields } from '../records/index.js';
 import { log, nowUtcSeconds } from '../util/index.js';
 import type { TDevice, TDeviceJson } from './TDevice.js';
 
@@ -96,13 +96,13 @@ export class TChannel {
    */
   static fromJson(json: unknown, device: TDevice): TChannel | undefined {
     const map = asJsonMap(json, 'A channel');
-    const title = boxText(map, 'title');
-    const provider = boxText(map, 'provider');
-    const serviceID = boxInt(map, 'uniqueID');
-    const lcn = boxInt(map, 'lcn');
-    const type = boxInt(map, 'type');
-    const url = boxText(map, 'url');
-    const logo = boxText(map, 'logo');
+    const title = boxFields.text(map, 'title');
+    const provider = boxFields.text(map, 'provider');
+    const serviceID = boxFields.int(map, 'uniqueID');
+    const lcn = boxFields.int(map, 'lcn');
+    const type = boxFields.int(map, 'type');
+    const url = boxFields.text(map, 'url');
+    const logo = boxFields.text(map, 'logo');
     if (serviceID === undefined) return undefined;
     return new TChannel({
       lcn: lcn ?? 0,

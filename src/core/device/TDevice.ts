@@ -4,24 +4,20 @@ import { errorOfRead, GuideAnswer, inThreadGuideReader } from '../guideAnswer/in
 import { HttpNotSentError } from '../platform/index.js';
 import {
   asJsonMap,
-  boxBool,
-  boxInt,
-  boxToken,
+  boxFields,
   isJsonMap,
   type JsonMap,
-  JsonReadError,
-  optBool,
-  optInt,
-  optText,
+  type JsonReadError,
   readEntries,
+  required,
   ScheduledEvent,
+  savedFields,
   TMessage,
   utf8Text,
 } from '../records/index.js';
 import { type Logger, log } from '../util/index.js';
 import {
   type BoxRequest,
-  boxList,
   declaredText,
   done,
   failed,
@@ -195,15 +191,15 @@ export class TDevice {
   static fromSavedJson(json: unknown, link?: DeviceLink): TDevice {
     const map = asJsonMap(json, 'A saved device');
     return new TDevice({
-      url: requiredUrl(map),
-      session: optText(map, 'session') ?? '',
-      loggedIn: optBool(map, 'loggedIn') ?? false,
-      enabled: optBool(map, 'enabled') ?? false,
-      remote: optBool(map, 'remote') ?? false,
-      isNew: optBool(map, 'isNew') ?? false,
-      gmt: optInt(map, 'gmt'),
-      toSetup: optInt(map, 'needSetUp') ?? 0,
-      icon: optText(map, 'icon'),
+      url: required(savedFields.text(map, 'url'), 'url'),
+      session: savedFields.text(map, 'session') ?? '',
+      loggedIn: savedFields.bool(map, 'loggedIn') ?? false,
+      enabled: savedFields.bool(map, 'enabled') ?? false,
+      remote: savedFields.bool(map, 'remote') ?? false,
+      isNew: savedFields.bool(map, 'isNew') ?? false,
+      gmt: savedFields.int(map, 'gmt'),
+      toSetup: savedFields.int(map, 'needSetUp') ?? 0,
+      icon: savedFields.text(map, 'icon'),
       info: DeviceInfo.fromJson(map),
       link,
     });
@@ -214,9 +210,7 @@ export class TDevice {
   }
 
   static fromSavedDevicesListJson(json: unknown, link?: DeviceLink): TDevice[] {
-    const list = asJsonMap(json, 'The saved devices').savedDevices;
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) throw new JsonReadError('"savedDevices" must be a list');
+    const list = savedFields.list(asJsonMap(json, 'The saved devices'), 'savedDevices') ?? [];
     return list.map((element) => TDevice.fromSavedJson(element, link));
   }
 
@@ -224,9 +218,9 @@ export class TDevice {
   static fromJson(json: unknown, link?: DeviceLink): TDevice {
     const map = asJsonMap(json, 'A device');
     return new TDevice({
-      url: requiredUrl(map),
-      session: optText(map, 'session') ?? '',
-      loggedIn: optBool(map, 'loggedIn') ?? false,
+      url: required(savedFields.text(map, 'url'), 'url'),
+      session: savedFields.text(map, 'session') ?? '',
+      loggedIn: savedFields.bool(map, 'loggedIn') ?? false,
       remote: false,
       gmt: 0,
       toSetup: 0,
@@ -402,7 +396,7 @@ export class TDevice {
     if (!isJsonMap(json)) return undefined;
     let status: number | undefined;
     try {
-      status = boxInt(json, 'status');
+      status = boxFields.int(json, 'status');
     } catch {
       // A status that is no number at all says nothing about failure.
       return undefined;
@@ -488,15 +482,15 @@ export class TDevice {
         const error = await status(json);
         if (error) return failed(error.code, error.message);
         const map = asJsonMap(json, 'The login answer');
-        const loggedIn = boxBool(map, 'loggedIn') ?? false;
-        const session = boxToken(map, 'session');
+        const loggedIn = boxFields.bool(map, 'loggedIn') ?? false;
+        const token = boxFields.token(map, 'session');
         if (!loggedIn) {
           // A refused login is the box's answer, not a failed request: shown, not logged.
           this.#log.info(String(map.message ?? 'Login refused'));
           this.loggedIn = false;
           return done(undefined);
         }
-        if (session === undefined) throw new JsonReadError('"session" is missing');
+        const session = required(token, 'session');
         this.#log.registerSecret(session);
         this.loggedIn = true;
         this.session = session;
@@ -516,9 +510,8 @@ export class TDevice {
         const error = await status(json);
         if (error) return failed(error.code, error.message);
         const map = asJsonMap(json, 'The getLogin answer');
-        const salt = boxToken(map, 'salt');
-        if (salt === undefined) throw new JsonReadError('"salt" is missing');
-        if (boxBool(map, 'loggedIn') === true)
+        const salt = required(boxFields.token(map, 'salt'), 'salt');
+        if (boxFields.bool(map, 'loggedIn') === true)
           this.#log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
         return done(salt);
       },
@@ -539,8 +532,8 @@ export class TDevice {
         // Out of retries, the error answer holds no lines: the empty block is the answer then.
         if (error) return failed(error.code, error.message);
         // The captions are UTF-8 whatever the box declares.
-        const lines = asJsonMap(JSON.parse(utf8Text(response)), 'The information answer').lines;
-        if (!Array.isArray(lines)) throw new JsonReadError('"lines" must be a list');
+        const map = asJsonMap(JSON.parse(utf8Text(response)), 'The information answer');
+        const lines = required(boxFields.list(map, 'lines'), 'lines');
         return done(new DeviceInfo(readEntries(lines, (line) => Line.fromJson(line), this.url, 'information line')));
       },
     });
@@ -700,8 +693,12 @@ export class TDevice {
           messages.addMessage(message);
           return error ? failed(error.code, error.message) : done([]);
         }
-        const records = boxList(json.records);
-        if (records === undefined) return unreadable(new JsonReadError('"records" must be a list'));
+        let records: readonly unknown[];
+        try {
+          records = boxFields.list(json, 'records') ?? [];
+        } catch (error) {
+          return unreadable(error as JsonReadError);
+        }
         const created = readEntries(
           records,
           (element) => ScheduledEvent.fromJson(element, this.gmt),
@@ -889,10 +886,4 @@ export class TDevice {
 export function devicesStatusComparer(a: TDevice, b: TDevice): number {
   if (a.enabled === b.enabled) return 0;
   return a.enabled ? -1 : 1;
-}
-
-function requiredUrl(map: JsonMap): string {
-  const url = optText(map, 'url');
-  if (url === undefined) throw new JsonReadError('"url" is missing');
-  return url;
 }

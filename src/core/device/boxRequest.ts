@@ -147,9 +147,3 @@ export function readConfirmation(response: HttpResponse): { json: JsonMap; messa
     return error instanceof Error ? error : new Error(String(error));
   }
 }
-
-/** A list in a box answer; absent or null is an empty one, anything else but a list undefined. */
-export function boxList(value: unknown): readonly unknown[] | undefined {
-  if (value === undefined || value === null) return [];
-  return Array.isArray(value) ? value : undefined;
-}

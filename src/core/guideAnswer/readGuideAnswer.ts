@@ -1,5 +1,5 @@
 import type { GuideChannelRead, GuideRead, GuideReadError, HttpResponse } from '../platform/index.js';
-import { boxMap, EPGEvent, JsonReadError, utf8Text } from '../records/index.js';
+import { boxFields, EPGEvent, JsonReadError, utf8Text } from '../records/index.js';
 
 /** Numbers and text references each programme takes in the tables. */
 export const NUMBERS_PER_PROGRAMME = 4;
@@ -73,7 +73,7 @@ export function readGuideAnswer(response: HttpResponse, serviceIDs: readonly num
   let json: Readonly<Record<string, unknown>> | undefined;
   try {
     // Guide texts are UTF-8 whatever the box declares.
-    json = boxMap(JSON.parse(utf8Text(response)));
+    json = boxFields.object(JSON.parse(utf8Text(response)));
     if (json === undefined) throw new JsonReadError('The guide answer must be a JSON object');
   } catch (error) {
     return {

@@ -1,6 +1,6 @@
 import { nowUtcSeconds } from '../util/index.js';
-import { boxBool, boxInt, boxIntList } from './boxValues.js';
 import { EPGEventContent, type EPGEventTexts } from './EPGEventContent.js';
+import { boxFields } from './FieldReader.js';
 import { asJsonMap } from './JsonReadError.js';
 import type { TextPool } from './TextPool.js';
 
@@ -72,16 +72,16 @@ export class EPGEvent {
   /** The checked values of one programme of the box's guide, by the rules of `fromJson`. */
   static readValues(json: unknown): EPGEventValues | undefined {
     const map = asJsonMap(json, 'A programme');
-    const uniqueID = boxInt(map, 'uniqueID');
-    const eventID = boxInt(map, 'eventID');
-    const startTime = boxInt(map, 'startTime');
-    const duration = boxInt(map, 'duration');
+    const uniqueID = boxFields.int(map, 'uniqueID');
+    const eventID = boxFields.int(map, 'eventID');
+    const startTime = boxFields.int(map, 'startTime');
+    const duration = boxFields.int(map, 'duration');
     // Validated only: a wrong type here still means the box sent something we do not understand.
-    boxBool(map, 'scrambled');
-    boxInt(map, 'running');
-    boxInt(map, 'parentalRating');
-    boxBool(map, 'dummy');
-    boxIntList(map, 'eventTypes');
+    boxFields.bool(map, 'scrambled');
+    boxFields.int(map, 'running');
+    boxFields.int(map, 'parentalRating');
+    boxFields.bool(map, 'dummy');
+    boxFields.intList(map, 'eventTypes');
     const content =
       map.content === undefined || map.content === null ? undefined : EPGEventContent.readTexts(map.content);
     if (uniqueID === undefined || eventID === undefined || startTime === undefined || duration === undefined) {

@@ -1,4 +1,4 @@
-import { boxText } from './boxValues.js';
+import { boxFields } from './FieldReader.js';
 import { asJsonMap } from './JsonReadError.js';
 import type { TextPool } from './TextPool.js';
 
@@ -31,7 +31,11 @@ export class EPGEventContent {
   /** The texts of a programme's content as the box sent them; a key of the wrong type fails the read. */
   static readTexts(json: unknown): EPGEventTexts {
     const map = asJsonMap(json, 'A programme content');
-    return { title: boxText(map, 'title'), descr: boxText(map, 'descr'), ext: boxText(map, 'ext') };
+    return {
+      title: boxFields.text(map, 'title'),
+      descr: boxFields.text(map, 'descr'),
+      ext: boxFields.text(map, 'ext'),
+    };
   }
 
   toString(): string {

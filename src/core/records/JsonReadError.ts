@@ -22,31 +22,3 @@ export function asJsonMap(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new JsonReadError(`${what} must be a JSON object`);
   return value;
 }
-
-// Absent keys and null read alike: both are "no value" to every reader of the app.
-
-/** Text under `key`, undefined when absent or null; anything else fails the read. */
-export function optText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new JsonReadError(`"${key}" must be text`, key);
-  return value;
-}
-
-/** Whole number under `key`, undefined when absent or null; anything else fails the read. */
-export function optInt(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new JsonReadError(`"${key}" must be an integer`, key);
-  }
-  return value;
-}
-
-/** Boolean under `key`, undefined when absent or null; anything else fails the read. */
-export function optBool(map: JsonMap, key: string): boolean | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new JsonReadError(`"${key}" must be a boolean`, key);
-  return value;
-}

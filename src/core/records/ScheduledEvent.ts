@@ -1,5 +1,5 @@
 import { formatClock, nowUtcSeconds } from '../util/index.js';
-import { boxBool, boxInt } from './boxValues.js';
+import { boxFields } from './FieldReader.js';
 import { asJsonMap, type JsonMap } from './JsonReadError.js';
 
 /** The form of a timer sent to the box when adding it. */
@@ -93,13 +93,13 @@ export class ScheduledEvent {
   static fromJson(json: unknown, gmt: number | undefined): ScheduledEvent | undefined {
     const map = asJsonMap(json, 'A timer');
     if (map.startUTC !== undefined && map.startUTC !== null) return ScheduledEvent.#fromAppForm(map, gmt ?? 0);
-    const daily = boxInt(map, 'daily');
-    const start = boxInt(map, 'startTime');
-    const end = boxInt(map, 'endTime');
-    const recordID = boxInt(map, 'recordID');
-    const serviceID = boxInt(map, 'serviceID');
-    const paddingLeft = boxInt(map, 'paddingLeft');
-    const paddingRight = boxInt(map, 'paddingRight');
+    const daily = boxFields.int(map, 'daily');
+    const start = boxFields.int(map, 'startTime');
+    const end = boxFields.int(map, 'endTime');
+    const recordID = boxFields.int(map, 'recordID');
+    const serviceID = boxFields.int(map, 'serviceID');
+    const paddingLeft = boxFields.int(map, 'paddingLeft');
+    const paddingRight = boxFields.int(map, 'paddingRight');
     if (daily === undefined || start === undefined || end === undefined || recordID === undefined) return undefined;
 
     const single = daily === 0;
@@ -126,19 +126,19 @@ export class ScheduledEvent {
 
   /** The form the app sends: its instants are read back, undoing the shift a repeating one got. */
   static #fromAppForm(map: JsonMap, gmt: number): ScheduledEvent | undefined {
-    const startUTC = boxInt(map, 'startUTC');
-    const endUTC = boxInt(map, 'endUTC');
-    const recordID = boxInt(map, 'recordID');
-    const daily = boxInt(map, 'daily') ?? 0;
-    const single = boxBool(map, 'single') ?? daily === 0;
+    const startUTC = boxFields.int(map, 'startUTC');
+    const endUTC = boxFields.int(map, 'endUTC');
+    const recordID = boxFields.int(map, 'recordID');
+    const daily = boxFields.int(map, 'daily') ?? 0;
+    const single = boxFields.bool(map, 'single') ?? daily === 0;
     if (startUTC === undefined || endUTC === undefined || recordID === undefined) return undefined;
     const event = ScheduledEvent.#between(startUTC, endUTC, {
-      serviceID: boxInt(map, 'serviceID') ?? 0,
+      serviceID: boxFields.int(map, 'serviceID') ?? 0,
       recordID,
       single,
       daily,
-      paddingLeft: boxInt(map, 'paddingLeft') ?? 0,
-      paddingRight: boxInt(map, 'paddingRight') ?? 0,
+      paddingLeft: boxFields.int(map, 'paddingLeft') ?? 0,
+      paddingRight: boxFields.int(map, 'paddingRight') ?? 0,
     });
     if (!single) event.shiftToPhoneClock(2 * phoneOffsetMinutes() - gmt);
     return event.#withSundayBit();

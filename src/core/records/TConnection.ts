@@ -1,3 +1,6 @@
+import { savedFields } from './FieldReader.js';
+import { asJsonMap } from './JsonReadError.js';
+
 export interface TConnectionJson {
   lastDeviceUri: string;
   remote: boolean;
@@ -20,16 +23,10 @@ export class TConnection {
   }
 
   static fromJson(json: unknown): TConnection {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A connection must be a JSON object');
-    }
-    const map = json as Record<string, unknown>;
-    const uri = map.lastDeviceUri ?? '';
-    const remote = map.remote ?? false;
-    const remember = map.remember ?? false;
-    if (typeof uri !== 'string') throw new TypeError('"lastDeviceUri" must be text');
-    if (typeof remote !== 'boolean') throw new TypeError('"remote" must be a boolean');
-    if (typeof remember !== 'boolean') throw new TypeError('"remember" must be a boolean');
+    const map = asJsonMap(json, 'A connection');
+    const uri = savedFields.text(map, 'lastDeviceUri') ?? '';
+    const remote = savedFields.bool(map, 'remote') ?? false;
+    const remember = savedFields.bool(map, 'remember') ?? false;
     // The field holds the address without its scheme. Only a leading scheme is cut: an address
     // that merely contains "http://" further on (in a query, say) must not lose its first letters.
     const lastDeviceUri = uri.slice(0, 7).toLowerCase() === 'http://' ? uri.slice(7) : uri;

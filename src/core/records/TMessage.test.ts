@@ -96,7 +96,13 @@ describe('TConnection', () => {
     expect(TConnection.fromJson(c.toJson())).toEqual(c);
   });
 
-  it.each([{ lastDeviceUri: 5 }, { remote: 'yes' }, { remember: 1 }, null, []])('rejects %j', (json) => {
-    expect(() => TConnection.fromJson(json)).toThrow(TypeError);
+  it.each([
+    [{ lastDeviceUri: 5 }, 'lastDeviceUri'],
+    [{ remote: 'yes' }, 'remote'],
+    [{ remember: 1 }, 'remember'],
+    [null, undefined],
+    [[], undefined],
+  ])('rejects %j, naming the key %s', (json, key) => {
+    expect(() => TConnection.fromJson(json)).toThrow(expect.objectContaining({ name: 'JsonReadError', key }));
   });
 });

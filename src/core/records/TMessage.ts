@@ -1,4 +1,5 @@
-import { boxInt, boxText } from './boxValues.js';
+import { boxFields } from './FieldReader.js';
+import { asJsonMap } from './JsonReadError.js';
 
 /** Display time of a message bar when none is given, in milliseconds. */
 const DEFAULT_MESSAGE_TIME_OUT = 3000;
@@ -32,15 +33,12 @@ export class TMessage {
    * boxes send them ("status":"0"); a key of any other wrong type fails the read.
    */
   static fromJson(json: unknown): TMessage {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A message must be a JSON object');
-    }
-    const map = json as Record<string, unknown>;
+    const map = asJsonMap(json, 'A message');
     return new TMessage({
-      title: boxText(map, 'title') ?? '',
-      message: boxText(map, 'message') ?? '',
-      timeOut: boxInt(map, 'timeOut') ?? DEFAULT_MESSAGE_TIME_OUT,
-      status: boxInt(map, 'status') ?? 0,
+      title: boxFields.text(map, 'title') ?? '',
+      message: boxFields.text(map, 'message') ?? '',
+      timeOut: boxFields.int(map, 'timeOut') ?? DEFAULT_MESSAGE_TIME_OUT,
+      status: boxFields.int(map, 'status') ?? 0,
     });
   }
 

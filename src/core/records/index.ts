@@ -1,18 +1,10 @@
-export {
-  boxBool,
-  boxInt,
-  boxIntList,
-  boxMap,
-  boxText,
-  boxToken,
-  readEntries,
-  reportDropped,
-  utf8Text,
-} from './boxValues.js';
+export { readEntries, reportDropped, utf8Text } from './boxValues.js';
 export { EPGEvent } from './EPGEvent.js';
 export { EPGEventContent } from './EPGEventContent.js';
+export type { FieldReader } from './FieldReader.js';
+export { boxFields, required, savedFields } from './FieldReader.js';
 export type { JsonMap } from './JsonReadError.js';
-export { asJsonMap, isJsonMap, JsonReadError, optBool, optInt, optText } from './JsonReadError.js';
+export { asJsonMap, isJsonMap, JsonReadError } from './JsonReadError.js';
 export { ScheduledEvent } from './ScheduledEvent.js';
 export { TConnection } from './TConnection.js';
 export { TextPool } from './TextPool.js';
