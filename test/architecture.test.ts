@@ -1,4 +1,8 @@
-import { resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { cruise } from 'dependency-cruiser';
 import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
@@ -71,21 +75,81 @@ function typeErrors(file: string, layer: string): string[] {
 
 describe('globals of each layer', () => {
   it.each([
-    { file: 'src/core/documentGlobal.ts', wrongIn: 'src/core', rightIn: 'src/ui', name: 'document' },
+    {
+      file: 'src/core/documentGlobal.ts',
+      name: 'document',
+      wrongIn: ['src/core', 'src/platform/shared'],
+      rightIn: 'src/ui',
+    },
     {
       file: 'src/platform/web/processGlobal.ts',
-      wrongIn: 'src/platform/web',
-      rightIn: 'src/platform/node',
       name: 'process',
+      wrongIn: ['src/core', 'src/platform/shared', 'src/platform/web'],
+      rightIn: 'src/platform/node',
+    },
+    {
+      file: 'src/core/bufferGlobal.ts',
+      name: 'Buffer',
+      wrongIn: ['src/core', 'src/platform/shared', 'src/platform/web'],
+      rightIn: 'src/platform/node',
     },
     {
       file: 'src/platform/node/storageGlobal.ts',
-      wrongIn: 'src/platform/node',
-      rightIn: 'src/platform/web',
       name: 'localStorage',
+      wrongIn: ['src/core', 'src/platform/shared', 'src/platform/node'],
+      rightIn: 'src/platform/web',
     },
   ])('$name fails in $wrongIn and compiles in $rightIn', { timeout: 60_000 }, ({ file, wrongIn, rightIn, name }) => {
-    expect(typeErrors(file, wrongIn)).toEqual([expect.stringContaining(`Cannot find name '${name}'`)]);
+    for (const layer of wrongIn) {
+      expect(typeErrors(file, layer), layer).toEqual([expect.stringContaining(`Cannot find name '${name}'`)]);
+    }
     expect(typeErrors(file, rightIn)).toEqual([]);
   });
+
+  it.each(['src/core', 'src/platform/shared'])('the neutral globals compile in %s', { timeout: 60_000 }, (layer) => {
+    expect(typeErrors('src/core/neutralGlobals.ts', layer)).toEqual([]);
+  });
+});
+
+const run = promisify(execFile);
+
+/** The lint findings (line and rule) of a fixture file placed at `at` in a copy of the project's Biome set-up. */
+async function lintFindings(file: string, at: string): Promise<string[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'core-lint-'));
+  try {
+    await cp(resolve(root, 'biome.json'), join(dir, 'biome.json'));
+    await cp(resolve(root, 'lint'), join(dir, 'lint'), { recursive: true });
+    await cp(resolve(fixture, file), join(dir, at));
+    const biome = resolve(root, 'node_modules/.bin/biome');
+    // Biome exits non-zero on a finding; the report on stdout is what counts.
+    const out = await run(biome, ['lint', '--reporter=json', '--max-diagnostics=none', '.'], { cwd: dir }).catch(
+      (error: { stdout?: string }) => ({ stdout: error.stdout ?? '' }),
+    );
+    const report = JSON.parse(out.stdout) as {
+      diagnostics: { category: string; location: { path: string; start: { line: number } } }[];
+    };
+    return report.diagnostics.map((d) => `${d.location.path}:${d.location.start.line} ${d.category}`).sort();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+describe('time and timers in the core', () => {
+  it('reports every raw clock read and timer of the core, and nothing else', { timeout: 60_000 }, async () => {
+    const source = (await readFile(resolve(fixture, 'src/core/rawTime.ts'), 'utf8')).split('\n');
+    const deniedLines = source.flatMap((line, i) => (line.includes('// denied') ? [i + 1] : []));
+    const findings = await lintFindings('src/core/rawTime.ts', 'src/core/rawTime.ts');
+    expect(findings.map((f) => Number(f.split(/[: ]/)[1])).sort((a, b) => a - b)).toEqual(deniedLines);
+    expect(new Set(findings.map((f) => f.split(' ')[1]))).toEqual(
+      new Set(['plugin', 'lint/style/noRestrictedGlobals']),
+    );
+  });
+
+  it.each(['src/core/util/realTime.ts', 'src/ui/rawTime.ts', 'src/core/rawTime.test.ts'])(
+    'lets %s use them',
+    { timeout: 60_000 },
+    async (at) => {
+      expect(await lintFindings('src/core/rawTime.ts', at)).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { TChannel, TDevice } from '../device/index.js';
 import type { UserSettings } from '../settings/index.js';
-import { log } from '../util/index.js';
+import { type Clock, elapsedMs, log } from '../util/index.js';
 import { type BoxChanges, FEEDS_PER_BOX } from './BoxChanges.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import { ChannelSet } from './ChannelSet.js';
@@ -10,6 +10,7 @@ import type { GuideWindow } from './GuideWindow.js';
 /** What loading the boxes fills: the lists, their feeds, and the word to the screens. */
 export interface BoxLoaderParts {
   readonly vault: ChannelsVault;
+  readonly clock: Clock;
   readonly guide: GuideWindow;
   readonly recordings: BoxRecordings;
   readonly changes: BoxChanges;
@@ -35,10 +36,6 @@ class PendingRun {
       else this.devices.push(device);
     }
   }
-}
-
-function elapsedMs(since: number): number {
-  return Math.round(Date.now() - since);
 }
 
 /** Loads the enabled boxes into the lists, one run at a time (see `ChListService.processDevices`). */
@@ -148,7 +145,7 @@ export class BoxLoader {
   /** Loads one box; answers whether all its lists came in (its feeds are tried apart). */
   async #loadDevice(device: TDevice, saved: TChannel | undefined, feedsTried: Promise<void>[]): Promise<boolean> {
     const { vault, guide, recordings, changes, notify, markRunning } = this.#parts;
-    const started = Date.now();
+    const started = this.#parts.clock.now();
     device.reloadInfo = true;
     device.toSetup = await device.getWizzardStatus();
     if (device.toSetup > 0) {
@@ -196,10 +193,10 @@ export class BoxLoader {
       markRunning();
       notify();
       feedsTried.push(changes.openGuide(device));
-      log.info(`processDevices() executed in ${elapsedMs(started)}`);
+      log.info(`processDevices() executed in ${elapsedMs(this.#parts.clock, started)}`);
       return timers && recorded && guideIn;
     }
-    log.info(`processDevices() executed in ${elapsedMs(started)}`);
+    log.info(`processDevices() executed in ${elapsedMs(this.#parts.clock, started)}`);
     return false;
   }
 

@@ -47,7 +47,12 @@ export class BoxRecordings {
     if (!Array.isArray(raw)) return false;
     const gmt = await device.getGMT();
     // A timer that cannot be read is left out; the others, and the rest of the load, go on.
-    const items = readEntries(raw, (element) => ScheduledEvent.fromJson(element, gmt), device.url, 'timer');
+    const items = readEntries(
+      raw,
+      (element) => ScheduledEvent.fromJson(element, gmt, device.clock),
+      device.url,
+      'timer',
+    );
     // A box loaded again brings all its timers anew; keeping the earlier ones would show each twice.
     const earlier = (timer: ScheduledEvent) => this.#timerOwner.get(timer)?.url === device.url;
     this.#timers = this.#timers.filter((timer) => !earlier(timer));
@@ -206,7 +211,7 @@ export class BoxRecordings {
       this.#dropTimer(json.group, device);
       this.#notify();
     } else if (change === 'scheduleAdd') {
-      const timer = ScheduledEvent.fromJson(json.param, device.gmt);
+      const timer = ScheduledEvent.fromJson(json.param, device.gmt, device.clock);
       if (timer) this.#take(timer, device);
       this.#notify();
     }

@@ -12,7 +12,7 @@ import type {
 import type { AndroidPlayerApi, ChannelResult, NowNext, RecordResult } from '../player/index.js';
 import type { EPGEvent, ScheduledEvent } from '../records/index.js';
 import { UserSettings } from '../settings/index.js';
-import { nowUtcSeconds, Observable, realScheduler, type Scheduler } from '../util/index.js';
+import { type Clock, Observable, realScheduler, type Scheduler, systemClock } from '../util/index.js';
 import { BoxChanges } from './BoxChanges.js';
 import { BoxLoader } from './BoxLoader.js';
 import { BoxRecordings } from './BoxRecordings.js';
@@ -32,6 +32,8 @@ export interface ChListServiceDeps {
   readonly preferences: PreferencesStore;
   /** Prefix of the player's channel names (a setting; "zentu.player" unless configured). */
   readonly playerChannelPrefix?: string;
+  /** The present time of the guide window and the timing lines; the system clock unless a test gives its own. */
+  readonly clock?: Clock;
   /** Timers of the debounces and the 30-second update; the real ones unless a test gives its own. */
   readonly scheduler?: Scheduler;
 }
@@ -72,10 +74,11 @@ export class ChListService extends Observable {
     const notify = () => this.notifyListeners();
     const markRunning = () => vault.setCurrentlyRunningEvents(this.playerApi);
     this.#scheduler = deps.scheduler ?? realScheduler;
+    const clock = deps.clock ?? systemClock;
     this.userSettings = new UserSettings(deps.preferences);
     setChannelSaver((channel) => this.userSettings.saveChannel(channel));
 
-    this.#guide = new GuideWindow({ vault, scheduler: this.#scheduler, notify, markRunning });
+    this.#guide = new GuideWindow({ vault, clock, scheduler: this.#scheduler, notify, markRunning });
     this.#selection = new ChannelSelection(vault, this.#guide, notify);
     this.#recordings = new BoxRecordings(vault, notify);
     this.#player = new PlayerBridge({
@@ -89,7 +92,7 @@ export class ChListService extends Observable {
     this.playerApi = this.#player.playerApi;
     const parts = { vault, guide: this.#guide, recordings: this.#recordings, notify, markRunning };
     this.#changes = new BoxChanges({ ...parts, sse: deps.sse, scheduler: this.#scheduler });
-    this.#loader = new BoxLoader({ ...parts, changes: this.#changes, userSettings: this.userSettings });
+    this.#loader = new BoxLoader({ ...parts, clock, changes: this.#changes, userSettings: this.userSettings });
     this.#runningUpdate = this.#scheduler.setInterval(() => {
       markRunning();
       notify();
@@ -181,7 +184,7 @@ export class ChListService extends Observable {
   }
 
   getTime(): number {
-    return nowUtcSeconds();
+    return this.#guide.now();
   }
 
   /**

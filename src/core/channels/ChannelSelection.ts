@@ -2,7 +2,6 @@ import type { TChannel } from '../device/index.js';
 import type { ScrollService } from '../guide/index.js';
 import { linearCurve } from '../guide/index.js';
 import type { EPGEvent } from '../records/index.js';
-import { nowUtcSeconds } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import type { GuideWindow } from './GuideWindow.js';
 
@@ -47,8 +46,8 @@ export class ChannelSelection {
   /** Left and Right in the guide, from the time at the view's left edge (the present before the window). */
   activateNextEvent(forward: boolean, scrollService: ScrollService): boolean {
     const start = this.#guide.start;
-    let time = scrollService.eventTime ?? nowUtcSeconds();
-    if (time < start) time = nowUtcSeconds();
+    let time = scrollService.eventTime ?? this.#guide.now();
+    if (time < start) time = this.#guide.now();
     const left = this.#vault.activateNextEvent(forward, scrollService, time, start);
     this.#notify();
     return left;

@@ -219,7 +219,7 @@ export class ChannelsVault {
    */
   setCurrentlyRunningEvents(player: PlayerUpdates): void {
     for (const channel of this.channels) {
-      const now = nowUtcSeconds();
+      const now = nowUtcSeconds(channel.device.clock);
       const running = channel.epgTimeLine.find((event) => event.startTime <= now && now <= event.endTime);
       if (!running) continue;
       if (channel.nowRunning && channel.nowRunning.eventID === running.eventID) continue;

@@ -2,7 +2,7 @@ import type { TChannel } from '../device/index.js';
 import type { GuideAnswer } from '../guideAnswer/index.js';
 import type { EPGEvent } from '../records/index.js';
 import { TextPool } from '../records/index.js';
-import { log, nowUtcSeconds, type Scheduler } from '../util/index.js';
+import { type Clock, elapsedMs, log, nowUtcSeconds, type Scheduler } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
 
@@ -20,15 +20,12 @@ const LAYOUT_START_MS = 100;
 /** What the guide window works with: the channel list, the timers, and the word to the screens. */
 export interface GuideWindowParts {
   readonly vault: ChannelsVault;
+  readonly clock: Clock;
   readonly scheduler: Scheduler;
   /** Tells the screens of a change. */
   readonly notify: () => void;
   /** Brings every channel's running programme up to date (and tells the player). */
   readonly markRunning: () => void;
-}
-
-function elapsedMs(since: number): number {
-  return Math.round(Date.now() - since);
 }
 
 /**
@@ -64,16 +61,21 @@ export class GuideWindow {
     this.#end = end;
   }
 
+  /** The present time on the service's clock, in whole seconds UTC. */
+  now(): number {
+    return nowUtcSeconds(this.#parts.clock);
+  }
+
   /** Sets the window: from the last local half hour, `span` seconds long. */
   setEpgTime(span: number): void {
-    const now = nowUtcSeconds();
+    const now = this.now();
     this.#start = now - (now % 60) - this.minuts() * 60;
     this.#end = this.#start + span;
   }
 
   /** Minutes since the last local half hour; at minute 30 itself, 30 (the window starts at hh:00). */
   minuts(): number {
-    const minute = new Date().getMinutes();
+    const minute = new Date(this.#parts.clock.now()).getMinutes();
     return minute > 30 ? minute - 30 : minute;
   }
 
@@ -194,14 +196,14 @@ export class GuideWindow {
    * programmes are brought up to date and the screens told again.
    */
   refresh(): void {
-    const started = Date.now();
+    const started = this.#parts.clock.now();
     this.setEpgTime(GUIDE_SPAN_SECONDS);
     const start = this.#start;
     const end = this.#end;
     const channels = this.#parts.vault.channels.toArray();
     for (const channel of channels) channel.layOutWhenRead(() => procesEPGEvents(channel, start, end));
     this.#parts.notify();
-    log.info(`refreshEPG() executed in ${elapsedMs(started)}`);
+    log.info(`refreshEPG() executed in ${elapsedMs(this.#parts.clock, started)}`);
     const run = ++this.#layoutRun;
     // Only after the screens have drawn: slices queued at once would all run before the first frame.
     this.#parts.scheduler.setTimeout(() => this.#layOutRest(channels, run, 0), LAYOUT_START_MS);

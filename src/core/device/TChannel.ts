@@ -171,7 +171,7 @@ export class TChannel {
 
   /** The programme on the time line that runs now (both ends included). */
   getCurrenEvent(): EPGEvent | undefined {
-    const now = nowUtcSeconds();
+    const now = nowUtcSeconds(this.device.clock);
     return this.epgTimeLine.find((event) => event.startTime <= now && now <= event.endTime);
   }
 

@@ -15,7 +15,7 @@ import {
   TMessage,
   utf8Text,
 } from '../records/index.js';
-import { type Logger, log } from '../util/index.js';
+import { type Clock, type Logger, log, systemClock } from '../util/index.js';
 import {
   type BoxRequest,
   declaredText,
@@ -168,6 +168,11 @@ export class TDevice {
   /** The run context of the record's requests (kept out of its value and saved forms). */
   get link(): DeviceLink | undefined {
     return this.#link;
+  }
+
+  /** The clock of the device's link; a record without a link (a saved one) reads the system clock. */
+  get clock(): Clock {
+    return this.#link?.clock ?? systemClock;
   }
 
   // ---- saved forms ----
@@ -701,7 +706,7 @@ export class TDevice {
         }
         const created = readEntries(
           records,
-          (element) => ScheduledEvent.fromJson(element, this.gmt),
+          (element) => ScheduledEvent.fromJson(element, this.gmt, this.clock),
           this.url,
           'timer',
         );

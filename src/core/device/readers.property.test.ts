@@ -36,7 +36,7 @@ const readers: Array<[string, (json: unknown) => unknown]> = [
   ['EPGEvent.fromJson', (json) => EPGEvent.fromJson(json)],
   ['EPGEventContent.fromJson', (json) => EPGEventContent.fromJson(json)],
   ['RecordedEvent.fromJson', (json) => RecordedEvent.fromJson(json, device())],
-  ['ScheduledEvent.fromJson', (json) => ScheduledEvent.fromJson(json, 120)],
+  ['ScheduledEvent.fromJson', (json) => ScheduledEvent.fromJson(json, 120, device().clock)],
 ];
 
 // Random JSON that often hits the keys the readers look for, with values of any type.

@@ -614,7 +614,7 @@ describe('recordings and timers', () => {
   it('deletes a timer', async () => {
     const device = await loggedIn(ready);
     const recordID = ready.timers[0]!.recordID;
-    const timer = ScheduledEvent.fromJson({ ...ready.timers[0]! }, 60)!;
+    const timer = ScheduledEvent.fromJson({ ...ready.timers[0]! }, 60, device.clock)!;
     expect(await device.deleteRecordEvent(timer)).toMatchObject({
       title: 'Recording',
       message: 'Record successfully deleted',

@@ -7,7 +7,7 @@ import type {
   UdpNetwork,
   UdpSocket,
 } from '../platform/index.js';
-import { log } from '../util/index.js';
+import { log, realScheduler, type Scheduler } from '../util/index.js';
 import { ClientStream } from './ClientStream.js';
 import { DiscoveredClient } from './DiscoveredClient.js';
 import { buildSearchRequest, readSsdpMessage } from './SsdpMessage.js';
@@ -26,6 +26,8 @@ export interface DeviceDiscovererOptions {
   readonly searchTarget: string;
   /** The multicast groups at home; one unicast address (the emulator on loopback) otherwise. */
   readonly target: SsdpTarget;
+  /** The timer that ends a quick search; the runtime's own when not given. */
+  readonly scheduler?: Scheduler | undefined;
 }
 
 function isLoopback(address: string): boolean {
@@ -44,16 +46,18 @@ export class DeviceDiscoverer {
   interfaces: NetworkInterfaceAddress[] = [];
   #clients = new ClientStream<DiscoveredClient>();
   #socketsOpen = false;
-  #stopTimer: ReturnType<typeof setTimeout> | undefined;
+  #stopTimer: unknown;
   readonly #options: DeviceDiscovererOptions;
+  readonly #scheduler: Scheduler;
 
   constructor(options: DeviceDiscovererOptions) {
     this.#options = options;
+    this.#scheduler = options.scheduler ?? realScheduler;
   }
 
   /** The search that the app's configuration asks for (search target, multicast or unicast). */
   static fromConfig(
-    io: { readonly udp: UdpNetwork; readonly http: HttpClient },
+    io: { readonly udp: UdpNetwork; readonly http: HttpClient; readonly scheduler?: Scheduler | undefined },
     config: Pick<AppConfig, 'ssdpSearchTarget' | 'ssdpTarget'>,
   ): DeviceDiscoverer {
     return new DeviceDiscoverer({ ...io, searchTarget: config.ssdpSearchTarget, target: config.ssdpTarget });
@@ -141,8 +145,8 @@ export class DeviceDiscoverer {
     const answers = this.#clients[Symbol.asyncIterator]();
     try {
       await this.search();
-      clearTimeout(this.#stopTimer);
-      this.#stopTimer = setTimeout(() => this.stop(), quickSearchMs);
+      this.#scheduler.clearTimeout(this.#stopTimer);
+      this.#stopTimer = this.#scheduler.setTimeout(() => this.stop(), quickSearchMs);
       for (;;) {
         const next = await answers.next();
         if (next.done) return;
@@ -157,7 +161,7 @@ export class DeviceDiscoverer {
 
   /** Ends the search: sockets closed, the client stream closed and replaced. */
   stop(): void {
-    clearTimeout(this.#stopTimer);
+    this.#scheduler.clearTimeout(this.#stopTimer);
     this.#stopTimer = undefined;
     for (const socket of this.sockets) {
       try {

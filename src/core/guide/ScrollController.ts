@@ -1,3 +1,5 @@
+import type { Clock, Scheduler } from '../util/index.js';
+
 /** Easing of an animated scroll: maps elapsed time 0..1 to progress 0..1. */
 export type Curve = (t: number) => number;
 
@@ -53,11 +55,13 @@ export interface FrameClock {
   requestFrame(frame: () => void): () => void;
 }
 
-/** Frames from plain timers (about 60 per second); the page passes its animation frames. */
-export const timerFrameClock: FrameClock = {
-  now: () => Date.now(),
-  requestFrame(frame) {
-    const handle = setTimeout(frame, 16);
-    return () => clearTimeout(handle);
-  },
-};
+/** Frames from a clock and its timers (about 60 per second); the page passes its animation frames. */
+export function timerFrames(clock: Clock, scheduler: Scheduler): FrameClock {
+  return {
+    now: () => clock.now(),
+    requestFrame(frame) {
+      const handle = scheduler.setTimeout(frame, 16);
+      return () => scheduler.clearTimeout(handle);
+    },
+  };
+}

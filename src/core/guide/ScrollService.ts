@@ -1,6 +1,6 @@
-import { nowUtcSeconds, Observable } from '../util/index.js';
+import { type Clock, nowUtcSeconds, Observable, realScheduler, type Scheduler, systemClock } from '../util/index.js';
 import { PlainScrollController } from './PlainScrollController.js';
-import { type FrameClock, type LinkedScrollGroup, type ScrollController, timerFrameClock } from './ScrollController.js';
+import { type FrameClock, type LinkedScrollGroup, type ScrollController, timerFrames } from './ScrollController.js';
 import { SharedOffsetScrollGroup } from './SharedOffsetScrollGroup.js';
 
 /** Title of the pseudo channel that stands for the header's time line. */
@@ -20,6 +20,11 @@ export interface ScrollControllerEntry {
 }
 
 export interface ScrollServiceOptions {
+  /** The present time of the opening offset and the plain frames; the system clock when not given. */
+  readonly clock?: Clock;
+  /** The timers of the plain frames; the runtime's own when not given. */
+  readonly scheduler?: Scheduler;
+  /** The frames of the scroll animations; frames from the clock and the scheduler when not given. */
   readonly frames?: FrameClock;
   /** Makes the vertical controller; plain model controllers unless the screens give their own. */
   readonly createController?: (frames: FrameClock) => ScrollController;
@@ -45,12 +50,14 @@ export class ScrollService extends Observable {
   readonly horizontalEntries: ScrollControllerEntry[] = [];
   readonly verticalEntries: ScrollControllerEntry[] = [];
   readonly linkedGroup: LinkedScrollGroup;
+  readonly #clock: Clock;
   readonly #frames: FrameClock;
   readonly #createController: (frames: FrameClock) => ScrollController;
 
   constructor(options: ScrollServiceOptions = {}) {
     super();
-    this.#frames = options.frames ?? timerFrameClock;
+    this.#clock = options.clock ?? systemClock;
+    this.#frames = options.frames ?? timerFrames(this.#clock, options.scheduler ?? realScheduler);
     this.#createController = options.createController ?? ((frames) => new PlainScrollController(frames));
     this.linkedGroup = (options.createGroup ?? ((frames) => new SharedOffsetScrollGroup(frames)))(this.#frames);
   }
@@ -91,13 +98,13 @@ export class ScrollService extends Observable {
 
   /** Opening offset from the guide's start: the start of the present local hour, in pixels. */
   setEpgTime(guideStart: number): void {
-    const now = nowUtcSeconds();
+    const now = nowUtcSeconds(this.#clock);
     const hourStart = now - (now % 60) - this.minuts() * 60;
     this.startOffset = Math.trunc((hourStart - guideStart) / SECONDS_PER_PIXEL);
   }
 
   /** The minute of the present local clock time, 0 to 59. */
   minuts(): number {
-    return new Date().getMinutes();
+    return new Date(this.#clock.now()).getMinutes();
   }
 }

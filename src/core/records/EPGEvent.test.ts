@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EPGEvent } from './EPGEvent.js';
 import { JsonReadError } from './JsonReadError.js';
 import { TextPool } from './TextPool.js';
@@ -15,8 +15,6 @@ const json = {
   eventTypes: [1, 2],
   content: { title: 'Žinios', descr: 'Naujienos', ext: null },
 };
-
-afterEach(() => vi.useRealTimers());
 
 describe('EPGEvent.fromJson', () => {
   it('reads the same programmes through a text pool, which keeps each different text once', () => {
@@ -48,7 +46,7 @@ describe('EPGEvent.fromJson', () => {
 
   it('keeps a negative duration in endTime only, and a dummy flag never', () => {
     const event = EPGEvent.fromJson({ ...json, duration: -30, dummy: true })!;
-    expect([event.duration, event.endTime, event.dummy, event.eventProgress()]).toEqual([0, 999_970, false, 1.0]);
+    expect([event.duration, event.endTime, event.dummy, event.eventProgress(0)]).toEqual([0, 999_970, false, 1.0]);
   });
 
   it.each([undefined, null])('titles a programme with content %j "No information"', (content) => {
@@ -85,11 +83,8 @@ describe('EPGEvent.fromJson', () => {
 
   it('measures progress without limits', () => {
     const event = EPGEvent.fromJson(json)!;
-    vi.useFakeTimers({ now: (1_000_000 + 900) * 1000 });
-    expect(event.eventProgress()).toBe(0.25);
-    vi.setSystemTime((1_000_000 - 3600) * 1000);
-    expect(event.eventProgress()).toBe(-1);
-    vi.setSystemTime((1_000_000 + 7200) * 1000);
-    expect(event.eventProgress()).toBe(2);
+    expect(event.eventProgress(1_000_000 + 900)).toBe(0.25);
+    expect(event.eventProgress(1_000_000 - 3600)).toBe(-1);
+    expect(event.eventProgress(1_000_000 + 7200)).toBe(2);
   });
 });

@@ -1,4 +1,3 @@
-import { nowUtcSeconds } from '../util/index.js';
 import { EPGEventContent, type EPGEventTexts } from './EPGEventContent.js';
 import { boxFields } from './FieldReader.js';
 import { asJsonMap } from './JsonReadError.js';
@@ -110,10 +109,13 @@ export class EPGEvent {
     });
   }
 
-  /** How far the programme has run: below 0 before its start, above 1 after its end; 1 when it has no length. */
-  eventProgress(): number {
+  /**
+   * How far the programme has run at `now` (seconds UTC): below 0 before its start, above 1 after
+   * its end; 1 when it has no length.
+   */
+  eventProgress(now: number): number {
     if (this.duration === 0) return 1.0;
-    return (nowUtcSeconds() - this.startTime) / (this.endTime - this.startTime);
+    return (now - this.startTime) / (this.endTime - this.startTime);
   }
 
   toString(): string {

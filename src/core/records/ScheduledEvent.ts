@@ -1,4 +1,4 @@
-import { formatClock, nowUtcSeconds } from '../util/index.js';
+import { type Clock, formatClock, nowUtcSeconds } from '../util/index.js';
 import { boxFields } from './FieldReader.js';
 import { asJsonMap, type JsonMap } from './JsonReadError.js';
 
@@ -30,9 +30,9 @@ export interface ScheduledEventFields {
 
 const DAY = 86_400;
 
-/** The phone's present offset from UTC, in whole minutes (east positive). */
-function phoneOffsetMinutes(): number {
-  return -new Date().getTimezoneOffset();
+/** The phone's offset from UTC at the clock's present time, in whole minutes (east positive). */
+function phoneOffsetMinutes(clock: Clock): number {
+  return -new Date(clock.now()).getTimezoneOffset();
 }
 
 /**
@@ -90,9 +90,9 @@ export class ScheduledEvent {
    * type fails the read; a timer without its identifier, mask or times gives undefined, so that the
    * caller drops only that entry.
    */
-  static fromJson(json: unknown, gmt: number | undefined): ScheduledEvent | undefined {
+  static fromJson(json: unknown, gmt: number | undefined, clock: Clock): ScheduledEvent | undefined {
     const map = asJsonMap(json, 'A timer');
-    if (map.startUTC !== undefined && map.startUTC !== null) return ScheduledEvent.#fromAppForm(map, gmt ?? 0);
+    if (map.startUTC !== undefined && map.startUTC !== null) return ScheduledEvent.#fromAppForm(map, gmt ?? 0, clock);
     const daily = boxFields.int(map, 'daily');
     const start = boxFields.int(map, 'startTime');
     const end = boxFields.int(map, 'endTime');
@@ -107,8 +107,8 @@ export class ScheduledEvent {
     let endUTC = end;
     if (!single) {
       // A repeating timer holds times of day; place them on today's date on the phone's clock.
-      const midnight = Math.floor(nowUtcSeconds() / DAY) * DAY;
-      const offset = phoneOffsetMinutes() * 60;
+      const midnight = Math.floor(nowUtcSeconds(clock) / DAY) * DAY;
+      const offset = phoneOffsetMinutes(clock) * 60;
       startUTC = midnight + start - offset;
       endUTC = midnight + end - offset;
     }
@@ -120,12 +120,12 @@ export class ScheduledEvent {
       paddingLeft: paddingLeft ?? 0,
       paddingRight: paddingRight ?? 0,
     });
-    if (!single) event.shiftToPhoneClock(gmt ?? 0);
+    if (!single) event.shiftToPhoneClock(gmt ?? 0, clock);
     return event.#withSundayBit();
   }
 
   /** The form the app sends: its instants are read back, undoing the shift a repeating one got. */
-  static #fromAppForm(map: JsonMap, gmt: number): ScheduledEvent | undefined {
+  static #fromAppForm(map: JsonMap, gmt: number, clock: Clock): ScheduledEvent | undefined {
     const startUTC = boxFields.int(map, 'startUTC');
     const endUTC = boxFields.int(map, 'endUTC');
     const recordID = boxFields.int(map, 'recordID');
@@ -140,7 +140,7 @@ export class ScheduledEvent {
       paddingLeft: boxFields.int(map, 'paddingLeft') ?? 0,
       paddingRight: boxFields.int(map, 'paddingRight') ?? 0,
     });
-    if (!single) event.shiftToPhoneClock(2 * phoneOffsetMinutes() - gmt);
+    if (!single) event.shiftToPhoneClock(2 * phoneOffsetMinutes(clock) - gmt, clock);
     return event.#withSundayBit();
   }
 
@@ -167,15 +167,16 @@ export class ScheduledEvent {
 
   /**
    * Converts between the box's clock and the phone's: shifts the instants by the difference of the
-   * two offsets. Without `gmt` the box is asked for its offset. Changes this record in place.
+   * two offsets, the phone's read at the device's present time. Without `gmt` the box is asked for
+   * its offset. Changes this record in place.
    */
-  async processRecordTime(device: { getGMT(): Promise<number> }, gmt?: number): Promise<void> {
-    this.shiftToPhoneClock(gmt ?? (await device.getGMT()));
+  async processRecordTime(device: { getGMT(): Promise<number>; readonly clock: Clock }, gmt?: number): Promise<void> {
+    this.shiftToPhoneClock(gmt ?? (await device.getGMT()), device.clock);
   }
 
   /** The synchronous part of `processRecordTime`, for a known box offset (minutes). */
-  shiftToPhoneClock(gmt: number): void {
-    const shift = (phoneOffsetMinutes() - gmt) * 60;
+  shiftToPhoneClock(gmt: number, clock: Clock): void {
+    const shift = (phoneOffsetMinutes(clock) - gmt) * 60;
     if (shift === 0) return;
     this.startUTC += shift;
     this.endUTC += shift;

@@ -1,4 +1,5 @@
-import { realScheduler, type Scheduler } from './Scheduler.js';
+import { realScheduler } from './realTime.js';
+import type { Scheduler } from './Scheduler.js';
 
 /**
  * Debouncing by tag: a call cancels the pending call with the same tag and starts its delay again,

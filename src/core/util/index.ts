@@ -4,9 +4,9 @@ export { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS, feedRetryDelay } from './feedRe
 export type { LogLevel } from './Logger.js';
 export { Logger, log, maskSecrets, registerSecret, setLogDebug, setLogSink } from './Logger.js';
 export { Observable } from './Observable.js';
+export { realScheduler, systemClock } from './realTime.js';
 export type { Scheduler } from './Scheduler.js';
-export { realScheduler } from './Scheduler.js';
 export type { Emit } from './StateMachine.js';
 export { StateMachine } from './StateMachine.js';
 export type { Clock } from './time.js';
-export { formatClock, formatDay, formatDayClock, nowUtcSeconds, systemClock } from './time.js';
+export { elapsedMs, formatClock, formatDay, formatDayClock, nowUtcSeconds } from './time.js';

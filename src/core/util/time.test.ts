@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatClock, formatDateClock, formatDayClock, nowUtcSeconds } from './time.js';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
 
 describe('time helpers in the pinned zone (Europe/Vilnius)', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('runs in the pinned zone', () => {
     // Every expectation below is local Vilnius time; a lost pin must fail here, not look like a bug.
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Vilnius');
@@ -36,9 +32,7 @@ describe('time helpers in the pinned zone (Europe/Vilnius)', () => {
     ]);
   });
 
-  it('gives the present time in whole UTC seconds', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(Date.parse('2026-12-20T05:30:00.999Z'));
-    expect(nowUtcSeconds()).toBe(at('2026-12-20T05:30:00Z'));
+  it('gives the present time of a clock in whole UTC seconds', () => {
+    expect(nowUtcSeconds({ now: () => Date.parse('2026-12-20T05:30:00.999Z') })).toBe(at('2026-12-20T05:30:00Z'));
   });
 });

@@ -1,6 +1,11 @@
-/** The present time in whole seconds since 1970-01-01 UTC. */
-export function nowUtcSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+/** Whole milliseconds from `since` (a reading of the same clock) to now, for the timing lines. */
+export function elapsedMs(clock: Clock, since: number): number {
+  return Math.round(clock.now() - since);
+}
+
+/** The present time on a clock, in whole seconds since 1970-01-01 UTC. */
+export function nowUtcSeconds(clock: Clock): number {
+  return Math.floor(clock.now() / 1000);
 }
 
 const weekdaysShort = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -43,6 +48,3 @@ export interface Clock {
   /** Milliseconds since 1970-01-01 UTC. */
   now(): number;
 }
-
-/** The runtime's own clock. */
-export const systemClock: Clock = { now: () => Date.now() };

@@ -5,7 +5,7 @@ import { ScrollService } from '../../core/guide/index.js';
 import type { AppConfig, PersistedStateStore, Platform } from '../../core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { log } from '../../core/util/index.js';
+import { log, realScheduler, type Scheduler, systemClock } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
 import { ServiceRegistry } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
@@ -35,19 +35,24 @@ function wireChannelList(
   authentication: Authentication,
   chListService: ChListService,
   devicesBloc: DevicesBloc,
+  scheduler: Scheduler,
 ): () => void {
-  return followLogins(authentication, {
-    processDevices: (devices) => chListService.processDevices(devices),
-    // A box the user enabled and that is loaded already is not loaded again from the search's record.
-    adopt: (devices) => chListService.adoptFound(devices),
-    recordOf: (url) => {
-      const state = devicesBloc.state;
-      return state.kind === 'savedDevices' ? state.devices.find((device) => device.url === url) : undefined;
+  return followLogins(
+    authentication,
+    {
+      processDevices: (devices) => chListService.processDevices(devices),
+      // A box the user enabled and that is loaded already is not loaded again from the search's record.
+      adopt: (devices) => chListService.adoptFound(devices),
+      recordOf: (url) => {
+        const state = devicesBloc.state;
+        return state.kind === 'savedDevices' ? state.devices.find((device) => device.url === url) : undefined;
+      },
+      loaded: (devices) => {
+        for (const device of devices) void devicesBloc.add(new DevicesEventSaveDevice(device));
+      },
     },
-    loaded: (devices) => {
-      for (const device of devices) void devicesBloc.add(new DevicesEventSaveDevice(device));
-    },
-  });
+    scheduler,
+  );
 }
 
 /** Creates the shared services over the platform; the persisted-state store is open already. */
@@ -57,6 +62,8 @@ export function createAppServices(platform: Platform, store: PersistedStateStore
     http: platform.http,
     loginPassword: config.loginPassword,
     guideReader: platform.guideReader,
+    clock: systemClock,
+    scheduler: realScheduler,
     log,
   });
   const systemMessages = new SystemMessages(link.log);
@@ -70,16 +77,19 @@ export function createAppServices(platform: Platform, store: PersistedStateStore
         http: platform.http,
         searchTarget: config.ssdpSearchTarget,
         target: config.ssdpTarget,
+        scheduler: link.scheduler,
       }),
   );
-  const scrollService = new ScrollService({ frames: animationFrameClock() });
+  const scrollService = new ScrollService({ clock: link.clock, frames: animationFrameClock() });
   const chListService = new ChListService({
     sse: platform.sse,
     messenger: platform.messenger,
     methodChannel: platform.methodChannel,
     preferences: saving.preferences,
+    clock: link.clock,
+    scheduler: link.scheduler,
   });
-  const unwire = wireChannelList(authentication, chListService, devicesBloc);
+  const unwire = wireChannelList(authentication, chListService, devicesBloc, link.scheduler);
   return {
     platform,
     link,

@@ -28,7 +28,7 @@ export function ProgramDescription({ uniqueID, width, since }: { uniqueID: numbe
   const channel = env.service.channelsVault.getChannel(uniqueID);
   const event = env.service.getActiveEvent(channel);
   if (!channel || !event) return null;
-  const progress = Math.min(1, Math.max(0, event.eventProgress()));
+  const progress = Math.min(1, Math.max(0, event.eventProgress(env.service.getTime())));
   const next = followingEvent(channel, event);
   return (
     // biome-ignore lint/a11y/useFocusableInteractive: the panel is read, its buttons are tapped; the red and yellow keys do their work

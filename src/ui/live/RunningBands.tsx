@@ -1,5 +1,5 @@
 import { type ChListService, type EPGEvent, nextAfterRunning, type TChannel } from '../../core/channels/index.js';
-import { formatClock } from '../../core/util/index.js';
+import { formatClock, nowUtcSeconds } from '../../core/util/index.js';
 import { TimerMark } from '../finding/index.js';
 import { useSelector } from '../hooks/index.js';
 
@@ -16,7 +16,7 @@ const PROGRESS_STEPS = 1000;
 function runningOf(channel: TChannel): Running {
   const event = channel.nowRunning;
   if (!event) return { event: undefined, progress: undefined };
-  const progress = Math.min(1, Math.max(0, event.eventProgress()));
+  const progress = Math.min(1, Math.max(0, event.eventProgress(nowUtcSeconds(channel.device.clock))));
   return { event, progress: Math.round(progress * PROGRESS_STEPS) / PROGRESS_STEPS };
 }
 
