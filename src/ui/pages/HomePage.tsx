@@ -1,5 +1,5 @@
 import { FilmIcon, type LucideIcon, SettingsIcon, TableIcon, TvIcon } from 'lucide-react';
-import { useCallback, useId, useReducer, useRef, useState } from 'react';
+import { Activity, useCallback, useId, useReducer, useRef, useState } from 'react';
 import { ChListService } from '../../core/channels/index.js';
 import { ScrollService } from '../../core/guide/index.js';
 import { useFocusNode } from '../focus/index.js';
@@ -51,7 +51,9 @@ export function HomePage({ tabIndex }: HomePageProps) {
   const [backPresses] = useState(() => new BackPressGuard());
   // A rebuild of the page: the guide is created afresh with each.
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Live and records keep their state once shown; they are built on first showing.
+  // Live and records keep their state once shown; they are built on first showing. Hidden, they
+  // keep it without drawing: their effects (and so their subscriptions) are off, so that the
+  // guide's keys and the updates do not redraw a tab nobody sees; shown again, they catch up.
   const shown = useRef(new Set<number>([tabIndex]));
 
   /** The tab controller's listener, run when the controller's tab has changed. */
@@ -143,7 +145,11 @@ export function HomePage({ tabIndex }: HomePageProps) {
           className="tab-panel"
           hidden={selected !== LIVE_TAB}
         >
-          {shown.current.has(LIVE_TAB) ? <LiveTab ref={liveTab} /> : null}
+          {shown.current.has(LIVE_TAB) ? (
+            <Activity mode={selected === LIVE_TAB ? 'visible' : 'hidden'}>
+              <LiveTab ref={liveTab} />
+            </Activity>
+          ) : null}
         </section>
         <section
           id={panelId(GUIDE_TAB)}
@@ -161,7 +167,11 @@ export function HomePage({ tabIndex }: HomePageProps) {
           className="tab-panel"
           hidden={selected !== RECORDS_TAB}
         >
-          {shown.current.has(RECORDS_TAB) ? <RecTab ref={recordsTab} /> : null}
+          {shown.current.has(RECORDS_TAB) ? (
+            <Activity mode={selected === RECORDS_TAB ? 'visible' : 'hidden'}>
+              <RecTab ref={recordsTab} />
+            </Activity>
+          ) : null}
         </section>
       </main>
       <MessageStrip />
