@@ -17,7 +17,7 @@ import {
   generateTimers,
 } from './DataGenerator.js';
 import type { FeedHub } from './FeedHub.js';
-import type { FieldQuirk } from './FieldQuirks.js';
+import { type FieldQuirk, quoteNumbers } from './FieldQuirks.js';
 import { Lineup, type LineupMember } from './Lineup.js';
 import type { Random } from './Random.js';
 
@@ -288,7 +288,7 @@ export class BoxState implements LineupMember {
     for (const member of this.aerialMembers()) {
       if (!member.carries(serviceID)) continue;
       const json = member.channelJson(member.channelMap.get(serviceID)!);
-      member.feeds.publish('3501', { change: 'serviceUpdate', param: json });
+      member.publishChange('3501', { change: 'serviceUpdate', param: json });
       if (member === this) own = json;
     }
     return own!;
@@ -310,13 +310,13 @@ export class BoxState implements LineupMember {
   private tune(channel: BoxChannel): ChannelJson {
     this.channelMap.set(channel.uniqueID, channel);
     const json = this.channelJson(channel);
-    this.feeds.publish('3501', { change: 'serviceAdd', param: json });
+    this.publishChange('3501', { change: 'serviceAdd', param: json });
     return json;
   }
 
   private untune(serviceID: number): void {
     this.channelMap.delete(serviceID);
-    this.feeds.publish('3501', { change: 'serviceRemove', group: serviceID });
+    this.publishChange('3501', { change: 'serviceRemove', group: serviceID });
   }
 
   private requireChannel(serviceID: number): BoxChannel {
@@ -325,12 +325,17 @@ export class BoxState implements LineupMember {
     return channel;
   }
 
+  /** Pushes a change on its feed; with text numbers, its numbers are text there too. */
+  private publishChange(topic: string, change: Record<string, unknown>): void {
+    this.feeds.publish(topic, this.quirks.has('textNumbers') ? quoteNumbers(change) : change);
+  }
+
   carries(serviceID: number): boolean {
     return this.channelMap.has(serviceID);
   }
 
   eventChanged(event: EpgEventJson): void {
-    this.feeds.publish('3500', { change: 'eventUpdate', param: event });
+    this.publishChange('3500', { change: 'eventUpdate', param: event });
   }
 
   /** The aerial this box is on. */
@@ -463,7 +468,7 @@ export class BoxState implements LineupMember {
     };
     this.recordingList.push(recording);
     const json = this.recordingJson(recording);
-    this.feeds.publish('3502', { change: 'recordAdd', param: json });
+    this.publishChange('3502', { change: 'recordAdd', param: json });
     return json;
   }
 
@@ -471,7 +476,7 @@ export class BoxState implements LineupMember {
     const before = this.recordingList.length;
     this.recordingList = this.recordingList.filter((r) => r.recordID !== recordID);
     if (this.recordingList.length === before) return { status: 1, message: `No recording ${recordID}` };
-    this.feeds.publish('3502', { change: 'recordRemove', group: recordID });
+    this.publishChange('3502', { change: 'recordRemove', group: recordID });
     return { status: 0, message: 'Record deleted' };
   }
 
@@ -486,7 +491,7 @@ export class BoxState implements LineupMember {
     const problem = this.timerProblem(input);
     if (problem) return { status: 1, message: problem };
     const timer = this.storeTimer(input);
-    this.feeds.publish('3503', { change: 'scheduleAdd', param: { ...timer } });
+    this.publishChange('3503', { change: 'scheduleAdd', param: { ...timer } });
     return { status: 0, message: 'Timer added', timer: { ...timer } };
   }
 
@@ -534,7 +539,7 @@ export class BoxState implements LineupMember {
     const before = this.timerList.length;
     this.timerList = this.timerList.filter((t) => t.recordID !== recordID);
     if (this.timerList.length === before) return { status: 1, message: `No timer ${recordID}` };
-    this.feeds.publish('3503', { change: 'scheduleRemove', group: recordID });
+    this.publishChange('3503', { change: 'scheduleRemove', group: recordID });
     return { status: 0, message: 'Timer deleted' };
   }
 

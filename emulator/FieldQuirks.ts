@@ -10,7 +10,7 @@ export const fieldQuirks = [
   'repeatedLength',
   /** JSON answers start with a UTF-8 byte-order mark and declare no charset. */
   'bom',
-  /** Numbers in channels, guide, recordings and timers as decimal text, booleans as 0 and 1; a numeric salt and session, "loggedIn": 1. */
+  /** Numbers in channels, guide, recordings and timers (answers and feed changes) as decimal text, booleans as 0 and 1; a numeric salt and session, "loggedIn": 1. */
   'textNumbers',
   /** Single timers kept and handed back as the app sent them ("startTime": "18:30" beside "startUTC"). */
   'appFormTimers',

@@ -124,6 +124,8 @@ describe('a box with one quirk of the field', () => {
     );
     const added = box.addRecording();
     await eventually('the new recording to arrive', () => s.recordedEvents.some((r) => r.recordID === added.recordID));
+    box.removeRecording(added.recordID);
+    await eventually('the recording to go', () => !s.recordedEvents.some((r) => r.recordID === added.recordID));
   });
 });
 

@@ -1,7 +1,7 @@
 import type { TDevice } from '../device/index.js';
 import { TChannel } from '../device/index.js';
 import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
-import { asJsonMap, EPGEvent, type JsonMap } from '../records/index.js';
+import { asJsonMap, boxFields, EPGEvent, type JsonMap } from '../records/index.js';
 import { Debouncer, type Scheduler } from '../util/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import type { ChannelsVault } from './ChannelsVault.js';
@@ -100,7 +100,7 @@ export class BoxChanges {
     switch (json.change) {
       case 'serviceRemove': {
         // The box names its channel by its own service number, so only its own channels can match.
-        const serviceID = json.group;
+        const serviceID = boxFields.int(json, 'group');
         vault.channels.removeWhere((channel) => channel.device.url === device.url && channel.serviceID === serviceID);
         notify();
         return;

@@ -1,6 +1,6 @@
 import type { MessageQueue, TChannel, TDevice } from '../device/index.js';
 import type { EPGEvent, JsonMap } from '../records/index.js';
-import { readEntries, ScheduledEvent } from '../records/index.js';
+import { boxFields, readEntries, ScheduledEvent } from '../records/index.js';
 import { log } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { RecordedEvent } from './RecordedEvent.js';
@@ -202,13 +202,14 @@ export class BoxRecordings {
       this.#recordings.sort((a, b) => b.unixStartTime - a.unixStartTime);
       this.#notify();
     } else if (change === 'recordRemove') {
+      const recordID = boxFields.int(json, 'group');
       // The numbers are the box's own: another box's recording with the same number stays.
       this.#recordings = this.#recordings.filter(
-        (recording) => !(recording.recordID === json.group && recording.device.url === device.url),
+        (recording) => !(recording.recordID === recordID && recording.device.url === device.url),
       );
       this.#notify();
     } else if (change === 'scheduleRemove') {
-      this.#dropTimer(json.group, device);
+      this.#dropTimer(boxFields.int(json, 'group'), device);
       this.#notify();
     } else if (change === 'scheduleAdd') {
       const timer = ScheduledEvent.fromJson(json.param, device.gmt, device.clock);
@@ -224,7 +225,7 @@ export class BoxRecordings {
     this.#timers.push(timer);
   }
 
-  #dropTimer(recordID: unknown, device: TDevice): void {
+  #dropTimer(recordID: number | undefined, device: TDevice): void {
     this.#timers = this.#timers.filter((timer) => !(timer.recordID === recordID && this.#ownedBy(timer, device)));
   }
 
