@@ -201,6 +201,9 @@ test.describe('deleting a recording with a failing box', () => {
       const question = deleteQuestion(page);
       await question.getByRole('button', { name: 'Yes' }).click();
       await app.advance(8_000);
+      // The answer comes in real time: the deletion has ended once no Yes is busy any more, whether
+      // the question closed with it or stays open. Only then is what the page says its last word.
+      await expect(question.locator('button[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
       const told = (await page.getByRole('status').allInnerTexts()).join('\n');
       expect(told).not.toMatch(/Timeout|ECONN|Klaida|Error :|status code/i);
       // A deletion that failed with an error leaves the question open and says nothing; No closes it.
