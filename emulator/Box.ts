@@ -42,6 +42,15 @@ export interface BoxOptions extends BoxConfig {
 }
 
 /** Where a box listens for searches. */
+/** A request that a fault makes the box hold before it answers (or for ever). */
+export interface HeldRequest {
+  /** The request's address: the box's origin and the path and query as they arrived. */
+  readonly url: string;
+  readonly kind: string;
+  /** How long the box holds it: Infinity for a request it never answers. */
+  readonly ms: number;
+}
+
 export interface SsdpAddress {
   address: string;
   port: number;
@@ -142,6 +151,7 @@ export class Box implements SsdpAnswerer {
   private responder: SsdpResponder | undefined;
   private changes: NodeJS.Timeout | undefined;
   private closed = false;
+  private readonly holdListeners = new Set<(hold: HeldRequest) => void>();
   /** Feed requests answered with JSON so far under the "jsonFeed" quirk, per kind. */
   private readonly jsonFeedAnswers = new Map<string, number>();
   /** The other boxes of the emulator, for the control call that puts boxes on one aerial. */
@@ -249,6 +259,16 @@ export class Box implements SsdpAnswerer {
     timeoutMs = 5000,
   ): Promise<RecordedRequest> {
     return this.log.wait(kind, match, timeoutMs);
+  }
+
+  /**
+   * Tells `listener` of every request that a fault makes the box hold from now on, and for how
+   * long; answers the function that stops it. A test's HTTP client can let its time-out run out
+   * right then instead of waiting it out by the wall clock.
+   */
+  onHold(listener: (hold: HeldRequest) => void): () => void {
+    this.holdListeners.add(listener);
+    return () => this.holdListeners.delete(listener);
   }
 
   // --- the field profile ---
@@ -501,7 +521,7 @@ export class Box implements SsdpAnswerer {
     }
     const fault = this.faults.take(kind);
     if (fault) {
-      const done = await this.faultBefore(fault, req, res);
+      const done = await this.faultBefore(fault, req, res, kind);
       if (done) return;
     }
     if (BoxStreams.kindOf(path)) {
@@ -549,17 +569,23 @@ export class Box implements SsdpAnswerer {
       this.sendLive(res, method, result.clip);
       return;
     }
-    await this.faultAfter(fault, method, res, result);
+    await this.faultAfter(fault, req, res, result, kind);
   }
 
   /** Faults that replace the answer; true when the request is dealt with. */
-  private async faultBefore(fault: FaultSpec, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  private async faultBefore(
+    fault: FaultSpec,
+    req: IncomingMessage,
+    res: ServerResponse,
+    kind: string,
+  ): Promise<boolean> {
     switch (fault.fault) {
       case 'reset':
         req.socket.destroy();
         return true;
       case 'neverConnects':
         // The request is held until the client gives up or the box closes.
+        this.held(req, kind, Number.POSITIVE_INFINITY);
         return true;
       case 'http404':
         this.send(res, req.method ?? 'GET', plainAnswer(404, 'Not Found'));
@@ -574,9 +600,12 @@ export class Box implements SsdpAnswerer {
         this.send(res, req.method ?? 'GET', statusAnswer(-1, fault.message ?? 'Session is not valid'));
         return true;
       case 'timeout':
-      case 'delay':
-        await this.sleep(fault.ms ?? (fault.fault === 'timeout' ? timeoutFaultMs : 1000));
+      case 'delay': {
+        const ms = fault.ms ?? (fault.fault === 'timeout' ? timeoutFaultMs : 1000);
+        this.held(req, kind, ms);
+        await this.sleep(ms);
         return this.closed || res.destroyed;
+      }
       default:
         return false;
     }
@@ -592,10 +621,12 @@ export class Box implements SsdpAnswerer {
 
   private async faultAfter(
     fault: FaultSpec | undefined,
-    method: string,
+    req: IncomingMessage,
     res: ServerResponse,
     result: BodyAnswer,
+    kind: string,
   ): Promise<void> {
+    const method = req.method ?? 'GET';
     if (!fault) {
       this.send(res, method, result);
       return;
@@ -615,9 +646,13 @@ export class Box implements SsdpAnswerer {
           charset: result.charset === 'iso-8859-1' ? 'utf-8' : 'iso-8859-1',
         });
         return;
-      case 'slowDrip':
-        await this.drip(res, method, result, fault.chunkBytes ?? 32, fault.intervalMs ?? 100);
+      case 'slowDrip': {
+        const chunk = fault.chunkBytes ?? 32;
+        const interval = fault.intervalMs ?? 100;
+        if (method !== 'HEAD') this.held(req, kind, Math.ceil(result.body.length / chunk) * interval);
+        await this.drip(res, method, result, chunk, interval);
         return;
+      }
       case 'drop': {
         res.writeHead(result.status, this.headersOf(result));
         res.write(result.body.subarray(0, Math.floor(result.body.length / 2)));
@@ -698,6 +733,12 @@ export class Box implements SsdpAnswerer {
       await this.sleep(intervalMs);
     }
     res.end();
+  }
+
+  private held(req: IncomingMessage, kind: string, ms: number): void {
+    // The address as the client named it: the box's own origin and the target as it arrived.
+    const hold: HeldRequest = { url: new URL(req.url ?? '/', this.url).href, kind, ms };
+    for (const listener of this.holdListeners) listener(hold);
   }
 
   private later(ms: number, fn: () => void): void {

@@ -1,4 +1,4 @@
-export { Box, type BoxOptions, kindOf, type SsdpAddress } from './Box.js';
+export { Box, type BoxOptions, type HeldRequest, kindOf, type SsdpAddress } from './Box.js';
 export type {
   ChannelJson,
   CountryTable,

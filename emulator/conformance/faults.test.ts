@@ -77,6 +77,28 @@ describe('faults on requests', () => {
     expect(box.requests('chlist')).toHaveLength(3);
   });
 
+  it.each<[string, Fault, ((bodyBytes: number) => number) | undefined]>([
+    ['timeout', 'timeout', () => 10_000],
+    ['delay', { fault: 'delay', ms: 30 }, () => 30],
+    ['neverConnects', 'neverConnects', () => Number.POSITIVE_INFINITY],
+    ['slowDrip', { fault: 'slowDrip', chunkBytes: 100, intervalMs: 2 }, (bytes) => Math.ceil(bytes / 100) * 2],
+    ['http500', 'http500', undefined],
+    ['drop', 'drop', undefined],
+  ])('tells its hold listeners of a request it holds under %s, and for how long', async (_name, fault, heldMs) => {
+    const { box, s } = await loggedIn();
+    const url = `${box.url}ajax.cgi?cmd=chlist&r=0&session=${s}`;
+    const normal = await observe(url);
+    const holds: unknown[] = [];
+    const stop = box.onHold((hold) => holds.push(hold));
+    box.failNext('chlist', fault);
+    await observe(url, 300);
+    stop();
+    box.failNext('chlist', fault);
+    await observe(url, 300);
+    const held = heldMs?.(normal.bytes!.length);
+    expect(holds).toEqual(held === undefined ? [] : [{ url: new URL(url).href, kind: 'chlist', ms: held }]);
+  });
+
   it('declares ISO-8859-1 for UTF-8 answers under wrongCharset, bytes unchanged', async () => {
     const { box, s } = await loggedIn();
     const url = `${box.url}ajax.cgi?cmd=getMainInfo&session=${s}&r=0`;

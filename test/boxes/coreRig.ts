@@ -58,10 +58,56 @@ export class StepScheduler implements Scheduler {
   }
 }
 
-/** The boxes' time-outs cut short, so that a time-out fault costs little time; everything else real. */
-export function quickHttp(capMs = 700): HttpClient {
-  const http = new NodeHttpClient();
-  return { get: (url, options) => http.get(url, { timeoutMs: Math.min(options.timeoutMs, capMs) }) };
+/**
+ * The real HTTP client to the emulator's boxes, with its time-outs cut short and run by the boxes'
+ * word instead of the wall clock: a request that a box holds for the time-out or longer (a time-out
+ * fault, a late or dripped answer, one never answered) times out as soon as the box holds it, and
+ * no other request ever times out, however long a loaded machine takes to answer it. So a time-out
+ * fault costs no time, and the app meets the client's own time-out, socket cut and error included.
+ */
+export function quickHttp(emu: Emulator, capMs = 700): HttpClient {
+  // The time-outs of the requests in flight, by address, oldest first.
+  const inFlight = new Map<string, { timeoutMs: number; expire: () => void }[]>();
+  for (const box of emu.boxes) {
+    box.onHold((hold) => {
+      const waiting = inFlight.get(hold.url);
+      const due = waiting?.findIndex((w) => hold.ms >= w.timeoutMs) ?? -1;
+      if (due >= 0) waiting!.splice(due, 1)[0]!.expire();
+    });
+  }
+  return {
+    get(url, options) {
+      const timeoutMs = Math.min(options.timeoutMs, capMs);
+      const key = new URL(url).href;
+      const entry = { timeoutMs, expire: () => {} };
+      const waiting = inFlight.get(key) ?? [];
+      waiting.push(entry);
+      inFlight.set(key, waiting);
+      const http = new NodeHttpClient({ scheduler: timeoutOnCall(entry) });
+      return http.get(url, { timeoutMs }).finally(() => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) waiting.splice(at, 1);
+        if (waiting.length === 0 && inFlight.get(key) === waiting) inFlight.delete(key);
+      });
+    },
+  };
+}
+
+/** Timers for one request's time-out that run out only when `slot.expire` is called. */
+function timeoutOnCall(slot: { expire: () => void }): Scheduler {
+  return {
+    setTimeout: (action) => {
+      slot.expire = action;
+      return slot;
+    },
+    clearTimeout: () => {
+      slot.expire = () => {};
+    },
+    setInterval: () => {
+      throw new Error('a request has no repeating timer');
+    },
+    clearInterval: () => {},
+  };
 }
 
 /** Emulated boxes, a logged-in device for each and a fresh channel list service on real Node parts. */
@@ -88,14 +134,17 @@ export interface CoreRig {
  */
 export async function startCoreRig(
   options: EmulatorOptions = {},
-  { quiet = false, http = quickHttp() }: { quiet?: boolean; http?: HttpClient } = {},
+  {
+    quiet = false,
+    http: httpFor = (emu) => quickHttp(emu),
+  }: { quiet?: boolean; http?: (emu: Emulator) => HttpClient } = {},
 ): Promise<CoreRig> {
   const lines: string[] = [];
   const sink = quiet ? () => {} : (_level: unknown, line: string) => void lines.push(line);
   if (!quiet) setLogSink(sink);
   const emu = await startEmulator({ boxes: 1, channels: 25, recordings: 4, timers: 3, ...options });
   const scheduler = new StepScheduler();
-  const link = new DeviceLink({ http, loginPassword: emu.password, scheduler, log: new Logger(sink) });
+  const link = new DeviceLink({ http: httpFor(emu), loginPassword: emu.password, scheduler, log: new Logger(sink) });
   const devices = emu.boxes.map(
     (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
   );

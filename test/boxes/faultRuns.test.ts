@@ -124,13 +124,13 @@ describe.concurrent('start-up with a failing box', () => {
         recordings: 1,
         timers: 1,
       });
-      const link = new DeviceLink({ http: quickHttp(), loginPassword: emu.password, log: new Logger(() => {}) });
+      const link = new DeviceLink({ http: quickHttp(emu), loginPassword: emu.password, log: new Logger(() => {}) });
       const auth = new Authentication(
         link,
         () =>
           new DeviceDiscoverer({
             udp: new NodeUdpNetwork(),
-            http: quickHttp(),
+            http: quickHttp(emu),
             searchTarget: 'urn:zentu-tv:device:zentubus:1',
             target: { kind: 'unicast', ...emu.ssdp },
           }),

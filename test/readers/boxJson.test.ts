@@ -6,9 +6,9 @@ import { boxLists, type CoreRig, expectWhole, listsOf, quickHttp, startCoreRig }
 // lists of hundreds of thousands of entries, keys of the wrong kind. Each request answers its
 // fallback, the load goes on, and the lists stay whole.
 
-const real = quickHttp(2000);
 let poisoned: { marker: string; body: string } | undefined;
-const http: HttpClient = {
+/** The rig's own client, but the request that carries the marker gets the poisoned answer. */
+const poisoning = (real: HttpClient): HttpClient => ({
   async get(url, options) {
     if (poisoned && url.includes(poisoned.marker)) {
       return {
@@ -19,7 +19,7 @@ const http: HttpClient = {
     }
     return real.get(url, options);
   },
-};
+});
 
 const deepArray = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
 const deepObject = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
@@ -59,7 +59,13 @@ const bodies: [string, string][] = [
 describe('box answers built to exhaust a reader', () => {
   let r: CoreRig;
   beforeAll(async () => {
-    r = await startCoreRig({ channels: 12, recordings: 3, timers: 2 }, { quiet: true, http });
+    r = await startCoreRig(
+      { channels: 12, recordings: 3, timers: 2 },
+      {
+        quiet: true,
+        http: (emu) => poisoning(quickHttp(emu, 2000)),
+      },
+    );
   });
   afterAll(() => r.close());
 

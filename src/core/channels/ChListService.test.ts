@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
-import { singleTimerFor } from '../../../test/boxes/coreRig.js';
+import { quickHttp, singleTimerFor } from '../../../test/boxes/coreRig.js';
 import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
-import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
 import { DeviceLink } from '../device/DeviceLink.js';
@@ -10,7 +9,6 @@ import type { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import type { PlainScrollController } from '../guide/PlainScrollController.js';
 import { ScrollService } from '../guide/ScrollService.js';
-import type { HttpClient } from '../platform/HttpClient.js';
 import { ChannelResult } from '../player/ChannelResult.js';
 import { FEPGEvent } from '../player/FEPGEvent.js';
 import { PlatformError } from '../player/PlatformError.js';
@@ -74,12 +72,6 @@ class ManualScheduler implements Scheduler {
   }
 }
 
-/** The real HTTP client with the boxes' time-outs cut short, so that time-out faults take little time. */
-function quickHttp(): HttpClient {
-  const http = new NodeHttpClient();
-  return { get: (url, options) => http.get(url, { timeoutMs: Math.min(options.timeoutMs, 400) }) };
-}
-
 interface Harness {
   emu: Emulator;
   devices: TDevice[];
@@ -127,7 +119,7 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}): Promi
   setLogSink((_level, line) => lines.push(line));
   const emu = await startEmulator({ boxes: 2, channels: 25, recordings: 4, timers: 3, ...options });
   const link = new DeviceLink({
-    http: quickHttp(),
+    http: quickHttp(emu, 400),
     loginPassword: emu.password,
     log: new Logger((_level, line) => lines.push(line)),
   });

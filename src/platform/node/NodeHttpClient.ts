@@ -5,6 +5,7 @@ import {
   type HttpResponse,
   HttpTimeoutError,
 } from '../../core/platform/index.js';
+import { realScheduler, type Scheduler } from '../../core/util/index.js';
 import { lenientGet } from './LenientHttp.js';
 
 /** Largest body taken by default: far above any box answer, low enough to stop a runaway one. */
@@ -12,6 +13,8 @@ export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 export interface NodeHttpClientOptions {
   readonly maxBodyBytes?: number;
+  /** The timers of the requests' time-outs (the real ones by default). */
+  readonly scheduler?: Scheduler;
 }
 
 /**
@@ -21,9 +24,11 @@ export interface NodeHttpClientOptions {
  */
 export class NodeHttpClient implements HttpClient {
   readonly #maxBodyBytes: number;
+  readonly #scheduler: Scheduler;
 
   constructor(options: NodeHttpClientOptions = {}) {
     this.#maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    this.#scheduler = options.scheduler ?? realScheduler;
   }
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
@@ -31,7 +36,7 @@ export class NodeHttpClient implements HttpClient {
     if (!parsed) throw new Error(`Only http and https addresses are fetched`);
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = this.#scheduler.setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, options.timeoutMs);
@@ -49,7 +54,7 @@ export class NodeHttpClient implements HttpClient {
       if (timedOut) throw new HttpTimeoutError(options.timeoutMs);
       throw describeFailure(error);
     } finally {
-      clearTimeout(timer);
+      this.#scheduler.clearTimeout(timer);
     }
   }
 }
