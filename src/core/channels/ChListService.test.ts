@@ -9,6 +9,9 @@ import type { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import type { PlainScrollController } from '../guide/PlainScrollController.js';
 import { ScrollService } from '../guide/ScrollService.js';
+import { inThreadGuideReader } from '../guideAnswer/index.js';
+import type { GuideAnswerReader } from '../platform/GuideAnswerReader.js';
+import type { HttpClient } from '../platform/HttpClient.js';
 import { ChannelResult } from '../player/ChannelResult.js';
 import { FEPGEvent } from '../player/FEPGEvent.js';
 import { PlatformError } from '../player/PlatformError.js';
@@ -113,15 +116,22 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** What a case may put into the boxes' link: its guide reader, and a wrapper round the HTTP client. */
+interface LinkParts {
+  readonly guideReader?: GuideAnswerReader;
+  readonly http?: (http: HttpClient) => HttpClient;
+}
+
 /** Emulated boxes, logged-in devices for them and a fresh service on real Node parts. */
-async function harness(options: Parameters<typeof startEmulator>[0] = {}): Promise<Harness> {
+async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts: LinkParts = {}): Promise<Harness> {
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   const emu = await startEmulator({ boxes: 2, channels: 25, recordings: 4, timers: 3, ...options });
   const link = new DeviceLink({
-    http: quickHttp(emu, 400),
+    http: parts.http ? parts.http(quickHttp(emu, 400)) : quickHttp(emu, 400),
     loginPassword: emu.password,
     log: new Logger((_level, line) => lines.push(line)),
+    guideReader: parts.guideReader,
   });
   const devices = emu.boxes.map(
     (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
@@ -458,6 +468,195 @@ describe('processDevices with a failing box', () => {
     h.scheduler.advance(1250);
     await eventually('the feed to be connected on its second try', () => h.service.openFeedCount() === 8);
     expect(h.emu.box(0).requests(kind)).toHaveLength(2);
+  });
+});
+
+// ---- the guide's batches in turn ----
+
+/**
+ * The guide requests as they go out and come back, per box, and the guide reads as they start and
+ * end: each numbered by its batch (in the order the batches were first asked for).
+ */
+class GuideTraffic {
+  readonly events: string[] = [];
+  /** Per box address: how many guide requests are out now, and the most ever out at once. */
+  readonly out = new Map<string, { now: number; most: number }>();
+  /** The batches' service lists per box, in the order first asked for. */
+  readonly #batches = new Map<string, string[]>();
+  /** Called as a guide request goes out, before it is sent. */
+  onSend: (box: string, batch: number) => void = () => {};
+
+  batchOf(box: string, ids: readonly number[]): number {
+    const known = this.#batches.get(box) ?? [];
+    this.#batches.set(box, known);
+    const key = ids.join(',');
+    const at = known.indexOf(key);
+    return at >= 0 ? at : known.push(key) - 1;
+  }
+
+  /** Sent, in batch numbers, of one box. */
+  sent(box: string): number[] {
+    return this.events.filter((e) => e.startsWith(`${box} sent `)).map((e) => Number(e.split(' ').at(-1)));
+  }
+
+  http(inner: HttpClient): HttpClient {
+    return {
+      get: async (url, options) => {
+        const address = new URL(url);
+        const services = address.searchParams.get('services');
+        if (address.searchParams.get('cmd') !== 'getEPG' || !services) return inner.get(url, options);
+        const box = address.origin;
+        const batch = this.batchOf(box, JSON.parse(services) as number[]);
+        const out = this.out.get(box) ?? { now: 0, most: 0 };
+        this.out.set(box, out);
+        this.onSend(box, batch);
+        out.most = Math.max(out.most, ++out.now);
+        this.events.push(`${box} sent ${batch}`);
+        try {
+          return await inner.get(url, options);
+        } finally {
+          out.now--;
+          this.events.push(`${box} answered ${batch}`);
+        }
+      },
+    };
+  }
+}
+
+/**
+ * The real reader, each read held until `hold` lets it go (or 5 s pass, which is noted in
+ * `missed`): a slow reader whose reads the case orders. For one box: the batch is known by its ids.
+ */
+function heldReader(traffic: GuideTraffic, box: () => string, hold: (batch: number) => () => boolean) {
+  const missed: number[] = [];
+  const reader: GuideAnswerReader = {
+    async read(response, ids) {
+      const batch = traffic.batchOf(box(), ids);
+      traffic.events.push(`read ${batch}`);
+      await eventually(`read ${batch} let go`, hold(batch), 5000).catch(() => missed.push(batch));
+      const read = await inThreadGuideReader.read(response, ids);
+      traffic.events.push(`read done ${batch}`);
+      return read;
+    },
+  };
+  return { reader, missed };
+}
+
+describe('the guide batches in turn', () => {
+  it('sends the next batch while the one before is read, one request out per box, the batches taken in order', async () => {
+    const traffic = new GuideTraffic();
+    let url = '';
+    const has = (event: string) => traffic.events.includes(`${url} ${event}`) || traffic.events.includes(event);
+    // Five batches (10, 10, 10, 10, 5). Reads 0 and 1 are held until the next batch's request has
+    // come back, read 2 until read 3 is done: read 3 ends first. Reads 3 and 4 go at once.
+    const { reader, missed } = heldReader(
+      traffic,
+      () => url,
+      (batch) => () => (batch < 2 ? has(`answered ${batch + 1}`) : batch === 2 ? has('read done 3') : true),
+    );
+    const h = await harness({ boxes: 1, channels: 45 }, { guideReader: reader, http: (http) => traffic.http(http) });
+    url = new URL(h.devices[0]!.url).origin;
+    const laidOut: number[] = [];
+    h.service.addListener(() =>
+      laidOut.push(h.service.channelsVault.channels.toArray().filter((c) => c.epgTimeLine.length > 0).length),
+    );
+    await h.service.processDevices(h.devices);
+    expect(missed).toEqual([]);
+    expect(traffic.sent(url)).toEqual([0, 1, 2, 3, 4]);
+    expect(traffic.out.get(url)!.most).toBe(1);
+    // The requests of batches 1 to 3 went out before the reading of the batch before was done.
+    for (let batch = 1; batch < 4; batch++) {
+      expect(traffic.events.indexOf(`${url} sent ${batch}`)).toBeLessThan(
+        traffic.events.indexOf(`read done ${batch - 1}`),
+      );
+    }
+    expect(traffic.events.indexOf('read done 3')).toBeLessThan(traffic.events.indexOf('read done 2'));
+    // Taken in their order, whatever order the reads ended in: ten channels more at each batch.
+    expect(laidOut.slice(0, 5)).toEqual([10, 20, 30, 40, 45]);
+    const box = h.emu.box(0);
+    // And each channel holds its own programmes, not a neighbour's.
+    for (const channel of h.service.channelsVault.channels) {
+      const own = new Set((box.epg(channel.serviceID) ?? []).map((e) => e.eventID));
+      const real = channel.epg.filter((e) => !e.dummy);
+      expect(real.every((e) => own.has(e.eventID))).toBe(true);
+      expect(real.length > 0).toBe(own.size > 0);
+    }
+    expectConsistent(h.service);
+  });
+
+  it('keeps one guide request out per box while the boxes load side by side', async () => {
+    const traffic = new GuideTraffic();
+    const h = await harness({ boxes: 2, channels: 45 }, { http: (http) => traffic.http(http) });
+    await h.service.processDevices(h.devices);
+    for (const device of h.devices) {
+      const url = new URL(device.url).origin;
+      expect([traffic.sent(url), traffic.out.get(url)!.most]).toEqual([[0, 1, 2, 3, 4], 1]);
+    }
+    expect(h.service.channelsVault.channels.size).toBe(90);
+    expectConsistent(h.service);
+  });
+
+  it.each<[FaultName, number[], boolean]>([
+    // No answer to read: the batch is asked again before the next one goes out, as ever.
+    ['http500', [0, 1, 1, 1, 2, 3, 4], true],
+    // An answer that fails on reading: the next batch had gone out meanwhile, and the batch is asked
+    // again after it.
+    ['malformedJson', [0, 1, 2, 1, 1, 3, 4], true],
+    // The box's own error: its last answer stands, and the batch is not asked for again later.
+    ['boxError', [0, 1, 2, 1, 1, 3, 4], false],
+  ])(
+    'a batch whose every try fails (%s) shows placeholders and the others their guide',
+    async (fault, order, again) => {
+      const traffic = new GuideTraffic();
+      const h = await harness({ boxes: 1, channels: 45 }, { http: (http) => traffic.http(http) });
+      const box = h.emu.box(0);
+      traffic.onSend = (_box, batch) => {
+        if (batch === 1) box.failNext('getEPG', fault);
+      };
+      await h.service.processDevices(h.devices);
+      const url = new URL(h.devices[0]!.url).origin;
+      expect([traffic.sent(url), traffic.out.get(url)!.most]).toEqual([order, 1]);
+      const channels = h.service.channelsVault.channels.toArray();
+      const hasGuide = (c: TChannel) => (box.epg(c.serviceID)?.length ?? 0) > 0;
+      const failed = channels.slice(10, 20).filter(hasGuide);
+      expect(failed.length).toBeGreaterThan(0);
+      expect(failed.every((c) => c.epg.every((e) => e.dummy))).toBe(true);
+      const others = [...channels.slice(0, 10), ...channels.slice(20)].filter(hasGuide);
+      expect(others.every((c) => c.epg.some((e) => !e.dummy))).toBe(true);
+      expectConsistent(h.service);
+      traffic.onSend = () => {};
+      h.scheduler.advance(30_000);
+      if (again) {
+        // Only the failed batch is asked for again, and its placeholders give way.
+        await eventually('the failed batch asked for again', () => failed.every((c) => c.epg.some((e) => !e.dummy)));
+        expect(traffic.sent(url).slice(order.length)).toEqual([1]);
+      } else {
+        await pause(100);
+        expect(traffic.sent(url)).toEqual(order);
+      }
+    },
+  );
+
+  it('asks for no more batches once the service is disposed, and the load still ends', async () => {
+    const traffic = new GuideTraffic();
+    let h: Harness | undefined;
+    const { reader } = heldReader(
+      traffic,
+      () => url,
+      (batch) => () => {
+        if (batch === 1) h!.service.dispose();
+        return true;
+      },
+    );
+    let url = '';
+    h = await harness({ boxes: 1, channels: 45 }, { guideReader: reader, http: (http) => traffic.http(http) });
+    url = new URL(h.devices[0]!.url).origin;
+    await h.service.processDevices(h.devices);
+    const sent = traffic.sent(url).length;
+    expect(sent).toBeLessThanOrEqual(3);
+    h.scheduler.advance(600_000);
+    await pause(100);
+    expect([traffic.sent(url).length, h.scheduler.pending]).toEqual([sent, 0]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { TChannel } from '../device/index.js';
+import { RequestLane, type TChannel } from '../device/index.js';
 import type { GuideAnswer } from '../guideAnswer/index.js';
 import type { EPGEvent } from '../records/index.js';
 import { TextPool } from '../records/index.js';
@@ -41,6 +41,7 @@ export class GuideWindow {
   readonly #retries = new Set<unknown>();
   /** Counts the refreshes, so that the slices of an older one stop. */
   #layoutRun = 0;
+  #disposed = false;
 
   constructor(parts: GuideWindowParts) {
     this.#parts = parts;
@@ -103,19 +104,12 @@ export class GuideWindow {
     log.info('Kraunu eventu sarasa');
     const texts = new TextPool();
     const failed: TChannel[] = [];
-    for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
-      const batch = channels.slice(p, p + GUIDE_BATCH);
-      const first = batch[0]!;
-      const answer = await first.device.getTenEpgEvents(
-        batch.map((channel) => channel.serviceID),
-        start,
-        end,
-      );
+    const asked = await this.#inTurn(channels, start, end, (batch, answer) => {
       if (answer === undefined) failed.push(...batch);
       for (const channel of batch) {
         const events = answer && guideOf(answer, channel, texts);
         if (events === undefined) {
-          log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${first.title}`);
+          log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${batch[0]!.title}`);
           for (let s = start; s <= end; s += PLACEHOLDER_SECONDS) {
             channel.epg.push(dummyEvent(s, s + PLACEHOLDER_SECONDS, channel, channel.epg));
           }
@@ -126,9 +120,46 @@ export class GuideWindow {
         else this.#failed.delete(channel);
       }
       afterBatch?.(batch);
-    }
+    });
     if (failed.length > 0) this.#retry(failed, 0);
-    return failed.length === 0;
+    return asked && failed.length === 0;
+  }
+
+  /**
+   * Asks for the guide of the channels in batches of ten and hands each batch's answer (undefined
+   * after a failure) to `take`, in the batches' order. The requests take turns on one lane, so no
+   * more than one is out at a time, but the next batch's request goes out as soon as the batch
+   * before has its answer: the box works on it while that answer is read and taken in. A batch
+   * whose answer fails on reading is sent again after the request that went out meanwhile. Answers
+   * false when the window was disposed before every batch was asked for.
+   */
+  async #inTurn(
+    channels: readonly TChannel[],
+    start: number,
+    end: number,
+    take: (batch: readonly TChannel[], answer: GuideAnswer | undefined) => void,
+  ): Promise<boolean> {
+    const lane = new RequestLane();
+    const ask = (from: number) => {
+      const batch = channels.slice(from, from + GUIDE_BATCH);
+      let answered!: () => void;
+      const hasAnswer = new Promise<void>((resolve) => {
+        answered = resolve;
+      });
+      const ids = batch.map((channel) => channel.serviceID);
+      const answer = batch[0]!.device.getTenEpgEvents(ids, start, end, { lane, answered });
+      return { batch, answer, out: Promise.race([hasAnswer, answer]) };
+    };
+    let current = channels.length > 0 ? ask(0) : undefined;
+    for (let from = 0; current; from += GUIDE_BATCH) {
+      await current.out;
+      const more = from + GUIDE_BATCH < channels.length;
+      const next = more && !this.#disposed ? ask(from + GUIDE_BATCH) : undefined;
+      take(current.batch, await current.answer);
+      if (more && !next) return false;
+      current = next;
+    }
+    return true;
   }
 
   /**
@@ -137,6 +168,7 @@ export class GuideWindow {
    */
   #retry(channels: TChannel[], failures: number): void {
     const { scheduler, vault } = this.#parts;
+    if (this.#disposed) return;
     const wait = Math.min(GUIDE_RETRY_MAX_MS, GUIDE_RETRY_MS * 2 ** failures);
     const handle = scheduler.setTimeout(() => {
       this.#retries.delete(handle);
@@ -152,16 +184,10 @@ export class GuideWindow {
   async #refetch(channels: TChannel[], failures: number): Promise<void> {
     const still: TChannel[] = [];
     const texts = new TextPool();
-    for (let p = 0; p < channels.length; p += GUIDE_BATCH) {
-      const batch = channels.slice(p, p + GUIDE_BATCH);
-      const answer = await batch[0]!.device.getTenEpgEvents(
-        batch.map((channel) => channel.serviceID),
-        this.#start,
-        this.#end,
-      );
+    await this.#inTurn(channels, this.#start, this.#end, (batch, answer) => {
       if (answer === undefined) {
         still.push(...batch);
-        continue;
+        return;
       }
       for (const channel of batch) {
         const events = guideOf(answer, channel, texts);
@@ -170,7 +196,7 @@ export class GuideWindow {
         channel.epg = events;
         this.layOut(channel);
       }
-    }
+    });
     this.#parts.markRunning();
     this.#parts.notify();
     if (still.length > 0) this.#retry(still, failures + 1);
@@ -222,8 +248,9 @@ export class GuideWindow {
     this.#parts.scheduler.setTimeout(() => this.#layOutRest(channels, run, to), 0);
   }
 
-  /** Stops the layout slices and the guide retries. */
+  /** Stops the layout slices, the guide retries and the batches not yet asked for. */
   dispose(): void {
+    this.#disposed = true;
     this.#layoutRun++;
     for (const handle of this.#retries) this.#parts.scheduler.clearTimeout(handle);
     this.#retries.clear();

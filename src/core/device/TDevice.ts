@@ -24,6 +24,7 @@ import {
   mayResend,
   messageOf,
   q,
+  type RequestLane,
   readConfirmation,
   statusText,
   type Try,
@@ -35,6 +36,12 @@ import type { BoxAnswer, DeviceLink } from './DeviceLink.js';
 import { Line, type LineJson } from './Line.js';
 import { TChannel } from './TChannel.js';
 import { Terror } from './Terror.js';
+
+/** How a guide request takes its turn among others (see `TDevice.getTenEpgEvents`). */
+export interface GuideTurn {
+  readonly lane?: RequestLane;
+  readonly answered?: () => void;
+}
 
 /** The fields a device record is built from; the error list is given apart, by position. */
 export interface TDeviceFields {
@@ -337,7 +344,8 @@ export class TDevice {
         const session = this.session;
         const address = this.url + request.path(session);
         if (request.debug) this.#log.debug(address);
-        const answer = await this.#send(address, timeoutMs);
+        const send = () => this.#send(address, timeoutMs);
+        const answer = await (request.lane ? request.lane.send(send) : send());
         if (answer.kind === 'failure') {
           const notSent = answer.error instanceof HttpNotSentError;
           return failed(code, failureText(answer.error), undefined, notSent);
@@ -602,18 +610,26 @@ export class TDevice {
    * The guide of up to ten channels of this box (their service numbers) for a window in UTC seconds:
    * the answer, read by the link's guide reader (on another thread where the platform has one);
    * undefined after a failure. An empty list, as some boxes answer when none of the channels has a
-   * guide, reads as an answer without lists.
+   * guide, reads as an answer without lists. `turn.lane` has its tries take turns with other
+   * requests; `turn.answered` hears when an answer has come in, before it is read.
    */
-  getTenEpgEvents(ids: readonly number[], start: number, end: number): Promise<GuideAnswer | undefined> {
+  getTenEpgEvents(
+    ids: readonly number[],
+    start: number,
+    end: number,
+    turn: GuideTurn = {},
+  ): Promise<GuideAnswer | undefined> {
     return this.#request<GuideAnswer | undefined>({
       code: ErrorCode.guide,
       timeoutMs: GUIDE_TIMEOUT_MS,
       fallback: () => undefined,
       debug: true,
+      lane: turn.lane,
       path: (session) =>
         `ajax.cgi?cmd=getEPG&services=${q(`[${ids.join(', ')}]`)}&start=${q(start)}` +
         `&lang=${q('["en"]')}&end=${q(end)}&session=${q(session)}`,
       read: async (response, status) => {
+        turn.answered?.();
         const read = await (this.#link?.guideReader ?? inThreadGuideReader).read(response, ids);
         if (read.unreadable) throw errorOfRead(read.unreadable);
         const answer = new GuideAnswer(read);

@@ -101,6 +101,22 @@ export interface BoxRequest<T> {
   readonly relogin?: boolean;
   /** The address is printed while debugging. */
   readonly debug?: boolean;
+  /** The lane its tries are sent on, one at a time with the lane's other requests. */
+  readonly lane?: RequestLane | undefined;
+}
+
+/**
+ * Requests that take turns: each is sent once the one before it on the lane has its answer (or
+ * has failed), in the order they asked, so that no more than one of them is ever out at a time.
+ */
+export class RequestLane {
+  #last: Promise<unknown> = Promise.resolve();
+
+  send<T>(request: () => Promise<T>): Promise<T> {
+    const sent = this.#last.then(request);
+    this.#last = sent.catch(() => undefined);
+    return sent;
+  }
 }
 
 export function messageOf(error: Error): string {

@@ -1,4 +1,5 @@
 export { Authentication } from './Authentication.js';
+export { RequestLane } from './boxRequest.js';
 export { DeviceInfo } from './DeviceInfo.js';
 export { DeviceLink } from './DeviceLink.js';
 export { Line } from './Line.js';
