@@ -23,30 +23,45 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/**
- * Runs the writer child and kills it with SIGKILL `killAfterMs` after its first finished write, at
- * a moment that is not tied to its loop. Answers the number of the last write it reported finished.
- */
-function writeUntilKilled(killAfterMs: number, fillerBytes: number): Promise<number> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, dir, String(fillerBytes)], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let acknowledged = 0;
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (acknowledged === 0) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-      const numbers = chunk.toString().trim().split('\n').map(Number);
-      acknowledged = Math.max(acknowledged, ...numbers);
-    });
-    child.on('exit', (_code, signal) => {
-      if (signal === 'SIGKILL') done(acknowledged);
-      else fail(new Error(`writer ended without being killed: ${errors}`));
-    });
+/** A writer child, started ahead and waiting to be told to start writing. */
+interface Writer {
+  /**
+   * Starts the writer and kills it with SIGKILL `killAfterMs` after its first finished write, at a
+   * moment that is not tied to its loop. Answers the number of the last write it reported finished.
+   */
+  writeUntilKilled(killAfterMs: number): Promise<number>;
+  /** Kills it, told or not (after a failed case). */
+  end(): void;
+}
+
+function startWriter(fillerBytes: number): Writer {
+  const child = spawn(process.execPath, ['--import', 'tsx', writer, dir, String(fillerBytes)], {
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
+  let acknowledged = 0;
+  let errors = '';
+  let killAfterMs: number | undefined;
+  // A writer that died before it was told shows by its exit; its closed input is no error of its own.
+  child.stdin.on('error', () => {});
+  child.stderr.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  child.stdout.on('data', (chunk: Buffer) => {
+    if (acknowledged === 0) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    const numbers = chunk.toString().trim().split('\n').map(Number);
+    acknowledged = Math.max(acknowledged, ...numbers);
+  });
+  const exited = new Promise<NodeJS.Signals | null>((done) => child.on('exit', (_code, signal) => done(signal)));
+  return {
+    async writeUntilKilled(ms) {
+      killAfterMs = ms;
+      child.stdin.write('start\n');
+      const signal = await exited;
+      if (signal !== 'SIGKILL') throw new Error(`writer ended without being killed: ${errors}`);
+      return acknowledged;
+    },
+    end: () => void child.kill('SIGKILL'),
+  };
 }
 
 describe('FileStateStore durability', () => {
@@ -54,15 +69,23 @@ describe('FileStateStore durability', () => {
     // Several kills at different points; each must leave a whole file that holds a finished write.
     // Big values take several system writes each, so a kill often lands inside one.
     const filler = 2_000_000;
-    for (const killAfterMs of [0, 3, 7, 12, 20, 31]) {
-      const acknowledged = await writeUntilKilled(killAfterMs, filler);
-      const store = await FileStateStore.open(dir);
-      const value = store.read('DevicesBloc') as { n: number; filler: string; check: string };
-      expect(lines).toEqual([]);
-      // A write whose promise resolved is on disk; later ones may have landed before the kill.
-      expect(value.n).toBeGreaterThanOrEqual(acknowledged);
-      expect(value.check).toBe(`${value.n}:${filler}`);
-      expect(value.filler.length).toBe(filler);
+    const kills = [0, 3, 7, 12, 20, 31];
+    // Every writer starts up at once, beforehand: one after another, the starts of six Node
+    // processes would make the case as long as a loaded machine makes them.
+    const writers = kills.map(() => startWriter(filler));
+    try {
+      for (const [i, killAfterMs] of kills.entries()) {
+        const acknowledged = await writers[i]!.writeUntilKilled(killAfterMs);
+        const store = await FileStateStore.open(dir);
+        const value = store.read('DevicesBloc') as { n: number; filler: string; check: string };
+        expect(lines).toEqual([]);
+        // A write whose promise resolved is on disk; later ones may have landed before the kill.
+        expect(value.n).toBeGreaterThanOrEqual(acknowledged);
+        expect(value.check).toBe(`${value.n}:${filler}`);
+        expect(value.filler.length).toBe(filler);
+      }
+    } finally {
+      for (const w of writers) w.end();
     }
     expect((await readdir(dir)).filter((name) => name.includes('unreadable'))).toEqual([]);
   });
