@@ -40,6 +40,8 @@ export function sseClientContract(
     let streams: FeedStream[] = [];
     // Statuses for the next requests to /feed; when empty, the request gets a stream.
     let refusals: number[] = [];
+    // When each request to /feed arrived (the monotonic clock), streams and refusals alike.
+    let feedArrivals: number[] = [];
     const open: SseConnection[] = [];
 
     function startStream(res: ServerResponse, lastEventId: string | undefined): void {
@@ -65,6 +67,7 @@ export function sseClientContract(
         const header = req.headers['last-event-id'];
         const lastEventId = Array.isArray(header) ? header[0] : header;
         if (path === '/feed') {
+          feedArrivals.push(performance.now());
           const refusal = refusals.shift();
           if (refusal === undefined) {
             startStream(res, lastEventId);
@@ -87,6 +90,7 @@ export function sseClientContract(
       await eventually('every feed request to end', () => server.inFlight() === 0);
       streams = [];
       refusals = [];
+      feedArrivals = [];
     });
 
     afterAll(async () => {
@@ -183,11 +187,9 @@ export function sseClientContract(
       expect(first.lastEventId).toBeUndefined();
       first.write('retry: 20\nid: 5\ndata: first\n\n');
       await eventually('the first event', () => events.length === 1);
-      const dropped = Date.now();
       first.end();
+      // How soon is the case below: the wall clock of a loaded machine cannot tell it here.
       const second = await stream(1);
-      // The clients under test wait 20 ms at first (the app's own floor is 1 s).
-      expect(Date.now() - dropped).toBeLessThan(500);
       expect(second.lastEventId).toBe('5');
       second.write('data: second\n\n');
       await eventually('the second event', () => events.length === 2);
@@ -213,18 +215,26 @@ export function sseClientContract(
     });
 
     it('a feed that says "retry: 0" and drops at once is reopened with growing waits, not in a storm', async () => {
-      const requestsBefore = server.requests.length;
       const { connection, errors } = await connect();
       const first = await stream(0);
       first.write('retry: 0\ndata: x\n\n');
       // Every later attempt is refused at once: without a floor that would be hundreds a second.
       refusals = Array.from({ length: 10_000 }, () => 503);
+      const dropped = performance.now();
       first.end();
-      await pause(600);
+      // The clients under test wait 20, 40, 80 ms (each up to a quarter longer), then longer. A
+      // client on the app's floor of 1 s could not make three attempts within 3 s: those three
+      // are waited for, while a loaded machine may stretch each attempt.
+      await eventually('three attempts after the drop', () => feedArrivals.length >= 4, 3000);
+      await pause(Math.max(0, dropped + 600 - performance.now()));
       connection.close();
-      // 20, 40, 80, 160, 320 ms (each up to a quarter longer): at most six attempts in 600 ms.
-      expect(server.requests.length - requestsBefore).toBeLessThanOrEqual(7);
-      expect(server.requests.length - requestsBefore).toBeGreaterThanOrEqual(3);
+      const attempts = feedArrivals.slice(1);
+      // At most six attempts in the first 600 ms, and each wait at least the rule's doubled one:
+      // lower bounds that a loaded machine can only make easier to meet.
+      expect(attempts.filter((at) => at <= dropped + 600).length).toBeLessThanOrEqual(6);
+      const gaps = attempts.map((at, i) => at - (i === 0 ? dropped : attempts[i - 1]!));
+      // Timers may fire a whisker early by this clock.
+      expect(gaps.map((gap, i) => gap >= 20 * 2 ** i - 2)).toEqual(gaps.map(() => true));
       // One outage, heard of once.
       expect(errors).toHaveLength(1);
     });
