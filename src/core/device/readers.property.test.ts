@@ -7,6 +7,8 @@ import { EPGEvent } from '../records/EPGEvent.js';
 import { EPGEventContent } from '../records/EPGEventContent.js';
 import { JsonReadError } from '../records/JsonReadError.js';
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
+import { TConnection } from '../records/TConnection.js';
+import { TMessage } from '../records/TMessage.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
 import { Logger, setLogSink } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
@@ -37,16 +39,19 @@ const readers: Array<[string, (json: unknown) => unknown]> = [
   ['EPGEventContent.fromJson', (json) => EPGEventContent.fromJson(json)],
   ['RecordedEvent.fromJson', (json) => RecordedEvent.fromJson(json, device())],
   ['ScheduledEvent.fromJson', (json) => ScheduledEvent.fromJson(json, 120, device().clock)],
+  ['TMessage.fromJson', (json) => TMessage.fromJson(json)],
+  ['TConnection.fromJson', (json) => TConnection.fromJson(json)],
 ];
 
 // Random JSON that often hits the keys the readers look for, with values of any type.
 const keys = ['url', 'session', 'loggedIn', 'lines', 'id', 'title', 'value', 'uniqueID', 'eventID', 'startTime'];
 const moreKeys = ['duration', 'endTime', 'daily', 'content', 'eventTypes', 'recordID', 'gmt', 'savedDevices', 'status'];
+const savedKeys = ['timeOut', 'message', 'lastDeviceUri', 'remote', 'remember'];
 const anyJson = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     fc.jsonValue({ maxDepth: 2 }),
-    fc.dictionary(fc.constantFrom(...keys, ...moreKeys), tie('value'), { maxKeys: 6 }),
+    fc.dictionary(fc.constantFrom(...keys, ...moreKeys, ...savedKeys), tie('value'), { maxKeys: 6 }),
     fc.array(tie('value'), { maxLength: 4 }),
   ),
 })).value;
