@@ -30,8 +30,9 @@ async function main(): Promise<void> {
   const store = await platform.openStateStore();
 
   // 4. The TV form.
-  await DeviceUtils.isTV(platform.info);
-  document.documentElement.dataset.form = DeviceUtils.kIsTv ? 'tv' : 'handheld';
+  const deviceUtils = new DeviceUtils();
+  await deviceUtils.isTV(platform.info);
+  document.documentElement.dataset.form = deviceUtils.kIsTv ? 'tv' : 'handheld';
 
   // 5. The app frame, and beside it the stand-in for the native player on the other end of the channels.
   const config = await platform.config.getAppConfig();
@@ -41,7 +42,9 @@ async function main(): Promise<void> {
     streams: platform.native.streams,
     appRoot,
   });
-  const services = createAppServices(platform, store, config);
+  const services = createAppServices(platform, store, config, deviceUtils);
+  // A last channel still waiting for its debounced store is written as the page goes away.
+  window.addEventListener('pagehide', () => void services.chListService.flushLastChannel());
   void platform.app.lockLandscape();
   const playerLayer = { isOpen: () => player.state.open, subscribe: player.subscribe, close: () => player.close() };
   createRoot(appRoot).render(<MyApp services={services} layers={[playerLayer]} />);

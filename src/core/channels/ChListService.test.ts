@@ -24,6 +24,7 @@ import { Logger, setLogSink } from '../util/Logger.js';
 import type { Scheduler } from '../util/Scheduler.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
+import { LAST_CHANNEL_SAVE_MS } from './LastChannelSaver.js';
 import { procesEPGEvents } from './myFunctions.js';
 
 // ---- harness ----
@@ -348,6 +349,8 @@ describe('processDevices', () => {
     await first.service.processDevices(first.devices);
     first.service.activateNextChannel(5);
     const chosen = first.service.channelsVault.getCurrenChannel()!;
+    // Stored once it has stayed the current channel for the saver's delay.
+    first.scheduler.advance(LAST_CHANNEL_SAVE_MS);
     await pause(20);
     const stored = await first.preferences.getString('lastChannel');
     expect(stored?.startsWith('"')).toBe(true);

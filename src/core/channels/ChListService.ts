@@ -1,5 +1,4 @@
 import type { MessageQueue, TChannel, TDevice } from '../device/index.js';
-import { setChannelSaver } from '../device/index.js';
 import type { ScrollService } from '../guide/index.js';
 import type {
   BinaryMessenger,
@@ -12,13 +11,14 @@ import type {
 import type { AndroidPlayerApi, ChannelResult, NowNext, RecordResult } from '../player/index.js';
 import type { EPGEvent, ScheduledEvent } from '../records/index.js';
 import { UserSettings } from '../settings/index.js';
-import { type Clock, Observable, realScheduler, type Scheduler, systemClock } from '../util/index.js';
+import { type Clock, log, Observable, realScheduler, type Scheduler, systemClock } from '../util/index.js';
 import { BoxChanges } from './BoxChanges.js';
 import { BoxLoader } from './BoxLoader.js';
 import { BoxRecordings } from './BoxRecordings.js';
 import { ChannelSelection } from './ChannelSelection.js';
 import { ChannelsVault } from './ChannelsVault.js';
 import { GuideWindow } from './GuideWindow.js';
+import { LastChannelSaver } from './LastChannelSaver.js';
 import { PlayerBridge } from './PlayerBridge.js';
 import type { RecordedEvent } from './RecordedEvent.js';
 
@@ -54,11 +54,12 @@ export interface PlayRequest {
  * bridge (`PlayerBridge`).
  */
 export class ChListService extends Observable {
-  readonly channelsVault = new ChannelsVault();
+  readonly channelsVault: ChannelsVault;
   readonly userSettings: UserSettings;
   readonly playerApi: AndroidPlayerApi;
 
   readonly #scheduler: Scheduler;
+  readonly #lastChannel: LastChannelSaver;
   readonly #guide: GuideWindow;
   readonly #selection: ChannelSelection;
   readonly #recordings: BoxRecordings;
@@ -70,13 +71,18 @@ export class ChListService extends Observable {
 
   constructor(deps: ChListServiceDeps) {
     super();
+    this.#scheduler = deps.scheduler ?? realScheduler;
+    this.userSettings = new UserSettings(deps.preferences);
+    this.#lastChannel = new LastChannelSaver({
+      write: (channel) => this.userSettings.saveChannel(channel),
+      scheduler: this.#scheduler,
+      log,
+    });
+    this.channelsVault = new ChannelsVault((channel) => this.#lastChannel.save(channel));
     const vault = this.channelsVault;
     const notify = () => this.notifyListeners();
     const markRunning = () => vault.setCurrentlyRunningEvents(this.playerApi);
-    this.#scheduler = deps.scheduler ?? realScheduler;
     const clock = deps.clock ?? systemClock;
-    this.userSettings = new UserSettings(deps.preferences);
-    setChannelSaver((channel) => this.userSettings.saveChannel(channel));
 
     this.#guide = new GuideWindow({ vault, clock, scheduler: this.#scheduler, notify, markRunning });
     this.#selection = new ChannelSelection(vault, this.#guide, notify);
@@ -100,8 +106,17 @@ export class ChListService extends Observable {
   }
 
   /**
-   * Stops the timers, the pending debounces and the feeds, and removes the player handler. The app
-   * keeps its one service for the whole run; tests and a host that replaces the service call this.
+   * Writes the last channel now if its store is still waiting (the page being hidden, the app
+   * closing); completes when it is written.
+   */
+  flushLastChannel(): Promise<void> {
+    return this.#lastChannel.flush();
+  }
+
+  /**
+   * Stops the timers, the pending debounces and the feeds, and removes the player handler; a last
+   * channel still waiting is written. The app keeps its one service for the whole run; tests and a
+   * host that replaces the service call this.
    */
   dispose(): void {
     if (this.#runningUpdate !== undefined) this.#scheduler.clearInterval(this.#runningUpdate);
@@ -109,7 +124,7 @@ export class ChListService extends Observable {
     this.#guide.dispose();
     this.#changes.dispose();
     this.#player.dispose();
-    setChannelSaver(null);
+    void this.#lastChannel.flush();
   }
 
   // ---- the lists, read by the screens ----
@@ -363,6 +378,7 @@ export class ChListService extends Observable {
 
   /** Tells the native side the app is closing; completes when it has answered. */
   async closeApp(): Promise<void> {
+    await this.#lastChannel.flush();
     await this.#player.closeApp();
   }
 }

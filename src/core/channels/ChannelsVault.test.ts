@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setChannelSaver, TChannel, textHash30 } from '../device/TChannel.js';
+import { TChannel, textHash30 } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import { ScrollService } from '../guide/ScrollService.js';
 import type { ChannelResult } from '../player/ChannelResult.js';
@@ -42,7 +42,7 @@ function channel(serviceID: number, device = boxA, line?: EPGEvent[]): TChannel 
 
 /** A vault of channels 1..n of one box, in their order. */
 function vaultOf(n: number): { vault: ChannelsVault; list: TChannel[] } {
-  const vault = new ChannelsVault();
+  const vault = new ChannelsVault(saving);
   const list = Array.from({ length: n }, (_, i) => channel(i + 1));
   vault.channels = new ChannelSet(list);
   return { vault, list: vault.channels.toArray() };
@@ -54,25 +54,24 @@ const state = (vault: ChannelsVault) =>
     .map((c) => (c.active ? `[${c.serviceID}:${c.getActiveEvent()?.eventID ?? '-'}]` : c.serviceID));
 
 let saved: number[];
+const saving = (channel: TChannel) => {
+  saved.push(channel.serviceID);
+};
 let lines: string[];
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW * 1000 });
   saved = [];
   lines = [];
-  setChannelSaver(async (c) => {
-    saved.push(c.serviceID);
-  });
   setLogSink((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  setChannelSaver(null);
   setLogSink(null);
   vi.useRealTimers();
 });
 
 describe('ChannelsVault order and lookups', () => {
   it('orders by uniqueID, keeps the first of equal channels, finds by uniqueID or serviceID', () => {
-    const vault = new ChannelsVault();
+    const vault = new ChannelsVault(saving);
     const a5 = channel(5, boxA);
     const b5 = channel(5, boxB);
     const first = channel(3, boxA);
@@ -124,7 +123,7 @@ describe('ChannelsVault order and lookups', () => {
   });
 
   it('an empty vault answers nothing and fails nowhere', () => {
-    const vault = new ChannelsVault();
+    const vault = new ChannelsVault(saving);
     const scroll = new ScrollService();
     expect([vault.getNextChannel(), vault.getPreviousChannel(), vault.getCurrenChannelIndex()]).toEqual([
       undefined,
@@ -237,7 +236,7 @@ describe('ChannelsVault Left and Right in the guide', () => {
     const a = programme(1, T - 600, 10);
     const b = programme(2, T + gapMinutes * 60, 30);
     const c = channel(1, boxA, [a, b]);
-    const vault = new ChannelsVault();
+    const vault = new ChannelsVault(saving);
     vault.channels = new ChannelSet([c]);
     c.active = true;
     a.isActive = true;
@@ -277,7 +276,7 @@ describe('ChannelsVault Left and Right in the guide', () => {
     const a = programme(1, T - behind * 60, lengthMinutes);
     const b = programme(2, a.endTime, 30);
     const c = channel(1, boxA, [a, b]);
-    const vault = new ChannelsVault();
+    const vault = new ChannelsVault(saving);
     vault.channels = new ChannelSet([c]);
     c.active = true;
     b.isActive = true;

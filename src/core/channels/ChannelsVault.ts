@@ -1,4 +1,4 @@
-import type { TChannel } from '../device/index.js';
+import type { ChannelSaver, TChannel } from '../device/index.js';
 import { linearCurve, type ScrollService, SECONDS_PER_PIXEL } from '../guide/index.js';
 import type { AndroidPlayerApi } from '../player/index.js';
 import { ChannelResult, FDevice, FEPGEvent, FEPGEventContent } from '../player/index.js';
@@ -33,6 +33,12 @@ export type PlayerUpdates = Pick<AndroidPlayerApi, 'updateChEvent'>;
  */
 export class ChannelsVault {
   channels = new ChannelSet();
+  readonly #saveChannel: ChannelSaver;
+
+  /** `saveChannel` stores each channel made current; a vault without one (tests, benchmarks) stores none. */
+  constructor(saveChannel: ChannelSaver = () => {}) {
+    this.#saveChannel = saveChannel;
+  }
 
   // ---- queries ----
 
@@ -242,7 +248,7 @@ export class ChannelsVault {
 
   #makeCurrent(channel: TChannel): void {
     channel.active = true;
-    channel.saveCurrentChannel();
+    channel.saveCurrentChannel(this.#saveChannel);
   }
 
   #selectRunning(channel: TChannel): void {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EPGEvent } from '../records/EPGEvent.js';
 import { EPGEventContent } from '../records/EPGEventContent.js';
 import { JsonReadError } from '../records/JsonReadError.js';
-import { setChannelSaver, TChannel, textHash30 } from './TChannel.js';
+import { TChannel, textHash30 } from './TChannel.js';
 import { TDevice } from './TDevice.js';
 
 const box = (url = 'http://10.0.0.5/') => new TDevice({ url, session: 's', loggedIn: true, remote: false });
@@ -33,7 +33,6 @@ function referenceHash(text: string): number {
 }
 
 afterEach(() => {
-  setChannelSaver(null);
   vi.useRealTimers();
 });
 
@@ -144,12 +143,9 @@ describe('order and cursors', () => {
   });
 });
 
-it('saveCurrentChannel hands the channel to the registered saver without waiting', () => {
+it('saveCurrentChannel hands the channel to the given saver', () => {
   const saved: TChannel[] = [];
-  setChannelSaver(async (channel) => {
-    saved.push(channel);
-  });
   const channel = TChannel.fromJson(channelJson, box())!;
-  channel.saveCurrentChannel();
+  channel.saveCurrentChannel((c) => saved.push(c));
   expect(saved).toEqual([channel]);
 });

@@ -1,6 +1,6 @@
 import type { EPGEvent, ScheduledEvent } from '../records/index.js';
 import { asJsonMap, boxFields } from '../records/index.js';
-import { log, nowUtcSeconds } from '../util/index.js';
+import { nowUtcSeconds } from '../util/index.js';
 import type { TDevice, TDeviceJson } from './TDevice.js';
 
 /** The saved form of a channel (the last channel); "uniqueID" holds the box's `serviceID`. */
@@ -27,16 +27,11 @@ export interface TChannelFields {
   device: TDevice;
 }
 
-/** Stores a channel as the last one; the user settings register it at start-up. */
-export type ChannelSaver = (channel: TChannel) => Promise<void>;
-
-// The settings layer depends on this record, not the reverse, so it hands its saver in here.
-let channelSaver: ChannelSaver | undefined;
-
-/** Registers what `saveCurrentChannel` calls (UserSettings.saveChannel); null removes it. */
-export function setChannelSaver(saver: ChannelSaver | null): void {
-  channelSaver = saver ?? undefined;
-}
+/**
+ * Stores a channel as the last one, without waiting for the store; the channel list service hands
+ * its saver to the vault (the settings layer depends on this record, not the reverse).
+ */
+export type ChannelSaver = (channel: TChannel) => void;
 
 /**
  * 30-bit hash of a text (a box address), added to a box's service number so that channels of two
@@ -179,13 +174,9 @@ export class TChannel {
     return this.epgTimeLine.find((event) => event.eventID === eventID);
   }
 
-  /** Stores this channel as the last one, without waiting for the store. */
-  saveCurrentChannel(): void {
-    if (!channelSaver) {
-      log.warn('No channel saver registered; the last channel is not stored');
-      return;
-    }
-    channelSaver(this).catch((error: unknown) => log.error(`Could not store the last channel: ${error}`));
+  /** Stores this channel as the last one with the vault's saver, without waiting for the store. */
+  saveCurrentChannel(saver: ChannelSaver): void {
+    saver(this);
   }
 
   toString(): string {

@@ -1,45 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualTime } from '../../../test/fixtures/virtualTime.js';
 import { Debouncer } from './Debouncer.js';
-import type { Scheduler } from './Scheduler.js';
-
-/** A virtual clock: timers run only when the test moves the time on. */
-class VirtualScheduler implements Scheduler {
-  #now = 0;
-  #next = 0;
-  readonly #timers = new Map<number, { at: number; action: () => void }>();
-
-  setTimeout(action: () => void, ms: number): unknown {
-    const id = ++this.#next;
-    this.#timers.set(id, { at: this.#now + ms, action });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.#timers.delete(handle as number);
-  }
-
-  setInterval(): unknown {
-    throw new Error('not used by the debouncer');
-  }
-
-  clearInterval(): void {}
-
-  get count(): number {
-    return this.#timers.size;
-  }
-
-  advance(ms: number): void {
-    const end = this.#now + ms;
-    for (;;) {
-      const due = [...this.#timers].filter(([, t]) => t.at <= end).sort(([a, x], [b, y]) => x.at - y.at || a - b)[0];
-      if (!due) break;
-      this.#timers.delete(due[0]);
-      this.#now = due[1].at;
-      due[1].action();
-    }
-    this.#now = end;
-  }
-}
 
 interface Clock {
   make(): Debouncer;
@@ -59,7 +20,7 @@ const clocks: [string, () => Clock][] = [
   [
     'a given scheduler',
     () => {
-      const scheduler = new VirtualScheduler();
+      const scheduler = new VirtualTime();
       return {
         make: () => new Debouncer(scheduler),
         advance: (ms) => scheduler.advance(ms),

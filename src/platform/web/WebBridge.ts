@@ -59,12 +59,22 @@ export class WebBridge {
     return this.#fetch(this.url(path, query), { credentials: 'same-origin', cache: 'no-store', ...init, headers });
   }
 
-  /** A bridge call that answers JSON (or nothing); a bridge error becomes a BridgeError. */
-  async call<T>(method: string, path: string, query: Record<string, string | number> = {}, body?: unknown): Promise<T> {
+  /**
+   * A bridge call that answers JSON (or nothing); a bridge error becomes a BridgeError. A
+   * `keepalive` call is carried out even when the page is being unloaded (small bodies only).
+   */
+  async call<T>(
+    method: string,
+    path: string,
+    query: Record<string, string | number> = {},
+    body?: unknown,
+    options: { keepalive?: boolean } = {},
+  ): Promise<T> {
     let response: Response;
     try {
       response = await this.fetch(path, query, {
         method,
+        ...(options.keepalive ? { keepalive: true } : {}),
         ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
       });
     } catch (error) {

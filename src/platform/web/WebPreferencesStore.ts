@@ -18,8 +18,11 @@ export class WebPreferencesStore implements PreferencesStore {
     return answer.value ?? undefined;
   }
 
+  /** Carried out even when the page is being unloaded: the last channel is written as the page hides. */
   async setString(key: string, value: string): Promise<void> {
-    await this.#enqueue(() => this.#bridge.call('PUT', bridgePaths.preferences, { key }, { value }));
+    await this.#enqueue(() =>
+      this.#bridge.call('PUT', bridgePaths.preferences, { key }, { value }, { keepalive: true }),
+    );
   }
 
   async remove(key: string): Promise<void> {

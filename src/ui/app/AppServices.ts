@@ -7,7 +7,7 @@ import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.j
 import { SystemMessages } from '../../core/settings/index.js';
 import { log, realScheduler, type Scheduler, systemClock } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
-import { ServiceRegistry } from '../services/index.js';
+import { DeviceUtils, ServiceRegistry } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
 import { reportingUnsavedChanges } from './UnsavedChanges.js';
 
@@ -23,6 +23,8 @@ export interface AppServices {
   readonly chListService: ChListService;
   /** The floating bars of the message strip and the short notices. */
   readonly notifications: Notifications;
+  /** The TV form of the device, asked of the platform at start-up. */
+  readonly deviceUtils: DeviceUtils;
   /** Ends the re-wiring of the channel list service (tests; the app keeps it for its whole run). */
   readonly unwire: () => void;
 }
@@ -56,7 +58,12 @@ function wireChannelList(
 }
 
 /** Creates the shared services over the platform; the persisted-state store is open already. */
-export function createAppServices(platform: Platform, store: PersistedStateStore, config: AppConfig): AppServices {
+export function createAppServices(
+  platform: Platform,
+  store: PersistedStateStore,
+  config: AppConfig,
+  deviceUtils: DeviceUtils = new DeviceUtils(),
+): AppServices {
   // The run's one context of the boxes; its logger is the app's, which the platform writes on too.
   const link = new DeviceLink({
     http: platform.http,
@@ -99,6 +106,7 @@ export function createAppServices(platform: Platform, store: PersistedStateStore
     scrollService,
     chListService,
     notifications: new Notifications(),
+    deviceUtils,
     unwire,
   };
 }
@@ -111,5 +119,6 @@ export function serviceRegistryOf(services: AppServices): ServiceRegistry {
     .provide(SystemMessages, services.systemMessages)
     .provide(ScrollService, services.scrollService)
     .provide(ChListService, services.chListService)
-    .provide(Notifications, services.notifications);
+    .provide(Notifications, services.notifications)
+    .provide(DeviceUtils, services.deviceUtils);
 }

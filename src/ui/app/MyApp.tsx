@@ -4,7 +4,7 @@ import { FocusKeeper } from '../focus/index.js';
 import { installKeyDispatcher } from '../keys/index.js';
 import { BrowserHistory, type HistoryLayer, Navigator, NavigatorView } from '../nav/index.js';
 import { HomePage } from '../pages/index.js';
-import { type AppFrame, AppFrameContext, DeviceUtils, ServicesContext } from '../services/index.js';
+import { type AppFrame, AppFrameContext, ServicesContext } from '../services/index.js';
 import { SettingsPage } from '../settings/index.js';
 import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
@@ -64,9 +64,10 @@ export function MyApp({
     [services],
   );
 
+  const tvForm = services.deviceUtils.kIsTv;
   useEffect(() => {
     // On a TV the remote has no pointer to pick a control with: one control always holds the focus.
-    const keeper = DeviceUtils.kIsTv ? new FocusKeeper({ report: (line) => log.error(line) }) : null;
+    const keeper = tvForm ? new FocusKeeper({ report: (line) => log.error(line) }) : null;
     const stopKeeping = keeper?.install();
     const stopKeys = installKeyDispatcher({
       onBack: () => void navigator.maybePop(),
@@ -76,7 +77,7 @@ export function MyApp({
       stopKeys();
       stopKeeping?.();
     };
-  }, [navigator]);
+  }, [navigator, tvForm]);
   useEffect(() => installInputModality(), []);
   // The browser's back (a phone's back gesture) is the Back key.
   useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);

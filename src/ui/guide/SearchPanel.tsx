@@ -49,7 +49,7 @@ export function SearchPanel() {
   const service = useService(ChListService);
   const search = searchOf(service);
   const [query, setQuery] = useState('');
-  const tv = DeviceUtils.kIsTv;
+  const tv = useService(DeviceUtils).kIsTv;
   const listId = useId();
   // The present is read once for the panel: a result that ends while it is open stays listed.
   const [now] = useState(() => service.getTime());

@@ -2,20 +2,34 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformInfo } from '../../core/platform/index.js';
 import { DeviceUtils } from './DeviceUtils.js';
 
-function info(platform: string, systemFeatures: string[]) {
+type Platform = readonly [platform: string, systemFeatures: string[]];
+
+function info([platform, systemFeatures]: Platform) {
   const answer: PlatformInfo = { platform, systemFeatures, appVersion: '1.0.0', localeCountry: 'LT' };
   return { getPlatformInfo: async () => answer };
 }
 
+const linux: Platform = ['linux', []];
+const web: Platform = ['web', []];
+const phone: Platform = ['android', ['android.hardware.touchscreen']];
+const tvSet: Platform = ['android', ['android.software.leanback']];
+
 describe('DeviceUtils.isTV', () => {
-  // In order: each answer builds on the flag the one before left.
   it.each([
-    ['a non-Android platform: false, kIsTv stays true', 'linux', [], false, true],
-    ['an Android phone: false', 'android', ['android.hardware.touchscreen'], false, false],
-    ['a non-Android platform after a phone leaves the flag alone', 'web', [], false, false],
-    ['an Android TV set: true', 'android', ['android.software.leanback'], true, true],
-  ])('%s', async (_name, platform, features, answer, kIsTv) => {
-    expect(await DeviceUtils.isTV(info(platform, features))).toBe(answer);
-    expect(DeviceUtils.kIsTv).toBe(kIsTv);
+    ['a non-Android platform: false, kIsTv stays true', [linux], [false], true],
+    ['an Android phone: false', [phone], [false], false],
+    ['a non-Android platform after a phone leaves the flag alone', [phone, web], [false, false], false],
+    ['an Android TV set: true', [phone, tvSet], [false, true], true],
+  ])('%s', async (_name, platforms, answers, kIsTv) => {
+    const utils = new DeviceUtils();
+    const got: boolean[] = [];
+    for (const platform of platforms) got.push(await utils.isTV(info(platform)));
+    expect([got, utils.kIsTv]).toEqual([answers, kIsTv]);
+  });
+
+  it('keeps the flag of each run to itself', async () => {
+    const [tv, handheld] = [new DeviceUtils(), new DeviceUtils()];
+    await handheld.isTV(info(phone));
+    expect([tv.kIsTv, handheld.kIsTv]).toEqual([true, false]);
   });
 });

@@ -3,18 +3,21 @@ import type { PlatformInfoSource } from '../../core/platform/index.js';
 /** The Android system feature of TV sets. */
 const leanback = 'android.software.leanback';
 
-let isTvForm = true;
+/**
+ * The TV form of the device the app runs on, detected once at start-up. One per run: the
+ * composition root makes it, asks the platform, and provides it to the screens.
+ */
+export class DeviceUtils {
+  #isTvForm = true;
 
-/** The TV form of the device the app runs on, detected once at start-up. */
-export const DeviceUtils = {
   /**
    * Whether the app runs on a TV set: true until start-up has asked an Android platform; it stays
    * true on any other platform. Read by the settings screens (full pages with the on-screen
    * keyboard on a TV, dialogs on a phone or tablet).
    */
   get kIsTv(): boolean {
-    return isTvForm;
-  },
+    return this.#isTvForm;
+  }
 
   /**
    * On Android: sets `kIsTv` to whether the device's system features include
@@ -23,7 +26,7 @@ export const DeviceUtils = {
   async isTV(info: PlatformInfoSource): Promise<boolean> {
     const platform = await info.getPlatformInfo();
     if (platform.platform !== 'android') return false;
-    isTvForm = platform.systemFeatures.includes(leanback);
-    return isTvForm;
-  },
-};
+    this.#isTvForm = platform.systemFeatures.includes(leanback);
+    return this.#isTvForm;
+  }
+}

@@ -69,6 +69,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
   const channels = useService(ChListService);
   const messages = useService(SystemMessages);
   const notifications = useService(Notifications);
+  const deviceUtils = useService(DeviceUtils);
   const navigator = useNavigator();
   const pages = usePages();
   const platform = usePlatform();
@@ -84,7 +85,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
       setUpDevice: async (device) => (await navigator.showDialog<boolean>(<SetupStepper device={device} />)) === true,
       scanFinished: (device) => waitForScanEnd(platform.sse, device),
       editTitle: (initialTitle) =>
-        DeviceUtils.kIsTv
+        deviceUtils.kIsTv
           ? navigator.push<string>(<EditTitleScreen initialTitle={initialTitle} />)
           : navigator.showDialog<string>(<EditDeviceTitleDialog initialTitle={initialTitle} />),
       focusEditButton: (device) => {
@@ -144,7 +145,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
   useWillPop(onPop);
 
   const onAddPressed = () => {
-    if (DeviceUtils.kIsTv) void navigator.push(<AddDeviceManuallyPage />);
+    if (deviceUtils.kIsTv) void navigator.push(<AddDeviceManuallyPage />);
     else void navigator.showDialog(<AddDeviceManually />);
   };
 
