@@ -5,13 +5,13 @@ import { ChListService } from '../../src/core/channels/ChListService.js';
 import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import type { TChannel } from '../../src/core/device/TChannel.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
-import type { HttpClient } from '../../src/core/platform/index.js';
+import type { HttpClient, SseClient } from '../../src/core/platform/index.js';
 import type { EPGEvent } from '../../src/core/records/EPGEvent.js';
 import { ScheduledEvent } from '../../src/core/records/ScheduledEvent.js';
 import type { TMessage } from '../../src/core/records/TMessage.js';
 import type { Scheduler } from '../../src/core/util/index.js';
 import { Logger, setLogSink } from '../../src/core/util/index.js';
-import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
+import { NodeHttpClient, NodeSseClient, type NodeSseClientOptions } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { MemoryPreferencesStore } from '../contract/index.js';
 
@@ -59,54 +59,67 @@ export class StepScheduler implements Scheduler {
 }
 
 /**
- * The real HTTP client to the emulator's boxes, with its time-outs cut short and run by the boxes'
- * word instead of the wall clock: a request that a box holds for the time-out or longer (a time-out
- * fault, a late or dripped answer, one never answered) times out as soon as the box holds it, and
- * no other request ever times out, however long a loaded machine takes to answer it. So a time-out
- * fault costs no time, and the app meets the client's own time-out, socket cut and error included.
+ * Time-outs run by the boxes' word instead of the wall clock: the time-out of a request to a box
+ * runs out as soon as the box holds that request for the time-out or longer (a time-out fault, a
+ * late or dripped answer, one never answered), and never otherwise, however long a loaded machine
+ * takes to answer. So a time-out fault costs no time, and the app meets the client's own time-out.
  */
-export function quickHttp(emu: Emulator, capMs = 700): HttpClient {
+class HeldTimeouts {
   // The time-outs of the requests in flight, by address, oldest first.
-  const inFlight = new Map<string, { timeoutMs: number; expire: () => void }[]>();
-  for (const box of emu.boxes) {
-    box.onHold((hold) => {
-      const waiting = inFlight.get(hold.url);
-      const due = waiting?.findIndex((w) => hold.ms >= w.timeoutMs) ?? -1;
-      if (due >= 0) waiting!.splice(due, 1)[0]!.expire();
-    });
-  }
-  return {
-    get(url, options) {
-      const timeoutMs = Math.min(options.timeoutMs, capMs);
-      const key = new URL(url).href;
-      const entry = { timeoutMs, expire: () => {} };
-      const waiting = inFlight.get(key) ?? [];
-      waiting.push(entry);
-      inFlight.set(key, waiting);
-      const http = new NodeHttpClient({ scheduler: timeoutOnCall(entry) });
-      return http.get(url, { timeoutMs }).finally(() => {
-        const at = waiting.indexOf(entry);
-        if (at >= 0) waiting.splice(at, 1);
-        if (waiting.length === 0 && inFlight.get(key) === waiting) inFlight.delete(key);
+  readonly #inFlight = new Map<string, { ms: number; expire: () => void }[]>();
+
+  constructor(emu: Emulator) {
+    for (const box of emu.boxes) {
+      box.onHold((hold) => {
+        const waiting = this.#inFlight.get(hold.url);
+        const due = waiting?.findIndex((w) => hold.ms >= w.ms) ?? -1;
+        if (due >= 0) waiting!.splice(due, 1)[0]!.expire();
       });
-    },
+    }
+  }
+
+  /** Timers for the time-outs of requests to `url`; they have no other use. */
+  for(url: string): Scheduler {
+    const key = new URL(url).href;
+    const inFlight = this.#inFlight;
+    const remove = (entry: unknown) => {
+      const waiting = inFlight.get(key) ?? [];
+      const at = waiting.indexOf(entry as (typeof waiting)[number]);
+      if (at >= 0) waiting.splice(at, 1);
+      if (waiting.length === 0) inFlight.delete(key);
+    };
+    return {
+      setTimeout: (action, ms) => {
+        const entry = { ms, expire: action };
+        inFlight.set(key, [...(inFlight.get(key) ?? []), entry]);
+        return entry;
+      },
+      clearTimeout: remove,
+      setInterval: () => {
+        throw new Error('a time-out does not repeat');
+      },
+      clearInterval: () => {},
+    };
+  }
+}
+
+/** The real HTTP client to the emulator's boxes, its time-outs cut to `capMs` and run by the boxes' word. */
+export function quickHttp(emu: Emulator, capMs = 700): HttpClient {
+  const timeouts = new HeldTimeouts(emu);
+  return {
+    get: (url, options) =>
+      new NodeHttpClient({ scheduler: timeouts.for(url) }).get(url, {
+        timeoutMs: Math.min(options.timeoutMs, capMs),
+      }),
   };
 }
 
-/** Timers for one request's time-out that run out only when `slot.expire` is called. */
-function timeoutOnCall(slot: { expire: () => void }): Scheduler {
+/** The real feed client to the emulator's boxes, its connection time-outs run by the boxes' word. */
+export function quickFeeds(emu: Emulator, options: Omit<NodeSseClientOptions, 'connectTimers'>): SseClient {
+  const timeouts = new HeldTimeouts(emu);
   return {
-    setTimeout: (action) => {
-      slot.expire = action;
-      return slot;
-    },
-    clearTimeout: () => {
-      slot.expire = () => {};
-    },
-    setInterval: () => {
-      throw new Error('a request has no repeating timer');
-    },
-    clearInterval: () => {},
+    connect: (url, handlers) =>
+      new NodeSseClient({ ...options, connectTimers: timeouts.for(url) }).connect(url, handlers),
   };
 }
 
@@ -150,7 +163,7 @@ export async function startCoreRig(
   );
   for (const device of devices) await device.login();
   for (const box of emu.boxes) box.clearRequests();
-  const service = rigService(scheduler);
+  const service = rigService(scheduler, emu);
   const messages: TMessage[] = [];
   let emulatorOpen = true;
   return {
@@ -176,10 +189,10 @@ export async function startCoreRig(
   };
 }
 
-/** A fresh channel list service on real Node parts, its timers on the given clock. */
-export function rigService(scheduler: StepScheduler): ChListService {
+/** A fresh channel list service on real Node parts for the emulator's boxes, its timers on the given clock. */
+export function rigService(scheduler: StepScheduler, emu: Emulator): ChListService {
   return new ChListService({
-    sse: new NodeSseClient({ connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200 }),
+    sse: quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200 }),
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('zentu.player/host').app,
     preferences: new MemoryPreferencesStore(),

@@ -82,7 +82,7 @@ describe('a box with one quirk of the field', () => {
     const device = devices[0]!;
     device.enabled = true;
     const scheduler = new StepScheduler();
-    service = rigService(scheduler);
+    service = rigService(scheduler, emu!);
     await service.processDevices([device]);
     const s = service;
 
@@ -134,7 +134,7 @@ describe('a box with every quirk of the field', () => {
     const box = await fieldBox('all');
     const devices = await discover();
     devices[0]!.enabled = true;
-    service = rigService(new StepScheduler());
+    service = rigService(new StepScheduler(), emu!);
     await service.processDevices(devices);
     expect(listsOf(service)).toEqual(boxLists(box));
     expect(dropped()).toHaveLength(4);
@@ -167,7 +167,7 @@ describe('changes sent to a box in the field', () => {
     const box = await fieldBox(field, 6);
     const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await device.login();
-    service = rigService(new StepScheduler());
+    service = rigService(new StepScheduler(), emu!);
     await service.processDevices([device]);
     const channel = service.channelsVault.channels.toArray().find((c) => c.epg.some((e) => !e.dummy))!;
     const programme = channel.epg.find((e) => !e.dummy && e.startTime > Date.now() / 1000 + 3600)!;
@@ -199,7 +199,7 @@ describe('changes sent to a box in the field', () => {
 
     // The next start: the device as the registry saved it, a fresh service.
     service!.dispose();
-    service = rigService(new StepScheduler());
+    service = rigService(new StepScheduler(), emu!);
     await service.processDevices([TDevice.fromSavedJson(device.toJson(), link)]);
     expect(listsOf(service)).toEqual(boxLists(box));
   });
@@ -231,7 +231,7 @@ describe('a description that comes late', () => {
     // The saved, enabled box is loaded at start-up while the search still waits for the description.
     const saved = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await saved.login();
-    service = rigService(new StepScheduler());
+    service = rigService(new StepScheduler(), emu!);
     await service.processDevices([saved]);
     const before = listsOf(service);
     expect(before.channels).toHaveLength(12);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
-import { quickHttp, singleTimerFor } from '../../../test/boxes/coreRig.js';
+import { quickFeeds, quickHttp, singleTimerFor } from '../../../test/boxes/coreRig.js';
 import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
-import { NodeSseClient } from '../../platform/node/NodeSseClient.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
 import { DeviceLink } from '../device/DeviceLink.js';
 import type { TChannel } from '../device/TChannel.js';
@@ -144,7 +143,7 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts:
   const method = createLocalMethodChannelPair('zentu.player/host');
   const preferences = new MemoryPreferencesStore();
   const service = new ChListService({
-    sse: new NodeSseClient({ connectTimeoutMs: 500, initialRetryMs: 50 }),
+    sse: quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50 }),
     messenger: messages.app,
     methodChannel: method.app,
     preferences,
@@ -357,7 +356,7 @@ describe('processDevices', () => {
 
     // A new run of the app over the same preferences and the same box.
     const service = new ChListService({
-      sse: new NodeSseClient({ connectTimeoutMs: 500 }),
+      sse: quickFeeds(first.emu, { connectTimeoutMs: 500 }),
       messenger: createLocalMessengerPair().app,
       methodChannel: createLocalMethodChannelPair('x').app,
       preferences: first.preferences,

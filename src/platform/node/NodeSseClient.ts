@@ -1,6 +1,14 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import type { SseClient, SseConnection, SseHandlers } from '../../core/platform/index.js';
-import { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS, feedRetryDelay, log, maskSecrets } from '../../core/util/index.js';
+import {
+  FEED_RETRY_FIRST_MS,
+  FEED_RETRY_MAX_MS,
+  feedRetryDelay,
+  log,
+  maskSecrets,
+  realScheduler,
+  type Scheduler,
+} from '../../core/util/index.js';
 
 export interface NodeSseClientOptions {
   /**
@@ -16,6 +24,8 @@ export interface NodeSseClientOptions {
   readonly idleTimeoutMs?: number;
   /** How long one connection attempt may take to answer with its headers. */
   readonly connectTimeoutMs?: number;
+  /** The timers of the connection attempts' time-outs (the real ones by default). */
+  readonly connectTimers?: Scheduler;
   /** Largest event (in characters) taken before the stream is dropped as runaway. */
   readonly maxEventChars?: number;
 }
@@ -27,6 +37,7 @@ const defaults = {
   // Box feeds can stay quiet for long stretches; this only catches connections that died silently.
   idleTimeoutMs: 120_000,
   connectTimeoutMs: 10_000,
+  connectTimers: realScheduler,
   maxEventChars: 8 * 1024 * 1024,
 } satisfies Required<NodeSseClientOptions>;
 
@@ -85,7 +96,8 @@ class Feed implements SseConnection {
     const controller = new AbortController();
     this.#controller = controller;
     const timeoutMs = this.#options.connectTimeoutMs;
-    const timer = setTimeout(
+    const timers = this.#options.connectTimers;
+    const timer = timers.setTimeout(
       () => controller.abort(new Error(`The feed did not answer within ${timeoutMs / 1000} s`)),
       timeoutMs,
     );
@@ -105,7 +117,7 @@ class Feed implements SseConnection {
       controller.abort();
       throw failure;
     } finally {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
   }
 

@@ -3,5 +3,5 @@ export { FilePreferencesStore } from './FilePreferencesStore.js';
 export { FileStateStore } from './FileStateStore.js';
 export { NodeHttpClient } from './NodeHttpClient.js';
 export { NodePlatformInfo } from './NodePlatformInfo.js';
-export { NodeSseClient } from './NodeSseClient.js';
+export { NodeSseClient, type NodeSseClientOptions } from './NodeSseClient.js';
 export { NodeUdpNetwork } from './NodeUdpNetwork.js';
