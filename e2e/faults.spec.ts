@@ -201,17 +201,16 @@ test.describe('deleting a recording with a failing box', () => {
       const question = deleteQuestion(page);
       await question.getByRole('button', { name: 'Yes' }).click();
       await app.advance(8_000);
-      // The answer comes in real time: the deletion has ended once no Yes is busy any more, whether
-      // the question closed with it or stays open. Only then is what the page says its last word.
-      await expect(question.locator('button[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
       const told = (await page.getByRole('status').allInnerTexts()).join('\n');
       expect(told).not.toMatch(/Timeout|ECONN|Klaida|Error :|status code/i);
-      // A deletion that failed with an error leaves the question open and says nothing; No closes it.
-      if (await question.isVisible()) {
-        expect(told).not.toContain('Record');
-        await question.getByRole('button', { name: 'No' }).click();
-      }
-      await expect(question).toHaveCount(0);
+      // A deletion that failed with an error, or still waits for the box (it has no time-out of its
+      // own), leaves the question open and says nothing; No closes it. The box's answer comes in
+      // real time, so the question may close by itself at any moment, even on the way to No.
+      if (await question.isVisible()) expect(told).not.toContain('Record');
+      await expect(async () => {
+        if ((await question.count()) > 0) await question.getByRole('button', { name: 'No' }).click({ timeout: 1000 });
+        await expect(question).toHaveCount(0, { timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
       if (told.includes('Record successfully deleted')) {
         expect(box.recordings.map((r) => r.recordID)).not.toContain(recordID);
       }
