@@ -9,7 +9,7 @@ import { EPGEvent } from '../../src/core/records/EPGEvent.js';
 import { boxFields } from '../../src/core/records/FieldReader.js';
 import { JsonReadError } from '../../src/core/records/JsonReadError.js';
 import { TextPool } from '../../src/core/records/TextPool.js';
-import { setLogSink } from '../../src/core/util/Logger.js';
+import { Logger } from '../../src/core/util/Logger.js';
 
 export interface GuideAnswerCase {
   readonly name: string;
@@ -148,14 +148,10 @@ const contentsOf = (channels: ReadonlyArray<readonly [number, EPGEvent[] | undef
   new Set(channels.flatMap(([, list]) => (list ?? []).map((event) => event.content))).size;
 
 /** Runs `read` with the log captured; `from` (a box address of its own, so that each drop is told) is written as "BOX". */
-async function logged<T>(from: string, read: () => Promise<T>): Promise<[T, string[]]> {
+async function logged<T>(from: string, read: (log: Logger) => Promise<T>): Promise<[T, string[]]> {
   const lines: string[] = [];
-  setLogSink((level, line) => lines.push(`${level} ${line.replaceAll(from, 'BOX')}`));
-  try {
-    return [await read(), lines];
-  } finally {
-    setLogSink(null);
-  }
+  const log = new Logger((level, line) => lines.push(`${level} ${line.replaceAll(from, 'BOX')}`));
+  return [await read(log), lines];
 }
 
 let boxes = 0;
@@ -164,7 +160,7 @@ const freshBox = () => `http://box-${++boxes}.test/`;
 /** The case read by `reader`, as the app reads it. */
 export async function readerOutcome(reader: GuideAnswerReader, c: GuideAnswerCase): Promise<GuideOutcome> {
   const from = freshBox();
-  const [outcome, lines] = await logged(from, async () => {
+  const [outcome, lines] = await logged(from, async (log) => {
     const read = await reader.read(c.response, c.serviceIDs);
     if (read.unreadable) {
       const error = errorOfRead(read.unreadable);
@@ -172,7 +168,7 @@ export async function readerOutcome(reader: GuideAnswerReader, c: GuideAnswerCas
     }
     const answer = new GuideAnswer(read);
     const texts = new TextPool();
-    const events = c.serviceIDs.map((id) => [id, answer.programmes(id, from, texts)] as const);
+    const events = c.serviceIDs.map((id) => [id, answer.programmes(id, from, log, texts)] as const);
     const channels = events.map(([id, list]) => [id, list?.map(record)] as const);
     return { head: { ...answer.head }, channels, contents: contentsOf(events) };
   });
@@ -182,7 +178,7 @@ export async function readerOutcome(reader: GuideAnswerReader, c: GuideAnswerCas
 /** The case read the plain way, on the spot: what a reader must come to. */
 export async function plainOutcome(c: GuideAnswerCase): Promise<GuideOutcome> {
   const from = freshBox();
-  const [outcome, lines] = await logged(from, async () => {
+  const [outcome, lines] = await logged(from, async (log) => {
     let map: Readonly<Record<string, unknown>> | undefined;
     try {
       map = boxFields.object(JSON.parse(utf8Text(c.response)));
@@ -196,10 +192,10 @@ export async function plainOutcome(c: GuideAnswerCase): Promise<GuideOutcome> {
       const list = map[String(id)];
       if (list === undefined || list === null) return [id, undefined] as const;
       if (!Array.isArray(list)) {
-        reportDropped(new JsonReadError(`The guide of ${id} must be a list`), from, 'guide');
+        reportDropped(new JsonReadError(`The guide of ${id} must be a list`), from, 'guide', log);
         return [id, undefined] as const;
       }
-      return [id, readEntries(list, (entry) => EPGEvent.fromJson(entry, texts), from, 'programme')] as const;
+      return [id, readEntries(list, (entry) => EPGEvent.fromJson(entry, texts), from, 'programme', log)] as const;
     });
     const head: Record<string, unknown> = {};
     for (const key of ['status', 'message']) if (map[key] !== undefined) head[key] = map[key];

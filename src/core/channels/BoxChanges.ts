@@ -2,7 +2,7 @@ import type { TDevice } from '../device/index.js';
 import { TChannel } from '../device/index.js';
 import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
 import { asJsonMap, boxFields, EPGEvent, type JsonMap } from '../records/index.js';
-import { Debouncer, type Scheduler } from '../util/index.js';
+import { Debouncer, type Logger, type Scheduler } from '../util/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { boxChannel } from './channelFinding.js';
@@ -20,6 +20,7 @@ const EVENT_SOURCE_DELAY_MS = 10_000;
 export interface BoxChangesParts {
   readonly sse: SseClient;
   readonly scheduler: Scheduler;
+  readonly log: Logger;
   readonly vault: ChannelsVault;
   readonly guide: GuideWindow;
   readonly recordings: BoxRecordings;
@@ -42,7 +43,7 @@ export class BoxChanges {
 
   constructor(parts: BoxChangesParts) {
     this.#parts = parts;
-    this.#feeds = new DeviceFeeds(parts.sse, parts.scheduler);
+    this.#feeds = new DeviceFeeds(parts.sse, parts.scheduler, Math.random, parts.log);
     this.#debouncer = new Debouncer(parts.scheduler);
   }
 

@@ -1,6 +1,6 @@
 import type { TChannel, TDevice } from '../device/index.js';
 import type { UserSettings } from '../settings/index.js';
-import { type Clock, elapsedMs, log } from '../util/index.js';
+import { type Clock, elapsedMs, type Logger } from '../util/index.js';
 import { type BoxChanges, FEEDS_PER_BOX } from './BoxChanges.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import { ChannelSet } from './ChannelSet.js';
@@ -11,6 +11,7 @@ import type { GuideWindow } from './GuideWindow.js';
 export interface BoxLoaderParts {
   readonly vault: ChannelsVault;
   readonly clock: Clock;
+  readonly log: Logger;
   readonly guide: GuideWindow;
   readonly recordings: BoxRecordings;
   readonly changes: BoxChanges;
@@ -81,11 +82,11 @@ export class BoxLoader {
   async #run(devices: TDevice[]): Promise<void> {
     const { vault, recordings, changes } = this.#parts;
     this.#devices = devices;
-    log.info('ACTUALU PRPOCESSINGS');
+    this.#parts.log.info('ACTUALU PRPOCESSINGS');
     // Marked at once: a discovery answer that comes while the box loads must not disable it.
     for (const device of devices) if (device.enabled) this.#loaded.set(device.url, device);
     const saved = await this.#parts.userSettings.loadLastChannel().catch((error: unknown) => {
-      log.warn(`The last channel could not be read: ${error}`);
+      this.#parts.log.warn(`The last channel could not be read: ${error}`);
       return undefined;
     });
 
@@ -93,7 +94,7 @@ export class BoxLoader {
       if (device.enabled) continue;
       device.toSetup = await device.getWizzardStatus();
       if (device.toSetup > 0) device.enabled = false;
-      log.info(`DEVICE ${device.url} IS DISABLED, IT REMOVES CHANNELS AND RECOORDINGS`);
+      this.#parts.log.info(`DEVICE ${device.url} IS DISABLED, IT REMOVES CHANNELS AND RECOORDINGS`);
       this.#loaded.delete(device.url);
       this.#complete.delete(device.url);
       vault.channels.removeWhere((channel) => channel.device.url === device.url);
@@ -110,7 +111,7 @@ export class BoxLoader {
       try {
         return (await this.#loadDevice(device, saved, feedsTried)) ? device : undefined;
       } catch (error) {
-        log.error(`Loading ${device.url} stopped: ${error}`);
+        this.#parts.log.error(`Loading ${device.url} stopped: ${error}`);
         return undefined;
       }
     });
@@ -153,10 +154,10 @@ export class BoxLoader {
       this.#loaded.delete(device.url);
       return false;
     }
-    log.info(`DEV ${device.url} NEEDS TO SET UP ${device.toSetup}`);
-    log.info(`DEVICE ${device.url} IS ACTIVE, IT ADDS EVERYTHING`);
+    this.#parts.log.info(`DEV ${device.url} NEEDS TO SET UP ${device.toSetup}`);
+    this.#parts.log.info(`DEVICE ${device.url} IS ACTIVE, IT ADDS EVERYTHING`);
     const channels = await device.getChannelList();
-    log.info(`NEW CHANNELS FOUND ${channels.length}`);
+    this.#parts.log.info(`NEW CHANNELS FOUND ${channels.length}`);
     feedsTried.push(changes.openChannels(device));
     // The lists are replaced by these reads themselves: assigned here after the wait, a list of
     // another box's load that ran meanwhile would be lost.
@@ -193,10 +194,10 @@ export class BoxLoader {
       markRunning();
       notify();
       feedsTried.push(changes.openGuide(device));
-      log.info(`processDevices() executed in ${elapsedMs(this.#parts.clock, started)}`);
+      this.#parts.log.info(`processDevices() executed in ${elapsedMs(this.#parts.clock, started)}`);
       return timers && recorded && guideIn;
     }
-    log.info(`processDevices() executed in ${elapsedMs(this.#parts.clock, started)}`);
+    this.#parts.log.info(`processDevices() executed in ${elapsedMs(this.#parts.clock, started)}`);
     return false;
   }
 
@@ -205,7 +206,7 @@ export class BoxLoader {
     try {
       return await run();
     } catch (error) {
-      log.error(`The ${what} of ${device.url} could not be loaded: ${error}`);
+      this.#parts.log.error(`The ${what} of ${device.url} could not be loaded: ${error}`);
       return orElse;
     }
   }

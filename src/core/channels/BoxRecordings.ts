@@ -1,7 +1,7 @@
 import type { MessageQueue, TChannel, TDevice } from '../device/index.js';
 import type { EPGEvent, JsonMap } from '../records/index.js';
 import { boxFields, readEntries, ScheduledEvent } from '../records/index.js';
-import { log } from '../util/index.js';
+import { Logger } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { RecordedEvent } from './RecordedEvent.js';
 
@@ -17,7 +17,10 @@ export class BoxRecordings {
   readonly #vault: ChannelsVault;
   readonly #notify: () => void;
 
-  constructor(vault: ChannelsVault, notify: () => void) {
+  readonly #log: Logger;
+
+  constructor(vault: ChannelsVault, notify: () => void, log: Logger = new Logger()) {
+    this.#log = log;
     this.#vault = vault;
     this.#notify = notify;
   }
@@ -52,6 +55,7 @@ export class BoxRecordings {
       (element) => ScheduledEvent.fromJson(element, gmt, device.clock),
       device.url,
       'timer',
+      device.log,
     );
     // A box loaded again brings all its timers anew; keeping the earlier ones would show each twice.
     const earlier = (timer: ScheduledEvent) => this.#timerOwner.get(timer)?.url === device.url;
@@ -74,7 +78,13 @@ export class BoxRecordings {
   async readRecordings(device: TDevice): Promise<boolean> {
     const raw = await device.getRecordedEvents();
     if (!Array.isArray(raw)) return false;
-    const items = readEntries(raw, (element) => RecordedEvent.fromJson(element, device), device.url, 'recording');
+    const items = readEntries(
+      raw,
+      (element) => RecordedEvent.fromJson(element, device),
+      device.url,
+      'recording',
+      device.log,
+    );
     const all = [...this.#recordings, ...items].sort((a, b) => b.unixStartTime - a.unixStartTime);
     // Recording numbers are each box's own (every box counts from 1): one entry per box and number.
     const seen = new Set<string>();
@@ -175,7 +185,7 @@ export class BoxRecordings {
     try {
       await this.readTimers(device);
     } catch (error) {
-      log.warn(`The timers of ${device.url} could not be read again: ${error}`);
+      this.#log.warn(`The timers of ${device.url} could not be read again: ${error}`);
     }
     this.#notify();
   }

@@ -19,7 +19,7 @@ import { RecordResult } from '../player/RecordResult.js';
 import { type DecodedValue, decodeMessage, encodeMessage } from '../player/StandardMessageCodec.js';
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import type { TMessage } from '../records/TMessage.js';
-import { Logger, setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import type { Scheduler } from '../util/Scheduler.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
@@ -112,7 +112,6 @@ afterEach(async () => {
     h.service.dispose();
     await h.emu.close();
   }
-  setLogSink(null);
   vi.useRealTimers();
 });
 
@@ -125,12 +124,13 @@ interface LinkParts {
 /** Emulated boxes, logged-in devices for them and a fresh service on real Node parts. */
 async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts: LinkParts = {}): Promise<Harness> {
   const lines: string[] = [];
-  setLogSink((_level, line) => lines.push(line));
+  // One logger for the run, the boxes' link and the service alike, as the app has.
+  const log = new Logger((_level, line) => lines.push(line));
   const emu = await startEmulator({ boxes: 2, channels: 25, recordings: 4, timers: 3, ...options });
   const link = new DeviceLink({
     http: parts.http ? parts.http(quickHttp(emu, 400)) : quickHttp(emu, 400),
     loginPassword: emu.password,
-    log: new Logger((_level, line) => lines.push(line)),
+    log,
     guideReader: parts.guideReader,
   });
   const devices = emu.boxes.map(
@@ -148,6 +148,7 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts:
     methodChannel: method.app,
     preferences,
     scheduler,
+    log,
   });
   let notified = 0;
   service.addListener(() => notified++);
@@ -195,13 +196,9 @@ describe('processDevices', () => {
     const h = await harness({ boxes: 1 });
     // At each notification during the guide's load: how many channels have their time line.
     const laidOut: number[] = [];
-    let loadingGuide = false;
     h.service.addListener(() => {
-      if (loadingGuide)
+      if (h.lines.includes('Kraunu eventu sarasa'))
         laidOut.push(h.service.channelsVault.channels.toArray().filter((c) => c.epgTimeLine.length > 0).length);
-    });
-    setLogSink((_level, line) => {
-      if (line === 'Kraunu eventu sarasa') loadingGuide = true;
     });
     await h.service.processDevices(h.devices);
     // Three batches (10, 10, 5), then the whole list's notification at the end of the box's load.

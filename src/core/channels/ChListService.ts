@@ -11,7 +11,7 @@ import type {
 import type { AndroidPlayerApi, ChannelResult, NowNext, RecordResult } from '../player/index.js';
 import type { EPGEvent, ScheduledEvent } from '../records/index.js';
 import { UserSettings } from '../settings/index.js';
-import { type Clock, log, Observable, realScheduler, type Scheduler, systemClock } from '../util/index.js';
+import { type Clock, Logger, Observable, realScheduler, type Scheduler, systemClock } from '../util/index.js';
 import { BoxChanges } from './BoxChanges.js';
 import { BoxLoader } from './BoxLoader.js';
 import { BoxRecordings } from './BoxRecordings.js';
@@ -36,6 +36,8 @@ export interface ChListServiceDeps {
   readonly clock?: Clock;
   /** Timers of the debounces and the 30-second update; the real ones unless a test gives its own. */
   readonly scheduler?: Scheduler;
+  /** Where the service's diagnostics go (the run's logger); a console logger of its own when not given. */
+  readonly log?: Logger;
 }
 
 /** The play request of the screens: {"url": address in double quotes, "result": 1 channel / 0 recording}. */
@@ -72,21 +74,22 @@ export class ChListService extends Observable {
   constructor(deps: ChListServiceDeps) {
     super();
     this.#scheduler = deps.scheduler ?? realScheduler;
-    this.userSettings = new UserSettings(deps.preferences);
+    const log = deps.log ?? new Logger();
+    this.userSettings = new UserSettings(deps.preferences, log);
     this.#lastChannel = new LastChannelSaver({
       write: (channel) => this.userSettings.saveChannel(channel),
       scheduler: this.#scheduler,
       log,
     });
-    this.channelsVault = new ChannelsVault((channel) => this.#lastChannel.save(channel));
+    this.channelsVault = new ChannelsVault((channel) => this.#lastChannel.save(channel), log);
     const vault = this.channelsVault;
     const notify = () => this.notifyListeners();
     const markRunning = () => vault.setCurrentlyRunningEvents(this.playerApi);
     const clock = deps.clock ?? systemClock;
 
-    this.#guide = new GuideWindow({ vault, clock, scheduler: this.#scheduler, notify, markRunning });
+    this.#guide = new GuideWindow({ vault, clock, scheduler: this.#scheduler, log, notify, markRunning });
     this.#selection = new ChannelSelection(vault, this.#guide, notify);
-    this.#recordings = new BoxRecordings(vault, notify);
+    this.#recordings = new BoxRecordings(vault, notify, log);
     this.#player = new PlayerBridge({
       messenger: deps.messenger,
       methodChannel: deps.methodChannel,
@@ -94,9 +97,10 @@ export class ChListService extends Observable {
       vault,
       recordings: this.#recordings,
       notify,
+      log,
     });
     this.playerApi = this.#player.playerApi;
-    const parts = { vault, guide: this.#guide, recordings: this.#recordings, notify, markRunning };
+    const parts = { vault, guide: this.#guide, recordings: this.#recordings, notify, markRunning, log };
     this.#changes = new BoxChanges({ ...parts, sse: deps.sse, scheduler: this.#scheduler });
     this.#loader = new BoxLoader({ ...parts, clock, changes: this.#changes, userSettings: this.userSettings });
     this.#runningUpdate = this.#scheduler.setInterval(() => {

@@ -5,7 +5,7 @@ import { ScrollService } from '../guide/ScrollService.js';
 import type { ChannelResult } from '../player/ChannelResult.js';
 import { EPGEvent } from '../records/EPGEvent.js';
 import { EPGEventContent } from '../records/EPGEventContent.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { ChannelSet } from './ChannelSet.js';
 import { ChannelsVault } from './ChannelsVault.js';
 
@@ -42,7 +42,7 @@ function channel(serviceID: number, device = boxA, line?: EPGEvent[]): TChannel 
 
 /** A vault of channels 1..n of one box, in their order. */
 function vaultOf(n: number): { vault: ChannelsVault; list: TChannel[] } {
-  const vault = new ChannelsVault(saving);
+  const vault = new ChannelsVault(saving, log);
   const list = Array.from({ length: n }, (_, i) => channel(i + 1));
   vault.channels = new ChannelSet(list);
   return { vault, list: vault.channels.toArray() };
@@ -58,20 +58,20 @@ const saving = (channel: TChannel) => {
   saved.push(channel.serviceID);
 };
 let lines: string[];
+/** The vault's logger, writing into `lines`. */
+const log = new Logger((_level, line) => lines.push(line));
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW * 1000 });
   saved = [];
   lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  setLogSink(null);
   vi.useRealTimers();
 });
 
 describe('ChannelsVault order and lookups', () => {
   it('orders by uniqueID, keeps the first of equal channels, finds by uniqueID or serviceID', () => {
-    const vault = new ChannelsVault(saving);
+    const vault = new ChannelsVault(saving, log);
     const a5 = channel(5, boxA);
     const b5 = channel(5, boxB);
     const first = channel(3, boxA);
@@ -123,7 +123,7 @@ describe('ChannelsVault order and lookups', () => {
   });
 
   it('an empty vault answers nothing and fails nowhere', () => {
-    const vault = new ChannelsVault(saving);
+    const vault = new ChannelsVault(saving, log);
     const scroll = new ScrollService();
     expect([vault.getNextChannel(), vault.getPreviousChannel(), vault.getCurrenChannelIndex()]).toEqual([
       undefined,
@@ -236,7 +236,7 @@ describe('ChannelsVault Left and Right in the guide', () => {
     const a = programme(1, T - 600, 10);
     const b = programme(2, T + gapMinutes * 60, 30);
     const c = channel(1, boxA, [a, b]);
-    const vault = new ChannelsVault(saving);
+    const vault = new ChannelsVault(saving, log);
     vault.channels = new ChannelSet([c]);
     c.active = true;
     a.isActive = true;
@@ -276,7 +276,7 @@ describe('ChannelsVault Left and Right in the guide', () => {
     const a = programme(1, T - behind * 60, lengthMinutes);
     const b = programme(2, a.endTime, 30);
     const c = channel(1, boxA, [a, b]);
-    const vault = new ChannelsVault(saving);
+    const vault = new ChannelsVault(saving, log);
     vault.channels = new ChannelSet([c]);
     c.active = true;
     b.isActive = true;

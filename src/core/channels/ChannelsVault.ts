@@ -3,7 +3,7 @@ import { linearCurve, type ScrollService, SECONDS_PER_PIXEL } from '../guide/ind
 import type { AndroidPlayerApi } from '../player/index.js';
 import { ChannelResult, FDevice, FEPGEvent, FEPGEventContent } from '../player/index.js';
 import type { EPGEvent } from '../records/index.js';
-import { log, nowUtcSeconds } from '../util/index.js';
+import { Logger, nowUtcSeconds } from '../util/index.js';
 import { ChannelSet } from './ChannelSet.js';
 
 const SCROLL_MS = 250;
@@ -34,10 +34,15 @@ export type PlayerUpdates = Pick<AndroidPlayerApi, 'updateChEvent'>;
 export class ChannelsVault {
   channels = new ChannelSet();
   readonly #saveChannel: ChannelSaver;
+  readonly #log: Logger;
 
-  /** `saveChannel` stores each channel made current; a vault without one (tests, benchmarks) stores none. */
-  constructor(saveChannel: ChannelSaver = () => {}) {
+  /**
+   * `saveChannel` stores each channel made current; a vault without one (tests, benchmarks) stores
+   * none. `log` is the service's logger; a console logger of its own when not given.
+   */
+  constructor(saveChannel: ChannelSaver = () => {}, log: Logger = new Logger()) {
     this.#saveChannel = saveChannel;
+    this.#log = log;
   }
 
   // ---- queries ----
@@ -142,7 +147,7 @@ export class ChannelsVault {
     if (target === current) return;
     let programme: EPGEvent | undefined;
     if (target === undefined) {
-      log.info('AUCH');
+      this.#log.info('AUCH');
     } else {
       programme = target.epgTimeLine.find((event) => event.endTime > time);
       this.#makeCurrent(target);
@@ -151,7 +156,7 @@ export class ChannelsVault {
       programme.isActive = true;
       focus(programme);
     } else {
-      log.info('AUCH');
+      this.#log.info('AUCH');
     }
     if (current) {
       const active = current.getActiveEvent();
@@ -232,7 +237,7 @@ export class ChannelsVault {
       channel.nowRunning = running;
       if (!channel.active) continue;
       player.updateChEvent(runningProgrammeUpdate(channel, running)).catch((error: unknown) => {
-        log.warn(`updateChEvent failed: ${error}`);
+        this.#log.warn(`updateChEvent failed: ${error}`);
       });
     }
   }

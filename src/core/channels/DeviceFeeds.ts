@@ -1,5 +1,5 @@
 import type { SseClient, SseConnection, SseEvent } from '../platform/index.js';
-import { feedRetryDelay, log, type Scheduler } from '../util/index.js';
+import { feedRetryDelay, Logger, type Scheduler } from '../util/index.js';
 
 /** The change-feed groups of a box: guide events, channels, recordings, timers. */
 export const FeedGroup = { guide: 3500, channels: 3501, recordings: 3502, timers: 3503 } as const;
@@ -32,6 +32,7 @@ export class DeviceFeeds {
     private readonly sse: SseClient,
     private readonly scheduler: Scheduler,
     private readonly random: () => number = Math.random,
+    private readonly log: Logger = new Logger(),
   ) {}
 
   /**
@@ -54,9 +55,9 @@ export class DeviceFeeds {
         if (!event.data) return;
         Promise.resolve()
           .then(() => handle(event))
-          .catch((error: unknown) => log.warn(`Change of group ${group} from ${deviceUrl} not applied: ${error}`));
+          .catch((error: unknown) => this.log.warn(`Change of group ${group} from ${deviceUrl} not applied: ${error}`));
       },
-      onError: (error: Error) => log.warn(`Feed ${group} of ${deviceUrl}: ${error.message}`),
+      onError: (error: Error) => this.log.warn(`Feed ${group} of ${deviceUrl}: ${error.message}`),
     };
 
     const connect = async (failures: number): Promise<void> => {
@@ -66,7 +67,7 @@ export class DeviceFeeds {
       } catch (error) {
         if (attempt.stopped || this.#closed) return;
         const wait = feedRetryDelay(failures + 1, this.random());
-        log.warn(`Feed ${group} of ${deviceUrl} not connected (${error}); next try in ${wait} ms`);
+        this.log.warn(`Feed ${group} of ${deviceUrl} not connected (${error}); next try in ${wait} ms`);
         attempt.timer = this.scheduler.setTimeout(() => {
           attempt.timer = undefined;
           void connect(failures + 1);

@@ -2,7 +2,7 @@ import { RequestLane, type TChannel } from '../device/index.js';
 import type { GuideAnswer } from '../guideAnswer/index.js';
 import type { EPGEvent } from '../records/index.js';
 import { TextPool } from '../records/index.js';
-import { type Clock, elapsedMs, log, nowUtcSeconds, type Scheduler } from '../util/index.js';
+import { type Clock, elapsedMs, type Logger, nowUtcSeconds, type Scheduler } from '../util/index.js';
 import type { ChannelsVault } from './ChannelsVault.js';
 import { dummyEvent, PLACEHOLDER_SECONDS, procesEPGEvents } from './myFunctions.js';
 
@@ -22,6 +22,7 @@ export interface GuideWindowParts {
   readonly vault: ChannelsVault;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  readonly log: Logger;
   /** Tells the screens of a change. */
   readonly notify: () => void;
   /** Brings every channel's running programme up to date (and tells the player). */
@@ -101,7 +102,7 @@ export class GuideWindow {
     end: number,
     afterBatch?: (batch: readonly TChannel[]) => void,
   ): Promise<boolean> {
-    log.info('Kraunu eventu sarasa');
+    this.#parts.log.info('Kraunu eventu sarasa');
     const texts = new TextPool();
     const failed: TChannel[] = [];
     const asked = await this.#inTurn(channels, start, end, (batch, answer) => {
@@ -109,7 +110,7 @@ export class GuideWindow {
       for (const channel of batch) {
         const events = answer && guideOf(answer, channel, texts);
         if (events === undefined) {
-          log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${batch[0]!.title}`);
+          this.#parts.log.info(`OJOJJOJEJEJ~~~~~~~~!!!!!!!!~~~~~~~~~~~~~ NEGAVO EPG INFORMACIJOS ${batch[0]!.title}`);
           for (let s = start; s <= end; s += PLACEHOLDER_SECONDS) {
             channel.epg.push(dummyEvent(s, s + PLACEHOLDER_SECONDS, channel, channel.epg));
           }
@@ -175,7 +176,7 @@ export class GuideWindow {
       const waiting = channels.filter((c) => this.#failed.has(c) && vault.channels.has(c));
       if (waiting.length === 0) return;
       void this.#refetch(waiting, failures).catch((error: unknown) =>
-        log.warn(`The guide could not be asked for again: ${error}`),
+        this.#parts.log.warn(`The guide could not be asked for again: ${error}`),
       );
     }, wait);
     this.#retries.add(handle);
@@ -229,7 +230,7 @@ export class GuideWindow {
     const channels = this.#parts.vault.channels.toArray();
     for (const channel of channels) channel.layOutWhenRead(() => procesEPGEvents(channel, start, end));
     this.#parts.notify();
-    log.info(`refreshEPG() executed in ${elapsedMs(this.#parts.clock, started)}`);
+    this.#parts.log.info(`refreshEPG() executed in ${elapsedMs(this.#parts.clock, started)}`);
     const run = ++this.#layoutRun;
     // Only after the screens have drawn: slices queued at once would all run before the first frame.
     this.#parts.scheduler.setTimeout(() => this.#layOutRest(channels, run, 0), LAYOUT_START_MS);
@@ -259,6 +260,6 @@ export class GuideWindow {
 
 /** The programmes the box sent for one channel, in start order; undefined when it sent none. */
 function guideOf(answer: GuideAnswer, channel: TChannel, texts?: TextPool): EPGEvent[] | undefined {
-  const events = answer.programmes(channel.serviceID, channel.device.url, texts);
+  const events = answer.programmes(channel.serviceID, channel.device.url, channel.device.log, texts);
   return events?.sort((a, b) => a.startTime - b.startTime);
 }

@@ -12,13 +12,14 @@ import {
   setupPlayerUiApi,
 } from '../player/index.js';
 import type { EPGEvent } from '../records/index.js';
-import { log } from '../util/index.js';
+import type { Logger } from '../util/index.js';
 import type { BoxRecordings } from './BoxRecordings.js';
 import { type ChannelsVault, playerEvent } from './ChannelsVault.js';
 import { channelByNumber, nextAfterRunning } from './channelFinding.js';
 
 /** What the player bridge speaks through, and the lists it answers from. */
 export interface PlayerBridgeParts {
+  readonly log: Logger;
   readonly messenger: BinaryMessenger;
   readonly methodChannel: MethodChannel;
   /** Prefix of the player's channel names; the default one unless configured. */
@@ -45,8 +46,10 @@ export class PlayerBridge {
       new PlayerUiApiHandler(
         (code) => this.callbackAndroid(code),
         (code) => this.callbackAndroidRecords(code),
+        parts.log,
       ),
       this.#prefix,
+      parts.log,
     );
     setupPlayerFindApi(
       parts.messenger,
@@ -55,6 +58,7 @@ export class PlayerBridge {
         getNowNext: (uniqueID) => this.nowNext(uniqueID),
       },
       this.#prefix,
+      parts.log,
     );
   }
 
@@ -182,7 +186,7 @@ export class PlayerBridge {
     this.#playing = this.#parts.vault.getCurrenChannel();
     this.#parts.methodChannel
       .invokeMethod('FromClientToHost', { url: request.url, result: request.result })
-      .catch((error: unknown) => log.warn(`Play request failed: ${error}`));
+      .catch((error: unknown) => this.#parts.log.warn(`Play request failed: ${error}`));
   }
 
   /** Tells the native side the app is closing; completes when it has answered. */

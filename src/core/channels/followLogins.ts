@@ -1,5 +1,5 @@
 import type { TDevice } from '../device/index.js';
-import { log, realScheduler, type Scheduler } from '../util/index.js';
+import { Logger, realScheduler, type Scheduler } from '../util/index.js';
 
 /** What the wiring reads of the authentication service. */
 export interface LoginSource {
@@ -37,6 +37,7 @@ export function followLogins(
   authentication: LoginSource,
   followers: LoginFollowers,
   scheduler: Scheduler = realScheduler,
+  log: Logger = new Logger(),
 ): () => void {
   let pending: unknown;
   const load = () => {

@@ -15,7 +15,7 @@ import {
   TMessage,
   utf8Text,
 } from '../records/index.js';
-import { type Clock, type Logger, log, systemClock } from '../util/index.js';
+import { type Clock, Logger, systemClock } from '../util/index.js';
 import {
   type BoxRequest,
   declaredText,
@@ -167,7 +167,7 @@ export class TDevice {
     this.reloadInfo = fields.reloadInfo ?? false;
     this.errors = errors;
     this.#link = fields.link;
-    this.#log.registerSecret(this.session);
+    this.log.registerSecret(this.session);
   }
 
   readonly #link: DeviceLink | undefined;
@@ -343,7 +343,7 @@ export class TDevice {
         if (early) return early;
         const session = this.session;
         const address = this.url + request.path(session);
-        if (request.debug) this.#log.debug(address);
+        if (request.debug) this.log.debug(address);
         const send = () => this.#send(address, timeoutMs);
         const answer = await (request.lane ? request.lane.send(send) : send());
         if (answer.kind === 'failure') {
@@ -391,10 +391,14 @@ export class TDevice {
     return this.#link.get(address, timeoutMs);
   }
 
-  /** The logger of the device's link. */
-  get #log(): Logger {
-    return this.#link?.log ?? log;
+  /** The logger of the device's link; a record without a link (a saved one) has a console logger of its own. */
+  get log(): Logger {
+    if (this.#link) return this.#link.log;
+    this.#ownLog ??= new Logger();
+    return this.#ownLog;
   }
+
+  #ownLog: Logger | undefined;
 
   /** Examines a decoded answer for a box-side error; a lost session (-1) is restored by a new login first. */
   checkStatus(json: unknown): Promise<Terror | undefined> {
@@ -499,12 +503,12 @@ export class TDevice {
         const token = boxFields.token(map, 'session');
         if (!loggedIn) {
           // A refused login is the box's answer, not a failed request: shown, not logged.
-          this.#log.info(String(map.message ?? 'Login refused'));
+          this.log.info(String(map.message ?? 'Login refused'));
           this.loggedIn = false;
           return done(undefined);
         }
         const session = required(token, 'session');
-        this.#log.registerSecret(session);
+        this.log.registerSecret(session);
         this.loggedIn = true;
         this.session = session;
         this.errors = [];
@@ -525,7 +529,7 @@ export class TDevice {
         const map = asJsonMap(json, 'The getLogin answer');
         const salt = required(boxFields.token(map, 'salt'), 'salt');
         if (boxFields.bool(map, 'loggedIn') === true)
-          this.#log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
+          this.log.info(`getLogin: ${this.url} already holds a session of ${LOGIN_USER}`);
         return done(salt);
       },
     });
@@ -547,7 +551,9 @@ export class TDevice {
         // The captions are UTF-8 whatever the box declares.
         const map = asJsonMap(JSON.parse(utf8Text(response)), 'The information answer');
         const lines = required(boxFields.list(map, 'lines'), 'lines');
-        return done(new DeviceInfo(readEntries(lines, (line) => Line.fromJson(line), this.url, 'information line')));
+        return done(
+          new DeviceInfo(readEntries(lines, (line) => Line.fromJson(line), this.url, 'information line', this.log)),
+        );
       },
     });
   }
@@ -559,7 +565,7 @@ export class TDevice {
       info = await this.getMainInfo();
       this.info = info;
       this.reloadInfo = false;
-      this.#log.info('IT GOT NEW INFO !!!!');
+      this.log.info('IT GOT NEW INFO !!!!');
     }
     const found = info.lines?.find((line) => line.id === id);
     return found ?? new Line({ id: 'error', title: 'ERROR', value: null });
@@ -597,7 +603,13 @@ export class TDevice {
           // Neither a list nor a box error: nothing to read, and no reason to restore the budget.
           return failed(ErrorCode.channelList, 'Error :the channel list is not a list');
         }
-        const channels = readEntries(json, (element) => TChannel.fromJson(element, this), this.url, 'channel');
+        const channels = readEntries(
+          json,
+          (element) => TChannel.fromJson(element, this),
+          this.url,
+          'channel',
+          this.log,
+        );
         channels.sort((a, b) => a.compareTo(b));
         const unique = channels.filter((channel, i) => i === 0 || channels[i - 1]!.compareTo(channel) !== 0);
         this.errors = [];
@@ -725,6 +737,7 @@ export class TDevice {
           (element) => ScheduledEvent.fromJson(element, this.gmt, this.clock),
           this.url,
           'timer',
+          this.log,
         );
         for (const timer of created) {
           timer.serviceID = sent.serviceID;
@@ -793,7 +806,7 @@ export class TDevice {
       if (answer.response.status !== 200) throw new Error(`The box answered ${answer.response.status}`);
       const read = readConfirmation(answer.response);
       if (read instanceof Error) {
-        this.#log.warn(`The answer of ${this.url} to deleting record ${recordID} could not be read: ${read.message}`);
+        this.log.warn(`The answer of ${this.url} to deleting record ${recordID} could not be read: ${read.message}`);
         return unreadableAnswer('Records', 'The list shows the recording until the box reports it gone.');
       }
       const { json, message } = read;
@@ -895,9 +908,9 @@ export class TDevice {
    */
   logError(code: number, message: string): boolean {
     const codeText = String(code);
-    this.#log.error(`Klaida : ${codeText.slice(codeText.lastIndexOf('.') + 1)}`);
-    this.#log.error(`Device : ${this.url}`);
-    this.#log.error(`Klaidos pranesimas : ${message}`);
+    this.log.error(`Klaida : ${codeText.slice(codeText.lastIndexOf('.') + 1)}`);
+    this.log.error(`Device : ${this.url}`);
+    this.log.error(`Klaidos pranesimas : ${message}`);
     this.errors.push(new Terror(code, message));
     return this.errors.length < ERROR_BUDGET;
   }

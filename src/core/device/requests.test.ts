@@ -314,7 +314,8 @@ describe('charsets', () => {
       const ids = ready.channels.slice(0, 3).map((c) => c.uniqueID);
       const now = Math.floor(Date.now() / 1000);
       const answer = (await device.getTenEpgEvents(ids, now - 86_400, now + 86_400))!;
-      const titles = (id: number) => (answer.programmes(id, device.url) ?? []).map((event) => event.content.title);
+      const titles = (id: number) =>
+        (answer.programmes(id, device.url, device.log) ?? []).map((event) => event.content.title);
       const expected = (id: number) =>
         (ready.epg(id) ?? [])
           .filter((e) => e.startTime < now + 86_400 && e.startTime + e.duration > now - 86_400)

@@ -7,7 +7,7 @@ import type {
   UdpNetwork,
   UdpSocket,
 } from '../platform/index.js';
-import { log, realScheduler, type Scheduler } from '../util/index.js';
+import { Logger, realScheduler, type Scheduler } from '../util/index.js';
 import { ClientStream } from './ClientStream.js';
 import { DiscoveredClient } from './DiscoveredClient.js';
 import { buildSearchRequest, readSsdpMessage } from './SsdpMessage.js';
@@ -28,6 +28,8 @@ export interface DeviceDiscovererOptions {
   readonly target: SsdpTarget;
   /** The timer that ends a quick search; the runtime's own when not given. */
   readonly scheduler?: Scheduler | undefined;
+  /** Where failed sends and dropped datagrams are told; a console logger of its own when not given. */
+  readonly log?: Logger | undefined;
 }
 
 function isLoopback(address: string): boolean {
@@ -49,15 +51,22 @@ export class DeviceDiscoverer {
   #stopTimer: unknown;
   readonly #options: DeviceDiscovererOptions;
   readonly #scheduler: Scheduler;
+  readonly #log: Logger;
 
   constructor(options: DeviceDiscovererOptions) {
     this.#options = options;
     this.#scheduler = options.scheduler ?? realScheduler;
+    this.#log = options.log ?? new Logger();
   }
 
   /** The search that the app's configuration asks for (search target, multicast or unicast). */
   static fromConfig(
-    io: { readonly udp: UdpNetwork; readonly http: HttpClient; readonly scheduler?: Scheduler | undefined },
+    io: {
+      readonly udp: UdpNetwork;
+      readonly http: HttpClient;
+      readonly scheduler?: Scheduler | undefined;
+      readonly log?: Logger | undefined;
+    },
     config: Pick<AppConfig, 'ssdpSearchTarget' | 'ssdpTarget'>,
   ): DeviceDiscoverer {
     return new DeviceDiscoverer({ ...io, searchTarget: config.ssdpSearchTarget, target: config.ssdpTarget });
@@ -115,7 +124,7 @@ export class DeviceDiscoverer {
           await socket.send(request, port, address);
         } catch (error) {
           // A socket whose network is down must not keep the others from searching.
-          log.warn(`SSDP search not sent to ${address}:${port}:`, error);
+          this.#log.warn(`SSDP search not sent to ${address}:${port}:`, error);
         }
       }),
     );
@@ -127,7 +136,7 @@ export class DeviceDiscoverer {
       const headers = readSsdpMessage(datagram);
       if (headers) this.#clients.add(new DiscoveredClient(headers, this.#options.http));
     } catch (error) {
-      log.warn('SSDP datagram dropped:', error);
+      this.#log.warn('SSDP datagram dropped:', error);
     }
   }
 

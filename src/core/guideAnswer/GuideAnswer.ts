@@ -1,6 +1,7 @@
 import type { GuideChannelRead, GuideRead, GuideReadError } from '../platform/index.js';
 import type { TextPool } from '../records/index.js';
 import { EPGEvent, EPGEventContent, JsonReadError, reportDropped } from '../records/index.js';
+import type { Logger } from '../util/index.js';
 import { NO_CONTENT, NUMBERS_PER_PROGRAMME, TEXTS_PER_PROGRAMME } from './readGuideAnswer.js';
 
 /** The error a reader reported, as the class the app's handling tells apart. */
@@ -43,17 +44,17 @@ export class GuideAnswer {
   /**
    * The programmes the box sent for one channel, in the answer's order; undefined when it sent no
    * list. Entries that could not be read are dropped and logged (once per box, kind and key, as
-   * every reader of box lists does); with a pool, the contents are the pool's.
+   * every reader of box lists does) on `log`; with a pool, the contents are the pool's.
    */
-  programmes(serviceID: number, from: string, texts?: TextPool): EPGEvent[] | undefined {
+  programmes(serviceID: number, from: string, log: Logger, texts?: TextPool): EPGEvent[] | undefined {
     this.#byId ??= new Map(this.#read.channels.map((c) => [c.id, c]));
     const channel = this.#byId.get(serviceID);
     if (channel === undefined || channel.kind === 'none') return undefined;
     if (channel.kind === 'notList') {
-      reportDropped(new JsonReadError(`The guide of ${serviceID} must be a list`), from, 'guide');
+      reportDropped(new JsonReadError(`The guide of ${serviceID} must be a list`), from, 'guide', log);
       return undefined;
     }
-    for (const drop of channel.dropped) reportDropped(errorOfRead(drop), from, 'programme');
+    for (const drop of channel.dropped) reportDropped(errorOfRead(drop), from, 'programme', log);
     const numbers = this.#read.numbers;
     const events: EPGEvent[] = [];
     for (let i = channel.from; i < channel.to; i++) {

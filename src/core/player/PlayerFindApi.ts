@@ -1,5 +1,5 @@
 import type { BinaryMessenger } from '../platform/index.js';
-import { log } from '../util/index.js';
+import { Logger } from '../util/index.js';
 import { ChannelQuery } from './ChannelQuery.js';
 import type { ChannelResult } from './ChannelResult.js';
 import type { FEPGEvent } from './FEPGEvent.js';
@@ -50,6 +50,7 @@ export function setupPlayerFindApi(
   messenger: BinaryMessenger,
   api: PlayerFindApi | null,
   prefix = DEFAULT_PLAYER_CHANNEL_PREFIX,
+  log: Logger = new Logger(),
 ): void {
   const answers: Record<keyof PlayerFindApi, (message: Uint8Array | null) => Map<string, CodecValue> | undefined> = {
     getChByNumber: (message) => api?.getChByNumber(readNumberQuery(decodeMessage(message)))?.encode(),

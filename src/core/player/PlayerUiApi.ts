@@ -1,5 +1,5 @@
 import type { BinaryMessenger } from '../platform/index.js';
-import { log } from '../util/index.js';
+import { Logger } from '../util/index.js';
 import { ChannelQuery } from './ChannelQuery.js';
 import type { ChannelResult } from './ChannelResult.js';
 import { DEFAULT_PLAYER_CHANNEL_PREFIX, playerChannelName } from './PlayerChannels.js';
@@ -29,6 +29,7 @@ export function setupPlayerUiApi(
   messenger: BinaryMessenger,
   api: PlayerUiApi | null,
   prefix = DEFAULT_PLAYER_CHANNEL_PREFIX,
+  log: Logger = new Logger(),
 ): void {
   const methods: Record<keyof PlayerUiApi, Answer> | undefined = api
     ? {

@@ -1,4 +1,4 @@
-import { log } from '../util/index.js';
+import { Logger } from '../util/index.js';
 import type { ChannelQuery } from './ChannelQuery.js';
 import type { ChannelResult } from './ChannelResult.js';
 import type { PlayerUiApi } from './PlayerUiApi.js';
@@ -13,10 +13,11 @@ export class PlayerUiApiHandler implements PlayerUiApi {
   constructor(
     private readonly channelCallback: ChannelCallback,
     private readonly recordCallback: RecordCallback,
+    private readonly log: Logger = new Logger(),
   ) {}
 
   getCurrentCh(): ChannelResult | undefined {
-    log.info('PAREJO getCurrentCh');
+    this.log.info('PAREJO getCurrentCh');
     return this.channelCallback(0);
   }
 
@@ -34,7 +35,7 @@ export class PlayerUiApiHandler implements PlayerUiApi {
 
   /** The player must not rely on this: no channel is looked up. */
   getCh(_query: ChannelQuery): ChannelResult | undefined {
-    log.info('PAREJO getCh');
+    this.log.info('PAREJO getCh');
     return undefined;
   }
 

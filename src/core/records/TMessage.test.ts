@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SystemMessages } from '../settings/SystemMessages.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { TConnection } from './TConnection.js';
 import { TMessage } from './TMessage.js';
 
@@ -50,9 +50,8 @@ describe('TMessage', () => {
 describe('SystemMessages', () => {
   it('queues equal messages once, notifies on every add and removes silently', () => {
     const lines: string[] = [];
-    setLogSink((_level, line) => lines.push(line));
-    try {
-      const queue = new SystemMessages();
+    {
+      const queue = new SystemMessages(new Logger((_level, line) => lines.push(line)));
       const listener = vi.fn();
       queue.addListener(listener);
       expect(queue.lastMessage).toBeUndefined();
@@ -70,8 +69,6 @@ describe('SystemMessages', () => {
       expect(listener).toHaveBeenCalledTimes(3);
       expect(queue.lastMessage?.title).toBe('A');
       expect(lines).toEqual(['PRIDEJO ERROR A one', 'PRIDEJO ERROR A one', 'PRIDEJO ERROR B two']);
-    } finally {
-      setLogSink(null);
     }
   });
 });

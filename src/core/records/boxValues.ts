@@ -1,9 +1,9 @@
 import type { HttpResponse } from '../platform/index.js';
-import { log } from '../util/index.js';
+import type { Logger } from '../util/index.js';
 import { JsonReadError } from './JsonReadError.js';
 
-/** What was dropped already, per box, kind of entry and key: each is told once per run. */
-const told = new Set<string>();
+/** What was dropped already, per box, kind of entry and key, by the logger of the run it was told on. */
+const toldBy = new WeakMap<Logger, Set<string>>();
 
 /**
  * Reads every entry of a box's list with `read`; an entry that `read` rejects is dropped and the
@@ -15,6 +15,7 @@ export function readEntries<T>(
   read: (entry: unknown) => T | undefined,
   from: string,
   what: string,
+  log: Logger,
 ): T[] {
   const out: T[] = [];
   for (const entry of list) {
@@ -22,7 +23,7 @@ export function readEntries<T>(
     try {
       item = read(entry);
     } catch (error) {
-      reportDropped(error, from, what);
+      reportDropped(error, from, what, log);
       continue;
     }
     if (item !== undefined) out.push(item);
@@ -30,11 +31,16 @@ export function readEntries<T>(
   return out;
 }
 
-/** Logs, once per box, kind and key, that an entry was dropped; other errors are thrown on. */
-export function reportDropped(error: unknown, from: string, what: string): void {
+/** Logs on `log`, once per box, kind and key, that an entry was dropped; other errors are thrown on. */
+export function reportDropped(error: unknown, from: string, what: string, log: Logger): void {
   if (!(error instanceof JsonReadError) && !(error instanceof TypeError)) throw error;
   const key = error instanceof JsonReadError ? (error.key ?? '') : '';
   const id = `${from} ${what} ${key}`;
+  let told = toldBy.get(log);
+  if (!told) {
+    told = new Set();
+    toldBy.set(log, told);
+  }
   if (told.has(id)) return;
   told.add(id);
   log.warn(`Dropped a ${what} from ${from} that could not be read: ${error.message}`);

@@ -42,6 +42,7 @@ export class DevicesBloc extends StateMachine<DevicesEvent, DevicesState> {
   constructor(store: PersistedStateStore, link: DeviceLink) {
     super(new DevicesStateSavedDevices([]), {
       equals: devicesStateEquals,
+      log: link.log,
       persistence: {
         store,
         key: devicesBlocKey,

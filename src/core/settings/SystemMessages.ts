@@ -1,5 +1,5 @@
 import type { TMessage } from '../records/index.js';
-import { type Logger, log, Observable } from '../util/index.js';
+import { Logger, Observable } from '../util/index.js';
 
 /**
  * The app-wide queue of user-visible messages, shown one after the other by the message strip.
@@ -10,7 +10,7 @@ export class SystemMessages extends Observable {
   readonly #log: Logger;
 
   /** `logger`: where each message added is written as a line. */
-  constructor(logger: Logger = log) {
+  constructor(logger: Logger = new Logger()) {
     super();
     this.#log = logger;
   }

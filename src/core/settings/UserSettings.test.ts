@@ -6,7 +6,7 @@ import { FilePreferencesStore } from '../../platform/node/index.js';
 import { TChannel } from '../device/TChannel.js';
 import { TDevice } from '../device/TDevice.js';
 import { TConnection } from '../records/TConnection.js';
-import { setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { LAST_CHANNEL_KEY, LAST_CONNECTION_KEY, UserSettings } from './UserSettings.js';
 
 let dir: string;
@@ -17,12 +17,10 @@ const warnings: string[] = [];
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'settings-'));
   store = await FilePreferencesStore.open(dir);
-  settings = new UserSettings(store);
+  settings = new UserSettings(store, new Logger((level, line) => level === 'warn' && warnings.push(line)));
   warnings.length = 0;
-  setLogSink((level, line) => level === 'warn' && warnings.push(line));
 });
 afterEach(async () => {
-  setLogSink(null);
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,7 @@
 import { TChannel, TDevice } from '../device/index.js';
 import type { PreferencesStore } from '../platform/index.js';
 import { TConnection } from '../records/index.js';
-import { log } from '../util/index.js';
+import { Logger } from '../util/index.js';
 
 /** Preference keys, exactly as earlier versions of the app stored them. */
 export const LAST_CHANNEL_KEY = 'lastChannel';
@@ -20,7 +20,15 @@ function decodeTwice(stored: string): unknown {
 
 /** The user's last channel and last typed connection, kept in the preferences between runs. */
 export class UserSettings {
-  constructor(private readonly store: PreferencesStore) {}
+  readonly #log: Logger;
+
+  /** `log`: where an unreadable entry is told; a console logger of its own when not given. */
+  constructor(
+    private readonly store: PreferencesStore,
+    log: Logger = new Logger(),
+  ) {
+    this.#log = log;
+  }
 
   /** Stores the channel as the last one. */
   async saveChannel(channel: TChannel): Promise<void> {
@@ -44,7 +52,7 @@ export class UserSettings {
       const device = TDevice.fromJson(map?.device);
       return TChannel.fromJson(map, device);
     } catch (error) {
-      log.warn(`The stored last channel cannot be read, it is ignored: ${error}`);
+      this.#log.warn(`The stored last channel cannot be read, it is ignored: ${error}`);
       return undefined;
     }
   }
@@ -60,7 +68,7 @@ export class UserSettings {
     try {
       return TConnection.fromJson(decodeTwice(stored));
     } catch (error) {
-      log.warn(`The stored last connection cannot be read, it is ignored: ${error}`);
+      this.#log.warn(`The stored last connection cannot be read, it is ignored: ${error}`);
       return new TConnection('', false, false);
     }
   }

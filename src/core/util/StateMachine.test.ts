@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStateStore } from '../../../test/contract/memoryStores.js';
 import { exhaustiveSwitchError } from './exhaustive.js';
-import { type LogLevel, setLogSink } from './Logger.js';
+import { Logger, type LogLevel } from './Logger.js';
 import { type Emit, StateMachine, type StateMachineOptions } from './StateMachine.js';
 
 type State =
@@ -16,11 +16,14 @@ type Event =
 const initial: State = { kind: 'initial' };
 const saved = (n: number): State => ({ kind: 'saved', n });
 
+/** The logger of the present test, which its machines write on. */
+let testLog: Logger;
+
 class TestMachine extends StateMachine<Event, State> {
   readonly started: string[] = [];
 
   constructor(options: StateMachineOptions<State> = {}) {
-    super(initial, options);
+    super(initial, { log: testLog, ...options });
   }
 
   protected override async handle(event: Event, emit: Emit<State>): Promise<void> {
@@ -67,11 +70,10 @@ describe('StateMachine', () => {
     vi.useFakeTimers();
     vi.setSystemTime(0);
     logged = [];
-    setLogSink((level, line) => logged.push([level, line]));
+    testLog = new Logger((level, line) => logged.push([level, line]));
   });
   afterEach(() => {
     vi.useRealTimers();
-    setLogSink(null);
   });
 
   it('handles events one after the other, in arrival order, and streams every emitted state', async () => {

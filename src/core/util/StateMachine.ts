@@ -1,5 +1,5 @@
 import type { PersistedStateStore } from '../platform/index.js';
-import { log } from './Logger.js';
+import { Logger } from './Logger.js';
 
 /** How a state machine keeps chosen states in the persisted-state store. */
 export interface StatePersistence<S> {
@@ -15,6 +15,8 @@ export interface StateMachineOptions<S> {
   /** Equality of states; an emitted state equal to the current one is dropped. */
   readonly equals?: (a: S, b: S) => boolean;
   readonly persistence?: StatePersistence<S>;
+  /** Where failures of handlers, listeners and the store are told; a console logger of its own when not given. */
+  readonly log?: Logger | undefined;
 }
 
 export type Emit<S> = (state: S) => void;
@@ -32,10 +34,12 @@ export abstract class StateMachine<E, S> {
   readonly #errorHandlers = new Set<(error: unknown, event: E) => void>();
   #queue: Promise<void> = Promise.resolve();
   #pendingWrites: Promise<void> = Promise.resolve();
+  readonly #log: Logger;
 
   protected constructor(initial: S, options: StateMachineOptions<S> = {}) {
     this.#equals = options.equals ?? Object.is;
     this.#persistence = options.persistence;
+    this.#log = options.log ?? new Logger();
     this.#state = this.#restore(initial);
   }
 
@@ -82,13 +86,13 @@ export abstract class StateMachine<E, S> {
       await this.handle(event, emit);
     } catch (error) {
       open = false;
-      if (this.#errorHandlers.size === 0) log.error('Unhandled state machine error:', error);
+      if (this.#errorHandlers.size === 0) this.#log.error('Unhandled state machine error:', error);
       for (const handler of [...this.#errorHandlers]) {
         // A failing error listener must not stall the queue for every later event.
         try {
           handler(error, event);
         } catch (failure) {
-          log.error('State machine error listener failed:', failure);
+          this.#log.error('State machine error listener failed:', failure);
         }
       }
     }
@@ -104,7 +108,7 @@ export abstract class StateMachine<E, S> {
       try {
         listener(state);
       } catch (error) {
-        log.error('State listener failed:', error);
+        this.#log.error('State listener failed:', error);
       }
     }
   }
@@ -115,7 +119,7 @@ export abstract class StateMachine<E, S> {
     const json = persistence.toJson(state);
     if (json === undefined) return;
     const write = persistence.store.write(persistence.key, json).catch((error: unknown) => {
-      log.error(`Could not store "${persistence.key}":`, error);
+      this.#log.error(`Could not store "${persistence.key}":`, error);
     });
     this.#pendingWrites = this.#pendingWrites.then(() => write);
   }
@@ -128,8 +132,8 @@ export abstract class StateMachine<E, S> {
     try {
       return persistence.fromJson(stored);
     } catch (error) {
-      log.warn(`Stored "${persistence.key}" cannot be read, kept aside; starting empty:`, error);
-      persistence.store.setAside(persistence.key).catch((e: unknown) => log.error('Setting aside failed:', e));
+      this.#log.warn(`Stored "${persistence.key}" cannot be read, kept aside; starting empty:`, error);
+      persistence.store.setAside(persistence.key).catch((e: unknown) => this.#log.error('Setting aside failed:', e));
       return initial;
     }
   }

@@ -5,7 +5,7 @@ import { ScrollService } from '../../core/guide/index.js';
 import type { AppConfig, PersistedStateStore, Platform } from '../../core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { log, realScheduler, type Scheduler, systemClock } from '../../core/util/index.js';
+import { log, realScheduler, systemClock } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
 import { DeviceUtils, ServiceRegistry } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
@@ -37,7 +37,7 @@ function wireChannelList(
   authentication: Authentication,
   chListService: ChListService,
   devicesBloc: DevicesBloc,
-  scheduler: Scheduler,
+  link: DeviceLink,
 ): () => void {
   return followLogins(
     authentication,
@@ -53,7 +53,8 @@ function wireChannelList(
         for (const device of devices) void devicesBloc.add(new DevicesEventSaveDevice(device));
       },
     },
-    scheduler,
+    link.scheduler,
+    link.log,
   );
 }
 
@@ -85,6 +86,7 @@ export function createAppServices(
         searchTarget: config.ssdpSearchTarget,
         target: config.ssdpTarget,
         scheduler: link.scheduler,
+        log: link.log,
       }),
   );
   const scrollService = new ScrollService({ clock: link.clock, frames: animationFrameClock() });
@@ -95,8 +97,9 @@ export function createAppServices(
     preferences: saving.preferences,
     clock: link.clock,
     scheduler: link.scheduler,
+    log: link.log,
   });
-  const unwire = wireChannelList(authentication, chListService, devicesBloc, link.scheduler);
+  const unwire = wireChannelList(authentication, chListService, devicesBloc, link);
   return {
     platform,
     link,
