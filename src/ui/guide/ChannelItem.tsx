@@ -84,7 +84,7 @@ function preventFocus(event: MouseEvent): void {
 function ChannelItemView({ uniqueID, channel, width, height, top, active, rowIndex }: ChannelItemProps) {
   const env = useGuideEnv();
   // Redrawn when the channel's name, logo or number changes (the vault changes the record in place).
-  useSelector(env.service, () => `${channel.title}\u0000${channel.logo}\u0000${channel.lcn}`);
+  useSelector(env.updates, () => `${channel.title}\u0000${channel.logo}\u0000${channel.lcn}`);
 
   const tap = () => {
     const running = channel.getCurrenEvent();

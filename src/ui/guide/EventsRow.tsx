@@ -101,7 +101,7 @@ interface RowCellsProps {
 /** The programme list of a row: only the cells inside the built part, plus a pinned one. */
 const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned }: RowCellsProps) {
   const env = useGuideEnv();
-  const signature = useSelector(env.service, (s) => rowSignature(s, channel));
+  const signature = useSelector(env.updates, () => rowSignature(env.service, channel));
   const viewTime = useSelector(env.scroll, (s) => s.eventTime);
   const list = channel.epgTimeLine;
   // The feed may change the list in place; its length tells.

@@ -3,12 +3,15 @@ import type { EPGEvent, TChannel } from '../../core/channels/index.js';
 import type { ScrollController, ScrollService } from '../../core/guide/index.js';
 import type { FocusNode } from '../focus/index.js';
 import type { GuideFocus } from './GuideFocus.js';
+import type { GuideUpdates } from './GuideUpdates.js';
 import type { GuideListService } from './guideServices.js';
 import type { KeyRepeat } from './KeyRepeat.js';
 
 /** What every part of one guide shares; made once per guide, so reading it never re-renders. */
 export interface GuideEnv {
   readonly service: GuideListService;
+  /** The service's notifications as the rows are to hear them (redraws not caused by a held key wait). */
+  readonly updates: GuideUpdates;
   readonly scroll: ScrollService;
   readonly focus: GuideFocus;
   /** Whether a key is being held (its repeats arriving). */

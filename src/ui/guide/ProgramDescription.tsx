@@ -24,7 +24,7 @@ export function ProgramDescription({ uniqueID, width, since }: { uniqueID: numbe
   // The fade runs from when the row became active, whenever the panel is built.
   const [fadeDelay] = useState(() => Math.min(0, since - performance.now()));
   // Redrawn on every notification, so that the bar and the time left follow the 30-second refresh.
-  useListen(env.service);
+  useListen(env.updates);
   const channel = env.service.channelsVault.getChannel(uniqueID);
   const event = env.service.getActiveEvent(channel);
   if (!channel || !event) return null;

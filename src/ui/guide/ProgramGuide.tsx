@@ -1,4 +1,14 @@
-import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type EPGEvent, type SearchHit, type TChannel, textHash30 } from '../../core/channels/index.js';
 import {
   linearCurve,
@@ -20,6 +30,7 @@ import { EventsRow } from './EventsRow.js';
 import { type GuideEnv, GuideEnvContext } from './GuideEnv.js';
 import { GuideFocus, type ProgramFocusNode, programFocusNode } from './GuideFocus.js';
 import { GuideHeader } from './GuideHeader.js';
+import { GuideUpdates } from './GuideUpdates.js';
 import { selectProgramme } from './guideJumps.js';
 import type { GuideChannelList, GuideListService } from './guideServices.js';
 import { KeyRepeat } from './KeyRepeat.js';
@@ -185,9 +196,10 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const [vertical] = useState<ScrollController>(() => scroll.getVerticalScrollController());
   const [focus] = useState(() => new GuideFocus());
   const [keys] = useState(() => new KeyRepeat());
+  const [updates] = useState(() => new GuideUpdates(service, keys));
   const idPrefix = useId();
   const channels = service.channelsVault.channels;
-  const active = useSelector(service, (s) => activeIndexOf(s.channelsVault.channels));
+  const active = useSelector(updates, () => activeIndexOf(service.channelsVault.channels));
   // Only the pinned programme's channel matters here (its row stays built); the row itself
   // follows which of its programmes is pinned, so moving along a row redraws just that row.
   const pinnedChannel = useSelector(focus, (f) => f.pinned?.channel ?? null);
@@ -229,6 +241,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       service.channelsVault.getCurrenChannel() ?? cellChannel;
     const made: GuideEnv = {
       service,
+      updates,
       scroll,
       focus,
       keys,
@@ -274,7 +287,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       },
     };
     return made;
-  }, [service, scroll, focus, keys, vertical, focusNode, rowHeight, listWidth, idPrefix]);
+  }, [service, updates, scroll, focus, keys, vertical, focusNode, rowHeight, listWidth, idPrefix]);
 
   // Offsets: the controllers lead, the container follows and reports the user's scrolling back.
   useLayoutEffect(() => {
@@ -343,9 +356,13 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         delete targets.top;
         delete targets.left;
       }
-      vertical.viewScrolled(top, rest);
-      group.viewScrolled(left, rest);
-      update();
+      // The rows that scrolling brings near are built beyond the view, ahead of their frame: a
+      // redraw of less urgency than a key's, which it gives way to.
+      startTransition(() => {
+        vertical.viewScrolled(top, rest);
+        group.viewScrolled(left, rest);
+        update();
+      });
     };
     afterFrame.port1.onmessage = read;
     const readLater = (rest: boolean) => {
@@ -380,8 +397,14 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
 
   useEffect(() => {
     const element = scrollRef.current;
-    return element ? keys.follow(element) : undefined;
-  }, [keys]);
+    if (!element) return undefined;
+    const stopKeys = keys.follow(element);
+    const stopUpdates = updates.follow(element);
+    return () => {
+      stopUpdates();
+      stopKeys();
+    };
+  }, [keys, updates]);
 
   // The search's chosen programme is selected once the closed dialog has given the focus back.
   const searchable = props.onSearch !== undefined;
