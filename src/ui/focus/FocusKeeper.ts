@@ -13,11 +13,12 @@ interface Remembered {
   /** The list or group the control stood in: its place is taken by a neighbour from there first. */
   readonly group: Element | null;
   /**
-   * Where it stood: measured once the frame after the focus move is drawn (reading it at the move
-   * would lay out, in the key's own task, what that task is still changing); until then where
+   * Where it stood: measured by the frame after the focus move, as that frame lays the page out
+   * (reading it at the move would lay out, in the key's own task, what that task is still
+   * changing, and a read after the frame would lay out again what ran since); until then where
    * the layer's control before it stood.
    */
-  box: DOMRect | null;
+  box: DOMRectReadOnly | null;
 }
 
 /**
@@ -42,12 +43,12 @@ function holdsFocus(element: Element | null, layer: Element): element is HTMLEle
   );
 }
 
-function distance(a: DOMRect, b: DOMRect): number {
+function distance(a: DOMRectReadOnly, b: DOMRectReadOnly): number {
   return Math.hypot(a.x + a.width / 2 - (b.x + b.width / 2), a.y + a.height / 2 - (b.y + b.height / 2));
 }
 
 /** The control of `layer` nearest to where a vanished control stood. */
-function nearestTo(layer: Element, box: DOMRect): HTMLElement | undefined {
+function nearestTo(layer: Element, box: DOMRectReadOnly): HTMLElement | undefined {
   let best: HTMLElement | undefined;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const element of navigableIn(layer)) {
@@ -95,9 +96,20 @@ export class FocusKeeper {
   readonly #last = new WeakMap<Element, Remembered>();
   #pending = false;
   readonly #channel = new MessageChannel();
-  /** The focus move whose box is still to be measured, after the next frame. */
+  /** The focus move whose box is still to be measured, by the next frame. */
   #unmeasured: Remembered | null = null;
-  readonly #measureChannel = new MessageChannel();
+  /**
+   * Measures the focused control with the frame's own layout: an intersection observer is told
+   * the observed element's box as the frame computes it, without a layout of its own.
+   */
+  readonly #measurer = new IntersectionObserver((entries) => {
+    const remembered = this.#unmeasured;
+    const entry = entries.findLast((e) => e.target === remembered?.element);
+    if (!remembered || !entry) return;
+    this.#unmeasured = null;
+    this.#measurer.disconnect();
+    if (remembered.element.isConnected) remembered.box = entry.boundingClientRect;
+  });
   readonly #options: FocusKeeperOptions;
 
   constructor(options: FocusKeeperOptions) {
@@ -116,14 +128,12 @@ export class FocusKeeper {
           box: this.#last.get(layer)?.box ?? null,
         };
         this.#last.set(layer, remembered);
-        if (this.#unmeasured === null) requestAnimationFrame(() => this.#measureChannel.port2.postMessage(null));
+        if (this.#unmeasured?.element !== target) {
+          this.#measurer.disconnect();
+          this.#measurer.observe(target);
+        }
         this.#unmeasured = remembered;
       }
-    };
-    this.#measureChannel.port1.onmessage = () => {
-      const remembered = this.#unmeasured;
-      this.#unmeasured = null;
-      if (remembered?.element.isConnected) remembered.box = remembered.element.getBoundingClientRect();
     };
     const schedule = () => this.#schedule();
     // Runs after the drawing that caused it and its effects (a page's own first focus comes first):
@@ -148,8 +158,8 @@ export class FocusKeeper {
       document.removeEventListener('focusout', schedule, true);
       this.#channel.port1.onmessage = null;
       this.#channel.port1.close();
-      this.#measureChannel.port1.onmessage = null;
-      this.#measureChannel.port1.close();
+      this.#measurer.disconnect();
+      this.#unmeasured = null;
     };
   }
 
