@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { GridScroller } from './GridScroller.js';
 import './tiles.css';
 
@@ -193,7 +202,8 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   const rowHeight = area.width > 0 ? area.width / columns / ratio : 0;
 
   // The rows built follow the scroll position, read in the scroll events the browser sends while
-  // it scrolls: a row is built as it comes near the view, in a task of its own.
+  // it scrolls: a row is built as it comes near the view, in a transition of its own, which a key
+  // press interrupts (the rows beside the view are built already, so a key's tile is there).
   const [topRow, setTopRow] = useState(0);
   const rowHeightRef = useRef(rowHeight);
   rowHeightRef.current = rowHeight;
@@ -206,12 +216,12 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
       const row = height > 0 ? Math.floor(element.scrollTop / height) : 0;
       if (row === shownTop.current) return;
       shownTop.current = row;
-      setTopRow(row);
+      startTransition(() => setTopRow(row));
     };
-    const onScrollEnd = () => setTargetRow(-1);
+    const onScrollEnd = () => startTransition(() => setTargetRow(-1));
     scroller.onTarget = (offset) => {
       const height = rowHeightRef.current;
-      setTargetRow(height > 0 ? Math.floor(offset / height) : -1);
+      startTransition(() => setTargetRow(height > 0 ? Math.floor(offset / height) : -1));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
