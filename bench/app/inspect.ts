@@ -1,0 +1,157 @@
+// Looks into the live tab's costs in the whole app (not a benchmark: no report):
+//   npx tsx bench/app/inspect.ts <dist folder> [channels] [key] [throttle]
+// Holds the key (a repeat every 100 ms) on the live tab and traces it: prints the renderer main
+// thread's time by trace event name (nested events counted under each name), and with DETAIL=1
+// one key's steps in order.
+import { writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
+import { installAppProbe } from './appPage.js';
+
+const [dir, countArg, keyArg, throttleArg] = process.argv.slice(2);
+if (!dir) throw new Error('usage: inspect.ts <dist folder> [channels] [key] [throttle]');
+const count = Number(countArg ?? 1000);
+const key = keyArg ?? 'ArrowDown';
+const throttle = Number(throttleArg ?? 1);
+const presses = 20;
+
+type TraceEvent = {
+  name: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  ph: string;
+  tid: number;
+  args?: { name?: string; elementCount?: number; data?: { type?: string; [k: string]: unknown }; [k: string]: unknown };
+};
+
+const host = await startAppHost({
+  boxes: 1,
+  channels: count,
+  form: 'tv',
+  uiDir: dir,
+  savedDevices: (boxes) => boxes.map((box) => savedDevice(box, { enabled: true })),
+});
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: host.url });
+  const page = await context.newPage();
+  await page.addInitScript('globalThis.__name ??= (f) => f;');
+  await page.addInitScript(installAppProbe, false);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Live' }).click({ timeout: 60_000 });
+  await page.locator('.live-tile').first().focus();
+  await page.waitForTimeout(15_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => window.appBench?.arm());
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+    ],
+  });
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.down(key);
+    await page.waitForTimeout(100);
+  }
+  await page.keyboard.up(key);
+  await page.waitForTimeout(600);
+  if (process.env.PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.PROFILE, JSON.stringify(profile));
+  }
+  const latencies = await page.evaluate(() => window.appBench?.latencies ?? []);
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]?.toFixed(1);
+  console.log(
+    `key to frame: median ${at(0.5)} ms, p95 ${at(0.95)} ms (${latencies.map((l) => l.toFixed(0)).join(' ')})`,
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const events = trace.traceEvents
+    .filter((e) => e.tid === main?.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const byName = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    const name = e.args?.data?.type ? `${e.name}(${e.args.data.type})` : e.name;
+    const entry = byName.get(name) ?? { ms: 0, n: 0 };
+    entry.ms += (e.tdur ?? e.dur!) / 1000;
+    entry.n++;
+    byName.set(name, entry);
+  }
+  console.log(`${dir} ${count} ${key} ${throttle}x, per key:`);
+  for (const [name, { ms, n }] of [...byName].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30)) {
+    console.log(`${(ms / presses).toFixed(2).padStart(9)} ms ${String(n).padStart(5)}x ${name}`);
+  }
+  const layers = await new Promise<number>((resolve) => {
+    cdp.on('LayerTree.layerTreeDidChange', (e) => {
+      if (e.layers) resolve(e.layers.length);
+    });
+    void cdp.send('LayerTree.enable');
+  });
+  const cells = await page.locator('.tile-cell').count();
+  console.log(`composited layers ${layers}, tiles built ${cells}`);
+  const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
+  // Main-thread CPU (thread time) from each key-down to the commit of the frame after it: the
+  // critical path's own work, robust to a busy machine.
+  const tasks = events.filter((e) => e.name === 'RunTask');
+  const cpu: number[] = [];
+  for (const down of keydowns) {
+    const frame = events.find((e) => e.name === 'Commit' && e.ts > down.ts);
+    if (!frame) continue;
+    const end = frame.ts + frame.dur!;
+    cpu.push(
+      tasks.filter((t) => t.ts + t.dur! > down.ts && t.ts < end).reduce((sum, t) => sum + (t.tdur ?? t.dur!) / 1000, 0),
+    );
+  }
+  const cpuSorted = cpu.sort((a, b) => a - b);
+  console.log(
+    `key-down to its frame's commit, main-thread CPU: median ${cpuSorted[Math.floor(cpu.length / 2)]?.toFixed(1)} ms, p95 ${cpuSorted[Math.floor(cpu.length * 0.95)]?.toFixed(1)} ms`,
+  );
+  const k = keydowns[5];
+  if (process.env.DETAIL && k) {
+    // Nesting from the events' spans: each event indented under the one that holds it.
+    const open: TraceEvent[] = [];
+    for (const e of events) {
+      if (e.ts < k.ts - 2000 || e.ts > k.ts + Number(process.env.DETAIL_MS ?? 100) * 1000) continue;
+      while (open.length > 0 && open.at(-1)!.ts + open.at(-1)!.dur! <= e.ts) open.pop();
+      const depth = open.length;
+      open.push(e);
+      if (depth > Number(process.env.DEPTH ?? 3) || e.dur! < 50) continue;
+      const type = e.args?.data?.type ? `(${e.args.data.type})` : '';
+      const count = e.name === 'UpdateLayoutTree' ? ` ${JSON.stringify(e.args?.elementCount ?? e.args)}` : '';
+      console.log(
+        `${((e.ts - k.ts) / 1000).toFixed(2).padStart(7)} ${(e.dur! / 1000).toFixed(2).padStart(6)} ${'  '.repeat(depth)}${e.name}${type}${count}`,
+      );
+    }
+    if (process.env.INVALIDATIONS) {
+      const kinds = new Map<string, number>();
+      for (const e of trace.traceEvents) {
+        if (!e.name.includes('Invalidation') || e.ts < k.ts || e.ts > k.ts + 100_000) continue;
+        const d = e.args?.data as
+          | {
+              reason?: string;
+              nodeName?: string;
+              invalidationSet?: unknown;
+              changedAttribute?: string;
+              changedPseudo?: string;
+              changedClass?: string;
+            }
+          | undefined;
+        const what = `${e.name} ${d?.reason ?? ''} ${d?.nodeName ?? ''} ${d?.changedAttribute ?? ''}${d?.changedPseudo ?? ''}${d?.changedClass ?? ''}`;
+        kinds.set(what, (kinds.get(what) ?? 0) + 1);
+      }
+      for (const [what, n] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 40))
+        console.log(String(n).padStart(5), what);
+    }
+  }
+} finally {
+  await browser.close();
+  await host.close();
+}
