@@ -190,23 +190,19 @@ test.describe('day jumps', () => {
     // Blue on the first day: the window's start, the same day.
     await guide.key('F4');
     await expect(day).toHaveText('Mon 10 Jun');
-    const seen: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    // Seven days from Monday 20:30 reach past the window (from 20:30, seven days): held at its end.
+    // The header follows the view's scroll, drawn in the frames after the clock moved: each day is
+    // waited for, not read at once.
+    for (const expected of ['Tue 11 Jun', 'Wed 12 Jun', 'Thu 13 Jun', 'Fri 14 Jun', 'Sat 15 Jun', 'Sun 16 Jun']) {
       await guide.key('F2');
       await guide.app.advance(400, 50);
-      seen.push(await day.innerText());
+      await expect(day).toHaveText(expected);
     }
-    // Seven days from Monday 20:30 reach past the window (from 20:30, seven days): held at its end.
-    expect(seen).toEqual([
-      'Tue 11 Jun',
-      'Wed 12 Jun',
-      'Thu 13 Jun',
-      'Fri 14 Jun',
-      'Sat 15 Jun',
-      'Sun 16 Jun',
-      'Mon 17 Jun',
-      'Mon 17 Jun',
-    ]);
+    for (let i = 0; i < 2; i++) {
+      await guide.key('F2');
+      await guide.app.advance(400, 50);
+      await expect(day).toHaveText('Mon 17 Jun');
+    }
     await guide.key('F4');
     await guide.app.advance(400, 50);
     await expect(day).toHaveText('Sun 16 Jun');
