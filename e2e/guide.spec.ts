@@ -66,7 +66,7 @@ test.describe('layout', () => {
     await expect(page.getByRole('list', { name: 'Channels' })).toBeVisible();
     await page.clock.setSystemTime(new Date(at('2030-06-10 14:40') * 1000));
     await guide.showGuide();
-    expect((await guide.settledOffset()).left).toBe((3.5 * 3600) / 15);
+    await expect.poll(async () => (await guide.settledOffset()).left).toBe((3.5 * 3600) / 15);
     const label = guide.header().locator('.gh-slot', { hasText: '14:00' }).locator('.gh-time');
     const box = (await label.boundingBox())!;
     // The label stands centred over the half-hour line at the left edge of the programme lists.
@@ -75,7 +75,7 @@ test.describe('layout', () => {
 
   test('opened right after the guide start (at 14:40, guide from 14:30), the view starts at the guide start', async () => {
     await guide.open('2030-06-10 14:40');
-    expect((await guide.settledOffset()).left).toBe(0);
+    await expect.poll(async () => (await guide.settledOffset()).left).toBe(0);
     await expect(guide.header().locator('.gh-slot').first().locator('.gh-time')).toHaveText('14:30');
   });
 
@@ -160,7 +160,7 @@ test.describe('keys and taps', () => {
       e.scrollLeft = 1200;
     });
     await guide.cell('Evening').click();
-    expect((await guide.settledOffset()).left).toBe((5.5 * 3600) / 15);
+    await expect.poll(async () => (await guide.settledOffset()).left).toBe((5.5 * 3600) / 15);
     await expect(guide.cell('Evening')).toHaveAttribute('aria-selected', 'true');
     await expect(guide.cell('Evening')).toBeFocused();
     await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
@@ -283,7 +283,9 @@ test.describe('with many channels', () => {
     await expect(guide.row(40)).toHaveAttribute('aria-selected', 'true');
     await guide.key('Escape');
     await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
-    expect((await guide.settledOffset()).top).toBe(0);
+    // The browser's smooth scroll runs in real time, not on the page's clock: on a loaded machine
+    // it may still be under way once the page's time has moved on, so its end is waited for.
+    await expect.poll(async () => (await guide.settledOffset()).top).toBe(0);
     expect(await guide.row(0).evaluate((row) => row.contains(document.activeElement))).toBe(true);
     // Only the focused row's keys ran: the home page's Back (focus to the tab bar) did not.
     await expect(page.getByRole('tab', { name: 'Guide' })).not.toBeFocused();

@@ -98,7 +98,11 @@ export class GuideKit {
     return this.page.locator('.guide-scroll');
   }
 
-  /** The horizontal offset of the time line, once animations have settled. */
+  /**
+   * The offsets of the guide's scroller once the page's own animations have settled. The browser's
+   * smooth scroll runs in real time, not on the page's clock, and may still be under way on a loaded
+   * machine: a check of an exact offset polls this.
+   */
   async settledOffset(): Promise<{ left: number; top: number }> {
     await this.app.advance(400, 50);
     return this.scroller().evaluate((e) => ({ left: e.scrollLeft, top: e.scrollTop }));
