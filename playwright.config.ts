@@ -21,8 +21,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  // On CI one more try for a test that failed; Playwright lists those that passed only then as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No second tries, on CI neither: a test that fails once fails the run.
+  retries: 0,
   reporter: [
     ...(process.env.CI ? [['list'] as const] : [['list'] as const, ['html', { open: 'never' }] as const]),
     // Fails the run when any test's output holds an unmasked session or password value.

@@ -11,9 +11,9 @@ export default defineConfig({
     pool: 'forks',
     // Console lines are held back and shown for a failed test only; none may carry a secret.
     setupFiles: ['test/fixtures/heldConsole.ts'],
-    // On CI one more try for a case that failed: several cases wait on loopback answers with short
-    // time-outs and a loaded machine can miss one. A case that fails twice fails the run, and the
-    // report names every case that needed its second try.
-    retry: process.env.CI ? 1 : 0,
+    // No second tries, on CI neither: a case that fails once fails the run. Cases wait for events
+    // and states, and the box tests' time-outs run out on the boxes' word, not a loaded machine's
+    // wall clock.
+    retry: 0,
   },
 });
