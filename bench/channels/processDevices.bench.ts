@@ -24,45 +24,37 @@ import { WebGuideReader } from '../../src/platform/web/WebGuideReader.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
 import { memoryPreferences } from './benchKit.js';
 
-/** Adds up the time the app spends waiting for the box. */
-let waitedMs = 0;
-function timedHttp(http: HttpClient): HttpClient {
-  return {
-    async get(url, options) {
-      const t = performance.now();
-      try {
-        return await http.get(url, options);
-      } finally {
-        waitedMs += performance.now() - t;
-      }
-    },
-  };
+/**
+ * The time during which at least one of its spans is open. Spans that overlap count once: the next
+ * guide request is out while the answer before it is read, and the feeds connect beside the lists.
+ */
+class OpenTime {
+  #open = 0;
+  #since = 0;
+  ms = 0;
+
+  async time<T>(run: () => Promise<T>): Promise<T> {
+    if (this.#open++ === 0) this.#since = performance.now();
+    try {
+      return await run();
+    } finally {
+      if (--this.#open === 0) this.ms += performance.now() - this.#since;
+    }
+  }
 }
-/** Adds up the time the main thread waits for another thread's guide reading. */
-let threadMs = 0;
+
+/** The time the app waits for the box (its HTTP answers and feed connections). */
+let waiting = new OpenTime();
+/** The time it waits for the box or for another thread's guide reading, or both. */
+let away = new OpenTime();
+function timedHttp(http: HttpClient): HttpClient {
+  return { get: (url, options) => waiting.time(() => away.time(() => http.get(url, options))) };
+}
 function timedReader(reader: GuideAnswerReader): GuideAnswerReader {
-  return {
-    async read(response, serviceIDs) {
-      const t = performance.now();
-      try {
-        return await reader.read(response, serviceIDs);
-      } finally {
-        threadMs += performance.now() - t;
-      }
-    },
-  };
+  return { read: (response, serviceIDs) => away.time(() => reader.read(response, serviceIDs)) };
 }
 function timedSse(sse: SseClient): SseClient {
-  return {
-    async connect(url, handlers) {
-      const t = performance.now();
-      try {
-        return await sse.connect(url, handlers);
-      } finally {
-        waitedMs += performance.now() - t;
-      }
-    },
-  };
+  return { connect: (url, handlers) => waiting.time(() => away.time(() => sse.connect(url, handlers))) };
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -155,7 +147,7 @@ async function load(
 ): Promise<{
   total: number;
   waited: number;
-  onThread: number;
+  awayMs: number;
   reading: number;
   busy: number;
   heldMiB: number;
@@ -170,22 +162,22 @@ async function load(
     methodChannel: createLocalMethodChannelPair('bench').app,
     preferences: memoryPreferences(),
   });
-  waitedMs = 0;
-  threadMs = 0;
+  waiting = new OpenTime();
+  away = new OpenTime();
   readingMs = 0;
   const t = performance.now();
   const loop = nodePerformance.eventLoopUtilization();
   await service.processDevices([device]);
   const busy = nodePerformance.eventLoopUtilization(loop).utilization;
   const total = performance.now() - t;
-  const waited = waitedMs;
-  const onThread = threadMs;
+  const waited = waiting.ms;
+  const awayMs = away.ms;
   const reading = readingMs;
   const heldMiB = heapMiB() - before;
   if (service.channelsVault.channels.size !== channels) throw new Error('the box was not loaded whole');
   const programmes = service.channelsVault.channels.toArray().reduce((n, c) => n + c.epg.length, 0);
   service.dispose();
-  return { total, waited, onThread, reading, busy, heldMiB, programmes };
+  return { total, waited, awayMs, reading, busy, heldMiB, programmes };
 }
 
 async function measure(
@@ -216,7 +208,7 @@ async function measure(
   try {
     // The first run warms the emulator's guide cache and the JIT; it is not counted.
     for (let run = 0; run <= ctx.repeats; run++) {
-      const { total, waited, onThread, reading, busy, heldMiB, programmes } = await load(box, channels, link);
+      const { total, waited, awayMs, reading, busy, heldMiB, programmes } = await load(box, channels, link);
       ctx.log(
         `${at}, run ${run}: ${programmes} programmes, total ${total.toFixed(0)} ms, waiting for the box ${waited.toFixed(0)} ms, ` +
           `UTF-8 decoding and JSON parsing ${reading.toFixed(0)} ms, main thread busy ${(busy * 100).toFixed(0)} %, loaded lists ${heldMiB.toFixed(1)} MiB`,
@@ -233,15 +225,10 @@ async function measure(
         note: 'time not spent waiting for the box, over the whole load',
       });
       if (thread) {
-        figures.add(
-          `processDevices, the app's share on the main thread, ${at}`,
-          'ratio',
-          (total - waited - onThread) / total,
-          {
-            params,
-            note: 'time spent waiting neither for the box nor for the reading thread, over the whole load',
-          },
-        );
+        figures.add(`processDevices, the app's share on the main thread, ${at}`, 'ratio', (total - awayMs) / total, {
+          params,
+          note: 'time spent waiting neither for the box nor for the reading thread, over the whole load',
+        });
       }
       figures.add(`processDevices, the main thread's busy share of the load, ${at}`, 'ratio', busy, {
         params,
