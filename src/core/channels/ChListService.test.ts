@@ -84,6 +84,8 @@ interface Harness {
   native: ScheduledHarnessParts['native'];
   preferences: MemoryPreferencesStore;
   notified: () => number;
+  /** How many changes of a kind ("scheduleAdd", ...) the service has been given by the feeds. */
+  fed: (change: string) => number;
   lines: string[];
 }
 
@@ -142,8 +144,19 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts:
   const messages = createLocalMessengerPair();
   const method = createLocalMethodChannelPair('zentu.player/host');
   const preferences = new MemoryPreferencesStore();
+  const fedChanges: string[] = [];
+  const feeds = quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50 });
   const service = new ChListService({
-    sse: quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50 }),
+    sse: {
+      connect: (url, handlers) =>
+        feeds.connect(url, {
+          ...handlers,
+          onEvent: (event) => {
+            handlers.onEvent(event);
+            fedChanges.push(String((JSON.parse(event.data || '{}') as { change?: unknown }).change));
+          },
+        }),
+    },
     messenger: messages.app,
     methodChannel: method.app,
     preferences,
@@ -161,6 +174,7 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts:
     native: method.native,
     preferences,
     notified: () => notified,
+    fed: (change) => fedChanges.filter((c) => c === change).length,
     lines,
   };
   open.push(h);
@@ -826,7 +840,7 @@ describe('recordings lists', () => {
     const context = { addMessage: (m: TMessage) => void queued.push(m) };
     const request = singleTimerFor(channel, programme);
     await h.service.recordEvent(context, h.devices[0]!, request);
-    await pause(50); // the timers feed reports the same timer
+    await eventually('the timers feed to report the same timer', () => h.fed('scheduleAdd') === 1);
     expect(h.service.scheduledEvents).toHaveLength(1);
     expect(h.service.getchannelSingleRecordsList(programme, channel).length).toBe(1);
     await h.service.deleteRecordEvent(context, h.devices[0]!, h.service.scheduledEvents[0]!);
@@ -892,6 +906,7 @@ describe('recordings lists', () => {
     expect(h.service.getchannelSchedRecordsList(rowA)).toHaveLength(1);
 
     // "Cancel Recording" on box B's row deletes box B's timer; box A keeps its own.
+    const removals = h.fed('scheduleRemove');
     await h.service.deleteRecordEvent(context, rowB.device, markB[0]!);
     expect([onBox(a, markA[0]!), onBox(b, markB[0]!)]).toEqual([true, false]);
     expect(h.service.getRecordsList(programmeA!, rowA)).toEqual(markA);
@@ -904,7 +919,7 @@ describe('recordings lists', () => {
     expect([onBox(a, weeklyA), onBox(b, weeklyB)]).toEqual([false, true]);
     expect(h.service.getchannelSchedRecordsList(rowA)).toEqual([]);
     expect(h.service.getchannelSchedRecordsList(rowB)).toEqual([weeklyB]);
-    await pause(50); // the timer feeds report the deletions too
+    await eventually('the timer feeds to report the deletions too', () => h.fed('scheduleRemove') === removals + 2);
     expect(h.service.scheduledEvents).toHaveLength(2);
     expect(queued.filter((m) => m.message === 'Record successfully deleted')).toHaveLength(2);
   });
