@@ -258,7 +258,14 @@ export function PlayerView({
       onPointerDown={onPointer}
       onPointerMove={onPointer}
     >
-      <StreamView streams={streams} url={state.url} kind={state.kind} onError={setError} stage={stage} />
+      <StreamView
+        streams={streams}
+        url={state.url}
+        kind={state.kind}
+        onError={setError}
+        stage={stage}
+        log={player.log}
+      />
       {bannerShown || error ? <Banner state={state} error={error} /> : null}
       <ChannelNumberOverlay state={numbers} />
       {controlsShown ? <Controls player={player} zapping={state.kind === 'channel'} onUsed={showControls} /> : null}

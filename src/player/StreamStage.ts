@@ -1,3 +1,4 @@
+import type { Logger } from '../core/util/index.js';
 import type { StreamPlayable } from '../platform/shared/index.js';
 import type { WebStreamRelay } from '../platform/web/index.js';
 import { type Playback, startPlayback } from './VideoEngine.js';
@@ -51,6 +52,7 @@ export class StreamStage {
   readonly #relay: WebStreamRelay;
   readonly #playable: () => StreamPlayable;
   readonly #listener: StageListener;
+  readonly #log: Logger;
   #shown: Shown | undefined;
   #next: Shown | undefined;
   #token = 0;
@@ -60,7 +62,9 @@ export class StreamStage {
     relay: WebStreamRelay,
     playable: () => StreamPlayable,
     listener: StageListener,
+    log: Logger,
   ) {
+    this.#log = log;
     this.#videos = videos;
     this.#relay = relay;
     this.#playable = playable;
@@ -102,6 +106,7 @@ export class StreamStage {
         (message) => {
           if (this.#shown === next || this.#next === next) fail(message);
         },
+        this.#log,
       );
       if (stale()) return this.#drop(next);
       await firstFrame(video);

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import type { Logger } from '../core/util/index.js';
 import type { WebStreamRelay } from '../platform/web/index.js';
 import { playableHere } from './CodecSupport.js';
 import { StreamStage } from './StreamStage.js';
@@ -20,13 +21,15 @@ export interface StreamViewProps {
   readonly onError: (message: string | undefined) => void;
   /** Filled with the stage, for the player's keys (seeking in a recording). */
   readonly stage: RefObject<StreamStage | null>;
+  /** The player's logger. */
+  readonly log: Logger;
 }
 
 /**
  * The picture of the player: the stream the app asked for, relayed by the host, and where a
  * recording is (its position and length), kept apart from the player's banner and keys.
  */
-export function StreamView({ streams, url, kind, onError, stage }: StreamViewProps) {
+export function StreamView({ streams, url, kind, onError, stage, log }: StreamViewProps) {
   const first = useRef<HTMLVideoElement>(null);
   const second = useRef<HTMLVideoElement>(null);
   const [front, setFront] = useState<{ index: 0 | 1; url: string }>({ index: 0, url: '' });
@@ -36,16 +39,22 @@ export function StreamView({ streams, url, kind, onError, stage }: StreamViewPro
 
   useEffect(() => {
     if (!first.current || !second.current) return;
-    const created = new StreamStage([first.current, second.current], streams, playableHere, {
-      error: (message) => errorRef.current(message),
-      front: (index, shownUrl) => setFront({ index, url: shownUrl }),
-    });
+    const created = new StreamStage(
+      [first.current, second.current],
+      streams,
+      playableHere,
+      {
+        error: (message) => errorRef.current(message),
+        front: (index, shownUrl) => setFront({ index, url: shownUrl }),
+      },
+      log,
+    );
     stage.current = created;
     return () => {
       created.stop();
       stage.current = null;
     };
-  }, [streams, stage]);
+  }, [streams, stage, log]);
 
   useEffect(() => {
     if (url) void stage.current?.play(url, kind);

@@ -1,4 +1,4 @@
-import { log } from '../core/util/index.js';
+import type { Logger } from '../core/util/index.js';
 import type { StreamOpenAnswer } from '../platform/shared/index.js';
 
 /** A stream the host relays: what it said about it, where the box has it, and where to read it. */
@@ -23,7 +23,7 @@ export interface Playback {
 }
 
 /** Autoplay with sound needs a user gesture: should the browser refuse, the video plays muted. */
-function startVideo(video: HTMLVideoElement): void {
+function startVideo(video: HTMLVideoElement, log: Logger): void {
   video.play().catch((error: unknown) => {
     if (error instanceof DOMException && error.name === 'NotAllowedError') {
       video.muted = true;
@@ -43,9 +43,9 @@ function clear(video: HTMLVideoElement): void {
   video.load();
 }
 
-function startNative(video: HTMLVideoElement, stream: RelayedStream): Playback {
+function startNative(video: HTMLVideoElement, stream: RelayedStream, log: Logger): Playback {
   video.src = stream.address();
-  startVideo(video);
+  startVideo(video, log);
   const live = stream.answer.live;
   return {
     position: () => (live ? undefined : video.currentTime),
@@ -63,11 +63,12 @@ async function startHls(
   video: HTMLVideoElement,
   stream: RelayedStream,
   onError: (message: string) => void,
+  log: Logger,
 ): Promise<Playback> {
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) {
     // Engines with HLS of their own (Safari, some TV browsers) play the playlist through the relay.
-    if (video.canPlayType('application/vnd.apple.mpegurl')) return startNative(video, stream);
+    if (video.canPlayType('application/vnd.apple.mpegurl')) return startNative(video, stream, log);
     throw new Error('HLS cannot be played in this browser');
   }
   const Base = Hls.DefaultConfig.loader;
@@ -93,7 +94,7 @@ async function startHls(
   });
   hls.loadSource(stream.boxUrl);
   hls.attachMedia(video);
-  startVideo(video);
+  startVideo(video, log);
   return {
     position: () => undefined,
     duration: () => undefined,
@@ -106,6 +107,7 @@ async function startMpegts(
   video: HTMLVideoElement,
   stream: RelayedStream,
   onError: (message: string) => void,
+  log: Logger,
 ): Promise<Playback> {
   const { default: mpegts } = await import('mpegts.js');
   if (!mpegts.getFeatureList().mseLivePlayback) throw new Error('This browser has no MediaSource to play MPEG-TS');
@@ -124,7 +126,7 @@ async function startMpegts(
     next.attachMediaElement(video);
     next.load();
     player = next;
-    startVideo(video);
+    startVideo(video, log);
   };
   const unload = () => {
     if (!player) return;
@@ -159,18 +161,19 @@ async function startMpegts(
   };
 }
 
-/** Plays a relayed stream in a video element with the engine its form needs. */
+/** Plays a relayed stream in a video element with the engine its form needs; `log` hears of a video that does not start. */
 export async function startPlayback(
   video: HTMLVideoElement,
   stream: RelayedStream,
   onError: (message: string) => void,
+  log: Logger,
 ): Promise<Playback> {
   switch (stream.answer.format) {
     case 'hls':
-      return startHls(video, stream, onError);
+      return startHls(video, stream, onError, log);
     case 'mpegts':
-      return startMpegts(video, stream, onError);
+      return startMpegts(video, stream, onError, log);
     default:
-      return startNative(video, stream);
+      return startNative(video, stream, log);
   }
 }

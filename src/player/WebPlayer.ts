@@ -10,7 +10,7 @@ import {
   playerChannelName,
   RecordResult,
 } from '../core/player/index.js';
-import { log } from '../core/util/index.js';
+import { Logger } from '../core/util/index.js';
 import type { NativeMethodChannel } from '../platform/shared/index.js';
 import { checkedAddress, readPlayRequest } from './PlayRequest.js';
 
@@ -38,6 +38,8 @@ export interface WebPlayerOptions {
   /** The native end of the app's method channel ("FromClientToHost", "Labanakt"). */
   readonly methods: NativeMethodChannel;
   readonly prefix?: string;
+  /** Where the player's diagnostics go; a console logger of its own when not given. */
+  readonly log?: Logger;
 }
 
 const closed: WebPlayerState = {
@@ -62,8 +64,12 @@ export class WebPlayer {
   /** The app's requests and the answers to the player's questions arrive in order of asking. */
   #zap: Promise<void> = Promise.resolve();
 
+  /** The player's logger. */
+  readonly log: Logger;
+
   constructor(options: WebPlayerOptions) {
     this.#options = options;
+    this.log = options.log ?? new Logger();
     this.#prefix = options.prefix ?? DEFAULT_PLAYER_CHANNEL_PREFIX;
   }
 
@@ -131,7 +137,7 @@ export class WebPlayer {
       case 'FromClientToHost': {
         const request = readPlayRequest(args);
         if (!request) {
-          log.warn('Player: not a play request, ignored');
+          this.log.warn('Player: not a play request, ignored');
           return null;
         }
         this.#set({
@@ -149,7 +155,7 @@ export class WebPlayer {
       }
       case 'Labanakt':
         // The app is closing: playback ends with it.
-        log.info('Player: Labanakt, the app is closing');
+        this.log.info('Player: Labanakt, the app is closing');
         this.close();
         return null;
       default:
@@ -165,7 +171,7 @@ export class WebPlayer {
         this.#setChannel({ ...this.#state, channel, bannerRevision: this.#state.bannerRevision + 1 });
       }
     } catch (error) {
-      log.warn('Player: unreadable programme update:', error);
+      this.log.warn('Player: unreadable programme update:', error);
     }
     // Any map without "error" tells the app that the update arrived.
     return encodeMessage(new Map());
@@ -195,7 +201,7 @@ export class WebPlayer {
       if (reply === null) return undefined;
       return ChannelResult.decode(decodeMessage(reply));
     } catch (error) {
-      log.warn(`Player: ${question} failed:`, error);
+      this.log.warn(`Player: ${question} failed:`, error);
       return undefined;
     }
   }
@@ -228,7 +234,7 @@ export class WebPlayer {
         nowScheduled: now instanceof Map && FEPGEvent.decode(now).scheduled === true,
       };
     } catch (error) {
-      log.warn('Player: getNowNext failed:', error);
+      this.log.warn('Player: getNowNext failed:', error);
       return undefined;
     }
   }
@@ -241,7 +247,7 @@ export class WebPlayer {
       );
       return reply === null ? undefined : RecordResult.decode(decodeMessage(reply));
     } catch (error) {
-      log.warn('Player: getCurrentRecord failed:', error);
+      this.log.warn('Player: getCurrentRecord failed:', error);
       return undefined;
     }
   }

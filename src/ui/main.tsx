@@ -7,7 +7,7 @@ import '@fontsource/lato/700.css';
 import './theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { TMessage, type TMessageFields } from '../core/settings/index.js';
-import { log, setLogDebug } from '../core/util/index.js';
+import { Logger } from '../core/util/index.js';
 import { createWebPlatform } from '../platform/web/index.js';
 import { startWebPlayer } from '../player/index.js';
 import { createAppServices, MyApp } from './app/index.js';
@@ -15,7 +15,7 @@ import { DeviceUtils } from './services/index.js';
 import { themeCss } from './theme/index.js';
 
 /** Start-up, strictly in order, each step awaited before the next. */
-async function main(): Promise<void> {
+async function main(log: Logger): Promise<void> {
   // 1. The UI toolkit: the theme in place before anything draws.
   const style = document.createElement('style');
   style.id = 'app-theme';
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   document.head.append(style);
   const appRoot = document.getElementById('root');
   if (!appRoot) throw new Error('The page has no #root element');
-  const platform = createWebPlatform();
+  const platform = createWebPlatform({ log });
 
   // 2 and 3. The app's storage lives with the host: opening the persisted-state store there loads
   // what it holds, and the device registry restores its list from it.
@@ -41,8 +41,9 @@ async function main(): Promise<void> {
     methods: platform.native.methodChannel,
     streams: platform.native.streams,
     appRoot,
+    log,
   });
-  const services = createAppServices(platform, store, config, deviceUtils);
+  const services = createAppServices(platform, store, config, { deviceUtils, log });
   // A last channel still waiting for its debounced store is written as the page goes away.
   window.addEventListener('pagehide', () => void services.chListService.flushLastChannel());
   void platform.app.lockLandscape();
@@ -53,10 +54,12 @@ async function main(): Promise<void> {
   Object.assign(window, {
     zentuDebug: {
       addMessage: (fields: TMessageFields) => services.systemMessages.addMessage(new TMessage(fields)),
-      logRequests: (on = true) => setLogDebug(on),
+      logRequests: (on = true) => log.setDebug(on),
     },
   });
 }
 
 // A failed step ends start-up before the app frame starts: no screen is shown.
-main().catch((error: unknown) => log.error('Start-up failed:', error));
+// The run's one logger: the platform, the player and the services all write on it.
+const runLog = new Logger();
+main(runLog).catch((error: unknown) => runLog.error('Start-up failed:', error));

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/util/index.js';
+import { describe, expect, it } from 'vitest';
+import { Logger } from '../../core/util/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from './LocalMessenger.js';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-
-afterEach(() => setLogSink(null));
 
 describe('createLocalMessengerPair', () => {
   it('carries messages both ways to the handler of the channel, with its reply', async () => {
@@ -45,8 +43,7 @@ describe('createLocalMessengerPair', () => {
 
   it('answers null and logs when the handler fails', async () => {
     const lines: string[] = [];
-    setLogSink((_level, line) => lines.push(line));
-    const { app, native } = createLocalMessengerPair();
+    const { app, native } = createLocalMessengerPair(new Logger((_level, line) => lines.push(line)));
     native.setMessageHandler('c', () => {
       throw new Error('boom');
     });

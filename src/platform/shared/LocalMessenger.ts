@@ -1,5 +1,5 @@
 import type { BinaryMessageHandler, BinaryMessenger, MethodChannel } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 
 /**
  * One end of an in-memory pair of binary messengers. What one end sends reaches the handler that
@@ -9,6 +9,11 @@ import { log } from '../../core/util/index.js';
 class LocalMessengerEnd implements BinaryMessenger {
   readonly #handlers = new Map<string, BinaryMessageHandler>();
   peer: LocalMessengerEnd | undefined;
+  readonly #log: Logger;
+
+  constructor(log: Logger) {
+    this.#log = log;
+  }
 
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     const copy = message === null ? null : message.slice();
@@ -20,7 +25,7 @@ class LocalMessengerEnd implements BinaryMessenger {
       return reply === null ? null : reply.slice();
     } catch (error) {
       // As on a native side: a failing handler is reported there and its caller gets no reply.
-      log.error(`Message handler on "${channel}" failed:`, error);
+      this.#log.error(`Message handler on "${channel}" failed:`, error);
       return null;
     }
   }
@@ -41,9 +46,10 @@ export interface LocalMessengerPair {
   readonly native: BinaryMessenger;
 }
 
-export function createLocalMessengerPair(): LocalMessengerPair {
-  const app = new LocalMessengerEnd();
-  const native = new LocalMessengerEnd();
+/** `log`: where a failing handler is told (on the side that handled); a console logger of its own when not given. */
+export function createLocalMessengerPair(log: Logger = new Logger()): LocalMessengerPair {
+  const app = new LocalMessengerEnd(log);
+  const native = new LocalMessengerEnd(log);
   app.peer = native;
   native.peer = app;
   return { app, native };

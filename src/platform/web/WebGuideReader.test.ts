@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { guideAnswerCases, plainOutcome, readerOutcome } from '../../../test/contract/guideAnswerCases.js';
 import { inThreadGuideReader } from '../../core/guideAnswer/index.js';
-import { setLogSink } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 import { answerGuideRequest, type GuideWorkerPort, WebGuideReader } from './WebGuideReader.js';
 
 // The page's worker itself runs in Chromium (e2e/guide-reader.spec.ts); here its request handler
@@ -44,12 +44,14 @@ describe('guide readers', () => {
     'read on the page when the worker fails (%s), that answer and the later ones',
     async (fail) => {
       const lines: string[] = [];
-      setLogSink((_level, line) => lines.push(line));
       let port: ReturnType<typeof clonedPort> | undefined;
-      const reader = new WebGuideReader(() => {
-        port = clonedPort({ fail });
-        return port;
-      });
+      const reader = new WebGuideReader(
+        () => {
+          port = clonedPort({ fail });
+          return port;
+        },
+        new Logger((_level, line) => lines.push(line)),
+      );
       try {
         for (const c of guideAnswerCases.slice(0, 3)) {
           expect(await reader.read(c.response, c.serviceIDs)).toEqual(
@@ -60,7 +62,6 @@ describe('guide readers', () => {
         expect(lines).toHaveLength(1);
         expect(lines[0]).toMatch(/guide reader worker.*read on the page/);
       } finally {
-        setLogSink(null);
         reader.close();
       }
     },

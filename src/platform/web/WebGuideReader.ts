@@ -1,6 +1,6 @@
 import { guideReadBuffers, inThreadGuideReader, readGuideAnswer } from '../../core/guideAnswer/index.js';
 import type { GuideAnswerReader, GuideRead, HttpResponse } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 
 /** What the page sends the guide worker: one answer to read. */
 export interface GuideWorkerRequest {
@@ -57,8 +57,12 @@ export class WebGuideReader implements GuideAnswerReader {
   #next = 1;
   readonly #pending = new Map<number, Pending>();
 
-  constructor(start: () => GuideWorkerPort = startGuideWorker) {
+  readonly #log: Logger;
+
+  /** `log`: where a failing worker is told; a console logger of its own when not given. */
+  constructor(start: () => GuideWorkerPort = startGuideWorker, log: Logger = new Logger()) {
     this.#start = start;
+    this.#log = log;
   }
 
   read(response: HttpResponse, serviceIDs: readonly number[]): Promise<GuideRead> {
@@ -85,17 +89,17 @@ export class WebGuideReader implements GuideAnswerReader {
       worker.onmessage = (event) => this.#answer(event.data);
       worker.onerror = (event) => {
         event.preventDefault?.();
-        log.warn('The guide reader worker failed; guide answers are read on the page from now on');
+        this.#log.warn('The guide reader worker failed; guide answers are read on the page from now on');
         this.#giveUp();
       };
       worker.onmessageerror = () => {
-        log.warn('The guide reader worker sent what could not be received; guide answers are read on the page');
+        this.#log.warn('The guide reader worker sent what could not be received; guide answers are read on the page');
         this.#giveUp();
       };
       this.#worker = worker;
       return worker;
     } catch (error) {
-      log.warn(`The guide reader worker cannot start (${error}); guide answers are read on the page`);
+      this.#log.warn(`The guide reader worker cannot start (${error}); guide answers are read on the page`);
       this.#broken = true;
       return undefined;
     }
@@ -109,7 +113,7 @@ export class WebGuideReader implements GuideAnswerReader {
       pending.resolve(reply.read);
       return;
     }
-    log.warn(`The guide reader worker failed at an answer (${reply.failure}); it is read on the page`);
+    this.#log.warn(`The guide reader worker failed at an answer (${reply.failure}); it is read on the page`);
     this.#giveUp();
     void inThreadGuideReader.read(pending.response, pending.serviceIDs).then(pending.resolve);
   }

@@ -5,7 +5,7 @@ import type {
   UdpRemote,
   UdpSocket,
 } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 import { base64ToBytes, bridgePaths, bytesToBase64, type UdpClientFrame, type UdpHostFrame } from '../shared/index.js';
 import type { BridgeWebSocket, WebBridge } from './WebBridge.js';
 
@@ -19,9 +19,12 @@ const webSocketOpen = 1;
  */
 export class WebUdpNetwork implements UdpNetwork {
   readonly #bridge: WebBridge;
+  readonly #log: Logger;
 
-  constructor(bridge: WebBridge) {
+  /** `log`: where a failed socket call is told; a console logger of its own when not given. */
+  constructor(bridge: WebBridge, log: Logger = new Logger()) {
     this.#bridge = bridge;
+    this.#log = log;
   }
 
   bind(family: UdpFamily, address: string, port: number): Promise<UdpSocket> {
@@ -43,7 +46,7 @@ export class WebUdpNetwork implements UdpNetwork {
         const frame = JSON.parse(String(event.data)) as UdpHostFrame;
         if (frame.op === 'bound') {
           settled = true;
-          resolve(new WebUdpSocket(ws, frame.family, { address: frame.address, port: frame.port }));
+          resolve(new WebUdpSocket(ws, frame.family, { address: frame.address, port: frame.port }, this.#log));
         } else if (frame.op === 'error') {
           fail(frame.message);
         }
@@ -68,8 +71,11 @@ class WebUdpSocket implements UdpSocket {
   #nextId = 1;
   #closed = false;
 
-  constructor(ws: BridgeWebSocket, family: UdpFamily, address: { address: string; port: number }) {
+  readonly #log: Logger;
+
+  constructor(ws: BridgeWebSocket, family: UdpFamily, address: { address: string; port: number }, log: Logger) {
     this.#ws = ws;
+    this.#log = log;
     this.family = family;
     this.#address = address;
     ws.addEventListener('message', (event) => this.#receive(JSON.parse(String(event.data)) as UdpHostFrame));
@@ -133,7 +139,7 @@ class WebUdpSocket implements UdpSocket {
       case 'error':
         if (frame.request === 'send' && frame.id !== undefined)
           this.#settle(frame.id)?.reject(new Error(frame.message));
-        else if (frame.request !== 'addMembership') log.warn(`UDP ${frame.request} failed: ${frame.message}`);
+        else if (frame.request !== 'addMembership') this.#log.warn(`UDP ${frame.request} failed: ${frame.message}`);
         return;
       case 'bound':
         return;

@@ -5,7 +5,7 @@ import { ScrollService } from '../../core/guide/index.js';
 import type { AppConfig, PersistedStateStore, Platform } from '../../core/platform/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { log, realScheduler, systemClock } from '../../core/util/index.js';
+import { Logger, realScheduler, systemClock } from '../../core/util/index.js';
 import { animationFrameClock } from '../guide/index.js';
 import { DeviceUtils, ServiceRegistry } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
@@ -63,16 +63,17 @@ export function createAppServices(
   platform: Platform,
   store: PersistedStateStore,
   config: AppConfig,
-  deviceUtils: DeviceUtils = new DeviceUtils(),
+  run: { readonly deviceUtils?: DeviceUtils; readonly log?: Logger } = {},
 ): AppServices {
-  // The run's one context of the boxes; its logger is the app's, which the platform writes on too.
+  const deviceUtils = run.deviceUtils ?? new DeviceUtils();
+  // The run's one context of the boxes; its logger is the run's, which the platform writes on too.
   const link = new DeviceLink({
     http: platform.http,
     loginPassword: config.loginPassword,
     guideReader: platform.guideReader,
     clock: systemClock,
     scheduler: realScheduler,
-    log,
+    log: run.log ?? new Logger(),
   });
   const systemMessages = new SystemMessages(link.log);
   const saving = reportingUnsavedChanges(store, platform.preferences, systemMessages);

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { log } from '../../core/util/index.js';
 import { FocusKeeper } from '../focus/index.js';
 import { installKeyDispatcher } from '../keys/index.js';
 import { BrowserHistory, type HistoryLayer, Navigator, NavigatorView } from '../nav/index.js';
@@ -49,6 +48,7 @@ export function MyApp({
   const frame = useMemo<AppFrame>(
     () => ({
       platform: services.platform,
+      log: services.link.log,
       pages: {
         home: (tabIndex) => <HomePage tabIndex={tabIndex} />,
         settings: (homeTab) => <SettingsPage homeTab={homeTab} />,
@@ -65,9 +65,10 @@ export function MyApp({
   );
 
   const tvForm = services.deviceUtils.kIsTv;
+  const runLog = services.link.log;
   useEffect(() => {
     // On a TV the remote has no pointer to pick a control with: one control always holds the focus.
-    const keeper = tvForm ? new FocusKeeper({ report: (line) => log.error(line) }) : null;
+    const keeper = tvForm ? new FocusKeeper({ report: (line) => runLog.error(line) }) : null;
     const stopKeeping = keeper?.install();
     const stopKeys = installKeyDispatcher({
       onBack: () => void navigator.maybePop(),
@@ -77,7 +78,7 @@ export function MyApp({
       stopKeys();
       stopKeeping?.();
     };
-  }, [navigator, tvForm]);
+  }, [navigator, tvForm, runLog]);
   useEffect(() => installInputModality(), []);
   // The browser's back (a phone's back gesture) is the Back key.
   useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);

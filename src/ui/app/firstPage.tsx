@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { log } from '../../core/util/index.js';
 import { HomePage } from '../pages/index.js';
 import { SettingsPage } from '../settings/index.js';
 import type { AppServices } from './AppServices.js';
@@ -24,7 +23,7 @@ export function loadSavedDevices(services: AppServices): boolean {
   if (!devices) return false;
   services.chListService
     .processDevices(devices)
-    .catch((error: unknown) => log.error('Loading the saved boxes failed:', error));
+    .catch((error: unknown) => services.link.log.error('Loading the saved boxes failed:', error));
   return true;
 }
 

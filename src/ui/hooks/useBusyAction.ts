@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { log } from '../../core/util/index.js';
+import { useLog } from '../services/index.js';
 
 /** An action that talks to a box, guarded so that one intent sends one request. */
 export interface BusyAction<A extends unknown[]> {
@@ -15,6 +15,7 @@ export interface BusyAction<A extends unknown[]> {
  * guard is a ref, so two presses within one frame, before React has drawn, still send once.
  */
 export function useBusyAction<A extends unknown[]>(action: (...args: A) => unknown): BusyAction<A> {
+  const log = useLog();
   const running = useRef(false);
   const mounted = useRef(true);
   const latest = useRef(action);
@@ -26,25 +27,28 @@ export function useBusyAction<A extends unknown[]>(action: (...args: A) => unkno
       mounted.current = false;
     };
   }, []);
-  const run = useCallback((...args: A) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const settle = () => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    };
-    let outcome: unknown;
-    try {
-      outcome = latest.current(...args);
-    } catch (error) {
-      settle();
-      throw error;
-    }
-    Promise.resolve(outcome).then(settle, (error: unknown) => {
-      settle();
-      log.warn('An action failed:', error);
-    });
-  }, []);
+  const run = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      const settle = () => {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      };
+      let outcome: unknown;
+      try {
+        outcome = latest.current(...args);
+      } catch (error) {
+        settle();
+        throw error;
+      }
+      Promise.resolve(outcome).then(settle, (error: unknown) => {
+        settle();
+        log.warn('An action failed:', error);
+      });
+    },
+    [log],
+  );
   return { busy, run };
 }

@@ -2,11 +2,11 @@ import { CalendarIcon, Trash2Icon } from 'lucide-react';
 import { type MouseEvent, memo, useId } from 'react';
 import type { ChListService, RecordedEvent } from '../../core/channels/index.js';
 import type { SystemMessages } from '../../core/settings/index.js';
-import { log } from '../../core/util/index.js';
 import { useSelector } from '../hooks/index.js';
 import type { KeyEvent } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import type { Navigator } from '../nav/index.js';
+import { useLog } from '../services/index.js';
 import { useSelectionFocus } from '../tiles/index.js';
 import { boxPictureUrl, QDialog } from '../widgets/index.js';
 import { recordingPlayRequest } from './playRequest.js';
@@ -53,6 +53,7 @@ function CoverView({
   focusSelected,
   refocus,
 }: CoverProps) {
+  const log = useLog();
   const active = useSelector(service, () => recording.active);
   const ids = useId();
 

@@ -1,10 +1,12 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Platform } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import type { Logger } from '../../core/util/index.js';
 
 /** What the app frame gives every screen besides the services by type. */
 export interface AppFrame {
   readonly platform: Platform;
+  /** The run's logger (the boxes' link's, which masks its secrets). */
+  readonly log: Logger;
   /** The pages that lead to one another, made by the composition root so that neither imports the other. */
   readonly pages: Pages;
   /** Ends the app: the native side is told ("Labanakt") and has answered, then the platform closes it. */
@@ -40,9 +42,14 @@ export function useExitApp(): () => Promise<void> {
   const frame = useAppFrame();
   return () =>
     frame.exitApp().catch((error: unknown) => {
-      log.error('The app could not close:', error);
+      frame.log.error('The app could not close:', error);
       throw error;
     });
+}
+
+/** The run's logger, for the screens' diagnostics. */
+export function useLog(): Logger {
+  return useAppFrame().log;
 }
 
 /** The pages a screen may open in its own place (see `Pages`). */
@@ -52,8 +59,8 @@ export function usePages(): Pages {
 
 /** Asks the platform to hold the screen in landscape while the calling screen is shown. */
 export function useLandscape(): void {
-  const platform = usePlatform();
+  const { platform, log } = useAppFrame();
   useEffect(() => {
     platform.app.lockLandscape().catch((error: unknown) => log.warn('Landscape refused:', error));
-  }, [platform]);
+  }, [platform, log]);
 }

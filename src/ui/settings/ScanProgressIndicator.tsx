@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TDevice } from '../../core/device/index.js';
 import type { SseClient } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import { useLog } from '../services/index.js';
 import { onProgressEvent, PROGRESS_FEED_PATH, progressLabel, SCAN_NOT_STARTED } from './ScanProgress.js';
 
 export interface ScanProgressIndicatorProps {
@@ -23,6 +23,7 @@ const FEED_SILENT = 'The box has reported no progress of the scan for 60 seconds
  * removed (the wizard closes or goes back a step), when the feed is closed.
  */
 export function ScanProgressIndicator({ device, sse, onComplete, onFailure }: ScanProgressIndicatorProps) {
+  const log = useLog();
   const [state, setState] = useState(SCAN_NOT_STARTED);
   const stateRef = useRef(SCAN_NOT_STARTED);
   const onCompleteRef = useRef(onComplete);
@@ -77,7 +78,7 @@ export function ScanProgressIndicator({ device, sse, onComplete, onFailure }: Sc
       clearTimeout(silence);
       connection?.close();
     };
-  }, [device, sse]);
+  }, [device, sse, log]);
 
   const fraction = Math.min(1, Math.max(0, state.progress));
   return (

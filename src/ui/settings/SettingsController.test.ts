@@ -4,7 +4,7 @@ import { MemoryStateStore } from '../../../test/contract/memoryStores.js';
 import { DeviceInfo, DeviceLink, Line, TDevice } from '../../core/device/index.js';
 import { DevicesBloc, DevicesEventSaveDevice, devicesBlocKey } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { Logger, setLogSink } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { deviceSections, deviceStatusText } from './deviceTexts.js';
 import { SettingsController, type SettingsView } from './SettingsController.js';
@@ -25,12 +25,9 @@ function linkWith(loginPassword: string): DeviceLink {
 beforeEach(() => {
   logLines = [];
   link = linkWith('no box');
-  // The page and the message queue write on the shared logger.
-  setLogSink((_level, line) => logLines.push(line));
 });
 
 afterEach(async () => {
-  setLogSink(null);
   await emulator?.close();
   emulator = undefined;
 });
@@ -100,11 +97,12 @@ class RecordingView implements SettingsView {
 function page(devices: TDevice[]) {
   const store = new MemoryStateStore({ [devicesBlocKey]: TDevice.toJsonArray(devices) });
   const registry = new DevicesBloc(store, link);
-  const messages = new SystemMessages();
+  // The page and the message queue write on the run's logger, the link's.
+  const messages = new SystemMessages(link.log);
   const view = new RecordingView();
   let controller: SettingsController | undefined;
   const channels = new WalkingChannels(registry, () => controller!);
-  controller = new SettingsController({ registry, channels, messages }, view);
+  controller = new SettingsController({ registry, channels, messages, log: link.log }, view);
   controller.start();
   const listed = () => (registry.state.kind === 'savedDevices' ? registry.state.devices : []);
   return { controller, registry, messages, view, channels, store, listed };

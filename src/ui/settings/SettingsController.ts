@@ -7,7 +7,7 @@ import {
   type DevicesState,
 } from '../../core/registry/index.js';
 import { TMessage } from '../../core/settings/index.js';
-import { log, Observable } from '../../core/util/index.js';
+import { type Logger, Observable } from '../../core/util/index.js';
 import { BackPressGuard } from './BackPressGuard.js';
 import { deviceTitle } from './deviceTexts.js';
 
@@ -28,6 +28,7 @@ export interface SettingsServices {
   readonly registry: SettingsRegistry;
   readonly channels: SettingsChannels;
   readonly messages: { addMessage(message: TMessage): void };
+  readonly log: Logger;
 }
 
 /** The screen side of the page's operations: dialogs, focus and scrolling. */
@@ -161,7 +162,7 @@ export class SettingsController extends Observable {
     try {
       await this.#services.channels.processDevices([...this.devices]);
     } catch (error) {
-      log.error(`ERROR ${String(error)}`);
+      this.#services.log.error(`ERROR ${String(error)}`);
     }
     this.processingUrl = '';
     this.notifyListeners();

@@ -4,10 +4,9 @@ import { ChListService } from '../../core/channels/index.js';
 import type { TDevice } from '../../core/device/index.js';
 import { DevicesBloc } from '../../core/registry/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { log } from '../../core/util/index.js';
 import { useListen } from '../hooks/index.js';
 import { useNavigator, useWillPop } from '../nav/index.js';
-import { DeviceUtils, useExitApp, usePages, usePlatform, useService } from '../services/index.js';
+import { DeviceUtils, useExitApp, useLog, usePages, usePlatform, useService } from '../services/index.js';
 import { ExitDialog, MessageStrip, Notifications, QDialog, RaisedButton } from '../widgets/index.js';
 import { AddDeviceManually } from './AddDeviceManually.js';
 import { AddDeviceManuallyPage } from './AddDeviceManuallyPage.js';
@@ -65,6 +64,7 @@ class RowElements {
  * mode (title "Set up devices").
  */
 export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
+  const log = useLog();
   const registry = useService(DevicesBloc);
   const channels = useService(ChListService);
   const messages = useService(SystemMessages);
@@ -95,7 +95,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
       showRow: (device) => elements.rows.get(device.url)?.scrollIntoView(scrollOptions),
       scrollToTop: () => elements.body?.scrollTo({ top: 0, behavior: 'smooth' }),
     };
-    return new SettingsController({ registry, channels, messages }, view);
+    return new SettingsController({ registry, channels, messages, log }, view);
   });
   useListen(controller);
 
@@ -114,7 +114,7 @@ export function SettingsPage({ title, homeTab = 0 }: SettingsPageProps) {
     return () => {
       live = false;
     };
-  }, [platform]);
+  }, [platform, log]);
 
   // A focus request waits for the drawing in which the row (perhaps in another section) stands.
   useLayoutEffect(() => {

@@ -1,9 +1,8 @@
 import { CheckIcon, PencilIcon } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { TDevice } from '../../core/device/index.js';
-import { log } from '../../core/util/index.js';
 import { useRoute } from '../nav/index.js';
-import { usePlatform } from '../services/index.js';
+import { useLog, usePlatform } from '../services/index.js';
 import { RaisedButton } from '../widgets/index.js';
 import { BusyIndicator } from './BusyIndicator.js';
 import type { CountrieItem } from './CountrieItem.js';
@@ -48,6 +47,7 @@ type Table =
  * finished; Back or a tap outside closes it with no result.
  */
 export function SetupStepper({ device }: SetupStepperProps) {
+  const log = useLog();
   const { pop } = useRoute();
   const platform = usePlatform();
   const [currentStep, setCurrentStep] = useState(0);
@@ -93,7 +93,7 @@ export function SetupStepper({ device }: SetupStepperProps) {
     return () => {
       live = false;
     };
-  }, [currentStep, device, platform]);
+  }, [currentStep, device, platform, log]);
 
   // The country list takes the focus whenever the first step's content is drawn anew.
   useEffect(() => {

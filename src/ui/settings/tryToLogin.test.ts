@@ -8,7 +8,7 @@ import { Authentication } from '../../core/device/Authentication.js';
 import { DeviceLink, TDevice } from '../../core/device/index.js';
 import { DevicesBloc, DevicesEventSaveDevice } from '../../core/registry/index.js';
 import { TConnection, UserSettings } from '../../core/settings/index.js';
-import { Logger, setLogSink } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 import { FilePreferencesStore } from '../../platform/node/index.js';
 import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { loginNotice, tryToLogin } from './tryToLogin.js';
@@ -18,10 +18,12 @@ let dataDir: string;
 let settings: UserSettings;
 let registry: DevicesBloc;
 let authentication: Authentication;
+/** The run's logger, quiet: these cases check outcomes, not lines. */
+const quiet = new Logger(() => {});
 
 /** The registry and the authentication service on a device link with the given password. */
 function servicesWith(loginPassword: string): void {
-  const link = new DeviceLink({ http: new NodeHttpClient(), loginPassword, log: new Logger(() => {}) });
+  const link = new DeviceLink({ http: new NodeHttpClient(), loginPassword, log: quiet });
   registry = new DevicesBloc(new MemoryStateStore(), link);
   authentication = new Authentication(link, () => {
     throw new Error('a typed address needs no network search');
@@ -29,7 +31,6 @@ function servicesWith(loginPassword: string): void {
 }
 
 beforeEach(async () => {
-  setLogSink(() => {});
   emulator = await startEmulator({ boxes: 1, channels: 2, recordings: 0, timers: 0 });
   dataDir = await mkdtemp(join(tmpdir(), 'add-device-'));
   settings = new UserSettings(await FilePreferencesStore.open(dataDir));
@@ -37,7 +38,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setLogSink(null);
   await emulator.close();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -49,7 +49,7 @@ function bare(url: string): string {
 
 async function connect(typed: string) {
   const connection = new TConnection('', false, false);
-  const outcome = await tryToLogin({ registry, authentication, settings }, connection, typed);
+  const outcome = await tryToLogin({ registry, authentication, settings, log: quiet }, connection, typed);
   return { outcome, connection, notice: loginNotice(outcome) };
 }
 
@@ -108,7 +108,7 @@ describe('tryToLogin against a box', () => {
 
   it('hands the remote choice on to the new device', async () => {
     const connection = new TConnection('', true, false);
-    await tryToLogin({ registry, authentication, settings }, connection, bare(emulator.box(0).url));
+    await tryToLogin({ registry, authentication, settings, log: quiet }, connection, bare(emulator.box(0).url));
     expect(authentication.loggedInDevices.map((d) => d.remote)).toEqual([true]);
   });
 });

@@ -1,6 +1,6 @@
 import type { DevicesState } from '../../core/registry/index.js';
 import type { TConnection } from '../../core/settings/index.js';
-import { log } from '../../core/util/index.js';
+import type { Logger } from '../../core/util/index.js';
 import { normaliseDeviceUrl } from './urlValidator.js';
 
 /** What `tryToLogin` needs of the shared services. */
@@ -8,6 +8,7 @@ export interface LoginServices {
   readonly registry: { readonly state: DevicesState };
   readonly authentication: { manuallyLogInToSingleDevice(connection: TConnection): Promise<boolean> };
   readonly settings: { saveConnection(connection: TConnection): Promise<void> };
+  readonly log: Logger;
 }
 
 /** How a connect attempt ended; `url` is the normalised address that was (or would have been) tried. */
@@ -40,7 +41,7 @@ export async function tryToLogin(
     await services.settings.saveConnection(connection);
   } catch (error) {
     // The box is added all the same; only the prefill of the next opening is lost.
-    log.warn('The connection could not be stored:', error);
+    services.log.warn('The connection could not be stored:', error);
   }
   return { kind: 'connected', url };
 }

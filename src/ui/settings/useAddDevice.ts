@@ -2,8 +2,7 @@ import { type Dispatch, type SetStateAction, useEffect, useMemo, useRef, useStat
 import { Authentication } from '../../core/device/index.js';
 import { DevicesBloc } from '../../core/registry/index.js';
 import { TConnection, UserSettings } from '../../core/settings/index.js';
-import { log } from '../../core/util/index.js';
-import { usePlatform, useService } from '../services/index.js';
+import { useLog, usePlatform, useService } from '../services/index.js';
 import { Notifications } from '../widgets/index.js';
 import { type LoginOutcome, loginNotice, tryToLogin } from './tryToLogin.js';
 
@@ -23,6 +22,7 @@ export interface AddDevice {
 
 /** The state and the connect procedure shared by the dialog and the page that add a box by its URL. */
 export function useAddDevice(): AddDevice {
+  const log = useLog();
   const registry = useService(DevicesBloc);
   const authentication = useService(Authentication);
   const notifications = useService(Notifications);
@@ -47,7 +47,7 @@ export function useAddDevice(): AddDevice {
     return () => {
       live = false;
     };
-  }, [settings]);
+  }, [settings, log]);
 
   const setRemote = (value: boolean) => {
     connection.remote = value;
@@ -60,7 +60,7 @@ export function useAddDevice(): AddDevice {
     running.current = true;
     setConnecting(true);
     try {
-      const outcome = await tryToLogin({ registry, authentication, settings }, connection, typed);
+      const outcome = await tryToLogin({ registry, authentication, settings, log }, connection, typed);
       const notice = loginNotice(outcome);
       if (notice) notifications.show({ ...notice, kind: 'error', durationMs: NOTICE_MS });
       return outcome;

@@ -1,6 +1,5 @@
 import type { TDevice } from '../../core/device/index.js';
 import type { SseClient, SseConnection } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
 import { PROGRESS_FEED_PATH } from './ScanProgress.js';
 
 /** Longest wait for a box to report its scan over, so that a silent box cannot hold the page. */
@@ -46,7 +45,7 @@ export function waitForScanEnd(sse: SseClient, device: TDevice, limitMs = SCAN_E
           if (done) opened.close();
         },
         (error: unknown) => {
-          log.warn(`The end of the scan of ${device.url} cannot be followed:`, error);
+          device.log.warn(`The end of the scan of ${device.url} cannot be followed:`, error);
           finish();
         },
       );

@@ -1,4 +1,4 @@
-import { log } from '../../core/util/index.js';
+import { useLog } from '../services/index.js';
 import { QDialog } from './QDialog.js';
 
 export interface ExitDialogProps {
@@ -7,6 +7,7 @@ export interface ExitDialogProps {
 
 /** The question the home and settings pages ask before the app closes. */
 export function ExitDialog({ exitApp }: ExitDialogProps) {
+  const log = useLog();
   return (
     <QDialog
       title="Exit"

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { log } from '../../core/util/index.js';
 import './SplashScreen.css';
+import { useLog } from '../services/index.js';
 
 /** The splash stays at least this long, even when everything is ready sooner. */
 const SPLASH_DELAY_MS = 6000;
@@ -59,6 +59,7 @@ export interface SplashScreenProps {
 
 /** The splash: the animated logo, centred and scaled to fit, playing "Intro" in a loop. */
 export function SplashScreen({ onDone }: SplashScreenProps) {
+  const log = useLog();
   const pictureRef = useRef<HTMLDivElement>(null);
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
@@ -81,7 +82,7 @@ export function SplashScreen({ onDone }: SplashScreenProps) {
       abort.abort();
       clearTimeout(timer);
     };
-  }, []);
+  }, [log]);
 
   return (
     <div className="splash" data-testid="splash" data-focusless>
