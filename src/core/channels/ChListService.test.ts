@@ -621,13 +621,21 @@ describe('the guide batches in turn', () => {
     'a batch whose every try fails (%s) shows placeholders and the others their guide',
     async (fault, order, again) => {
       const traffic = new GuideTraffic();
-      const h = await harness({ boxes: 1, channels: 45 }, { http: (http) => traffic.http(http) });
+      let url = '';
+      // A slow reader: batch 1's answer is read once the next request is out, as a worker's would be.
+      const { reader, missed } = heldReader(
+        traffic,
+        () => url,
+        (batch) => () => batch !== 1 || traffic.events.includes(`${url} sent 2`),
+      );
+      const h = await harness({ boxes: 1, channels: 45 }, { guideReader: reader, http: (http) => traffic.http(http) });
+      url = new URL(h.devices[0]!.url).origin;
       const box = h.emu.box(0);
       traffic.onSend = (_box, batch) => {
         if (batch === 1) box.failNext('getEPG', fault);
       };
       await h.service.processDevices(h.devices);
-      const url = new URL(h.devices[0]!.url).origin;
+      expect(missed).toEqual([]);
       expect([traffic.sent(url), traffic.out.get(url)!.most]).toEqual([order, 1]);
       const channels = h.service.channelsVault.channels.toArray();
       const hasGuide = (c: TChannel) => (box.epg(c.serviceID)?.length ?? 0) > 0;
