@@ -2,7 +2,8 @@
 //   npx tsx bench/app/inspect.ts <dist folder> [channels] [key] [throttle]
 // Holds the key (a repeat every 100 ms) on the live tab and traces it: prints the renderer main
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
-// one key's steps in order.
+// one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
+// profile; INVALIDATIONS=1 lists what invalidated style and layout around one key.
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
@@ -40,6 +41,7 @@ try {
   await page.addInitScript(installAppProbe, false);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Live' }).click({ timeout: 60_000 });
+  if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   await page.locator('.live-tile').first().focus();
   await page.waitForTimeout(15_000);
   const cdp = await context.newCDPSession(page);
