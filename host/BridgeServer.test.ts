@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { setLogSink } from '../src/core/util/index.js';
+import { Logger } from '../src/core/util/index.js';
 import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/shared/BridgeProtocol.js';
 import { rawRequest, startTestBridge, type TestBridge } from '../test/bridge/harness.js';
 import { eventually, type LoopbackServer, startLoopbackServer } from '../test/contract/loopback.js';
@@ -30,13 +30,11 @@ afterAll(() => box.close());
 
 beforeEach(async () => {
   lines = [];
-  setLogSink((_level, line) => lines.push(line));
-  t = await startTestBridge();
+  t = await startTestBridge({ log: new Logger((_level, line) => lines.push(line)) });
 });
 
 afterEach(async () => {
   await t.close();
-  setLogSink(null);
 });
 
 // "{box}" stands for a box address; the box's port is only known once it runs.

@@ -12,7 +12,7 @@ import type {
   UdpNetwork,
 } from '../src/core/platform/index.js';
 import { devicesBlocKey } from '../src/core/registry/index.js';
-import { log } from '../src/core/util/index.js';
+import { Logger } from '../src/core/util/index.js';
 import { SaveFailedError } from '../src/platform/node/index.js';
 import { bridgePaths, bridgePrefix } from '../src/platform/shared/index.js';
 import { allowedHostsFor, BridgeGuard, type Refusal } from './BridgeGuard.js';
@@ -68,6 +68,8 @@ export interface BridgeServerOptions {
   readonly ffmpeg?: string | null;
   /** Streams the page may hold open at once (default 4). */
   readonly maxStreams?: number;
+  /** The run's logger (its secrets are masked in its lines); a console logger of its own when not given. */
+  readonly log?: Logger;
 }
 
 /** A running host. */
@@ -99,6 +101,7 @@ function bodyValue(body: unknown): unknown {
 /** Starts the host's HTTP server: the UI's files and the bridge under /bridge/. */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const listenHost = options.host ?? '127.0.0.1';
+  const log = options.log ?? new Logger();
   const site = new StaticSite(options.uiDir, { sourceMaps: options.sourceMaps ?? false });
   const sockets = new Set<Socket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
@@ -109,6 +112,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     boxHostnames: () => registeredBoxHostnames(options.state.entries()[devicesBlocKey]),
     refusal: (url) => proxyPolicy.refusal(url),
     ffmpeg,
+    log,
     ...(options.maxStreams === undefined ? {} : { maxStreams: options.maxStreams }),
   });
   const learnSavedBoxes = (value: unknown) => {
@@ -205,7 +209,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     switch (path) {
       case bridgePaths.http:
         only('GET');
-        return proxyGet(options.http, await destination(query), res, options.appConfig.loginPassword);
+        return proxyGet(options.http, await destination(query), res, log, options.appConfig.loginPassword);
       case bridgePaths.sse:
         only('GET');
         return relaySse(options.sse, await destination(query), req, res, (listener) => g.onSessionEnd(listener));
@@ -302,11 +306,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     });
   }
 
-  const port = await listen(server, listenHost, options.port ?? 0, options.portFallback ?? false);
+  const port = await listen(server, listenHost, options.port ?? 0, options.portFallback ?? false, log);
   const pairing =
     isLoopbackListen(listenHost) || options.pairingDir === undefined
       ? undefined
-      : new Pairing(options.pairingDir, port);
+      : new Pairing(options.pairingDir, port, log);
   guard = new BridgeGuard(allowedHostsFor(listenHost, port, options.allowHosts), port, pairing);
   // The page's streams end with its session.
   guard.onSessionEnd(() => streams.closeAll());
@@ -376,7 +380,7 @@ function refuseUpgrade(socket: Socket, reason: Pick<Refusal, 'status' | 'message
   socket.end(`HTTP/1.1 ${reason.status} ${reason.message}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function listen(server: Server, host: string, port: number, fallback: boolean): Promise<number> {
+function listen(server: Server, host: string, port: number, fallback: boolean, log: Logger): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE' && fallback && port !== 0) {

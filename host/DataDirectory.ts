@@ -1,7 +1,7 @@
 import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import { log } from '../src/core/util/index.js';
+import type { Logger } from '../src/core/util/index.js';
 
 const appDirName = 'zentu-player';
 const configFileName = 'config.json';
@@ -19,8 +19,11 @@ export interface ConfigFile {
   readonly ssdpSearchTarget?: string;
 }
 
-/** Reads config.json; a missing file is an empty one, a file that is not valid is an error naming it. */
-export async function readConfigFile(dataDir: string): Promise<ConfigFile> {
+/**
+ * Reads config.json; a missing file is an empty one, a file that is not valid is an error naming it.
+ * `log` hears of a password file that others can read.
+ */
+export async function readConfigFile(dataDir: string, log: Logger): Promise<ConfigFile> {
   const path = join(dataDir, configFileName);
   let text: string;
   try {

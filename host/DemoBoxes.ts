@@ -1,6 +1,6 @@
 import { type Emulator, startEmulator } from '../emulator/index.js';
 import type { SsdpTarget } from '../src/core/platform/index.js';
-import { log } from '../src/core/util/index.js';
+import type { Logger } from '../src/core/util/index.js';
 
 export interface DemoBoxesOptions {
   readonly password: string;
@@ -10,6 +10,8 @@ export interface DemoBoxesOptions {
   readonly seed?: number | undefined;
   /** HTTP port of the first box; fixed ports let the saved demo boxes be found again next run. */
   readonly firstPort?: number;
+  /** The run's logger. */
+  readonly log: Logger;
 }
 
 export interface DemoBoxes {
@@ -41,7 +43,7 @@ export async function startDemoBoxes(options: DemoBoxesOptions): Promise<DemoBox
     emulator = await startEmulator({ ...settings, port: options.firstPort ?? defaultDemoFirstPort });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    log.warn('The demo boxes\u2019 usual ports are taken; they get other ones this run.');
+    options.log.warn('The demo boxes\u2019 usual ports are taken; they get other ones this run.');
     emulator = await startEmulator({ ...settings, port: 0 });
   }
   const { address, port } = emulator.ssdp;

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { type HttpClient, HttpNotSentError, HttpTimeoutError } from '../src/core/platform/index.js';
-import { log, maskSecrets } from '../src/core/util/index.js';
+import type { Logger } from '../src/core/util/index.js';
 import { boxHeadersHeader, bridgeLimits, upstreamHeader } from '../src/platform/shared/index.js';
 import { withHostLogin } from './HostLogin.js';
 import { bridgeHeaders, RequestError, sendError } from './responses.js';
@@ -51,6 +51,7 @@ export async function proxyGet(
   http: HttpClient,
   query: URLSearchParams,
   res: ServerResponse,
+  log: Logger,
   boxPassword?: string,
 ): Promise<void> {
   const url = boxUrlOf(query);
@@ -77,7 +78,7 @@ export async function proxyGet(
       sendError(res, 502, 'too-large', error.message);
     } else {
       const message = error instanceof Error ? error.message : String(error);
-      log.warn(`Bridge GET ${maskSecrets(url)} failed: ${message}`);
+      log.warn(`Bridge GET ${log.mask(url)} failed: ${message}`);
       // The page tells a request that never reached the box from a lost answer: only the first may be sent again.
       sendError(res, 502, error instanceof HttpNotSentError ? 'not-sent' : 'network', message);
     }

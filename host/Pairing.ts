@@ -4,7 +4,7 @@ import { rename, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { log } from '../src/core/util/index.js';
+import type { Logger } from '../src/core/util/index.js';
 
 /** How long a pairing code may be used, and how many wrong tries it takes before it is replaced. */
 const codeLifetimeMs = 5 * 60_000;
@@ -52,8 +52,11 @@ export class Pairing {
   #triesLeft = 0;
   #machines: readonly PairedMachine[] = [];
   #loadedMtime = -1;
+  readonly #log: Logger;
 
-  constructor(dataDir: string, port: number) {
+  /** `log`: where the codes, the pairings and the wrong codes are told. */
+  constructor(dataDir: string, port: number, log: Logger) {
+    this.#log = log;
     this.#file = join(dataDir, pairedFileName);
     this.cookieName = `zentu_paired_${port}`;
   }
@@ -64,7 +67,7 @@ export class Pairing {
       this.#code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       this.#codeUntil = Date.now() + codeLifetimeMs;
       this.#triesLeft = triesPerCode;
-      log.info(
+      this.#log.info(
         `Pairing code for another machine: ${this.#code} (valid for ${codeLifetimeMs / 60_000} minutes; also shown at /pairing on this machine)`,
       );
     }
@@ -80,7 +83,7 @@ export class Pairing {
     const right = given.length === code.length && timingSafeEqual(Buffer.from(given), Buffer.from(code));
     if (!right) {
       this.#triesLeft--;
-      log.warn(`A wrong pairing code came from ${req.socket.remoteAddress ?? 'an unknown address'}`);
+      this.#log.warn(`A wrong pairing code came from ${req.socket.remoteAddress ?? 'an unknown address'}`);
       return undefined;
     }
     // A code pairs one machine.
@@ -94,7 +97,7 @@ export class Pairing {
       from: req.socket.remoteAddress ?? '',
     };
     await this.#save([...this.#load(), machine]);
-    log.info(`Paired the machine at ${machine.from} (entry ${id} of ${this.#file})`);
+    this.#log.info(`Paired the machine at ${machine.from} (entry ${id} of ${this.#file})`);
     const year = 365 * 24 * 3600;
     return `${this.cookieName}=${id}.${secret}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${year}`;
   }
@@ -131,7 +134,7 @@ export class Pairing {
         ? file.machines.filter((m) => typeof m?.id === 'string' && typeof m.secretHash === 'string')
         : [];
     } catch {
-      log.warn(`${this.#file} cannot be read; no other machine is paired until it is mended or removed`);
+      this.#log.warn(`${this.#file} cannot be read; no other machine is paired until it is mended or removed`);
       this.#machines = [];
     }
     this.#loadedMtime = mtime;

@@ -1,7 +1,7 @@
 import { type ChildProcessByStdio, spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import type { Readable, Writable } from 'node:stream';
-import { log } from '../src/core/util/index.js';
+import type { Logger } from '../src/core/util/index.js';
 import type { StreamConversion } from '../src/platform/shared/index.js';
 
 /** The ffmpeg on PATH, or undefined when there is none (checked once per host). */
@@ -65,6 +65,7 @@ export function startConverter(
   ffmpeg: string,
   output: 'mpegts' | 'webm',
   conversion: StreamConversion,
+  log: Logger,
 ): RunningConverter {
   // No shell, fixed arguments; its own empty working directory is never written to.
   const child: ChildProcessByStdio<Writable, Readable, Readable> = spawn(ffmpeg, converterArgs(output, conversion), {

@@ -2,7 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { type IncomingMessage, request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Box, type Emulator, type EmulatorOptions, startEmulator } from '../emulator/index.js';
-import { setLogSink } from '../src/core/util/index.js';
 import type { StreamOpenAnswer, StreamPlayable } from '../src/platform/shared/BridgeProtocol.js';
 import { startTestBridge, type TestBridge } from '../test/bridge/harness.js';
 import { startLoopbackServer } from '../test/contract/loopback.js';
@@ -21,7 +20,6 @@ afterEach(async () => {
   await emu?.close();
   t = undefined;
   emu = undefined;
-  setLogSink(null);
 });
 
 /** A bridge whose registry holds one emulated box (by its 127.0.0.1 address). */
@@ -29,7 +27,6 @@ async function setUp(
   bridge: Parameters<typeof startTestBridge>[0] = {},
   emulator: EmulatorOptions = {},
 ): Promise<{ box: Box; t: TestBridge }> {
-  setLogSink(() => undefined);
   emu = await startEmulator({ channels: 5, recordings: 2, ...emulator });
   t = await startTestBridge(bridge);
   const box = emu.box(0);

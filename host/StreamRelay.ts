@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { log, maskSecrets } from '../src/core/util/index.js';
+import type { Logger } from '../src/core/util/index.js';
 import {
   bridgeLimits,
   bridgePaths,
@@ -28,6 +28,8 @@ export interface StreamRelayOptions {
   readonly maxStreams?: number;
   /** How long a stream without a reader is kept, for the next read (defaults below). */
   readonly idleMs?: { readonly channel: number; readonly record: number };
+  /** The run's logger: failed box connections and ffmpeg's complaints are told there. */
+  readonly log: Logger;
 }
 
 /** The host names of the devices stored under "DevicesBloc" (the registry's saved form). */
@@ -228,7 +230,7 @@ export class StreamRelay {
 
   /** A GET to the box; redirects are followed only to registered boxes. */
   async #get(url: string, range: string | undefined, hops = 0): Promise<IncomingMessage> {
-    const answer = await boxGet(url, range);
+    const answer = await boxGet(url, range, this.#options.log);
     const status = answer.statusCode ?? 0;
     const location = answer.headers.location;
     if (status >= 300 && status < 400 && location !== undefined) {
@@ -308,7 +310,12 @@ export class StreamRelay {
         res.end();
         return;
       }
-      const converter = startConverter(this.#options.ffmpeg!, session.plan.output, session.plan.conversion);
+      const converter = startConverter(
+        this.#options.ffmpeg!,
+        session.plan.output,
+        session.plan.conversion,
+        this.#options.log,
+      );
       session.converter = converter;
       converter.input.write(head);
       answer.pipe(converter.input);
@@ -407,7 +414,7 @@ function totalBytesOf(answer: IncomingMessage): number | undefined {
   return answer.statusCode === 200 && length !== undefined && /^\d+$/.test(length) ? Number(length) : undefined;
 }
 
-function boxGet(url: string, range: string | undefined): Promise<IncomingMessage> {
+function boxGet(url: string, range: string | undefined, log: Logger): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const request = (url.startsWith('https:') ? httpsRequest : httpRequest)(url, {
       method: 'GET',
@@ -421,7 +428,7 @@ function boxGet(url: string, range: string | undefined): Promise<IncomingMessage
     });
     request.once('timeout', () => request.destroy(new Error('The box did not answer in time')));
     request.once('error', (error) => {
-      log.warn(`Stream ${maskSecrets(url)}: ${error.message}`);
+      log.warn(`Stream ${log.mask(url)}: ${error.message}`);
       reject(new RequestError(502, 'network', error.message));
     });
     request.end();

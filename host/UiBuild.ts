@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { log } from '../src/core/util/index.js';
+import { Logger } from '../src/core/util/index.js';
 
 const viteConfigs = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'];
 
@@ -29,8 +29,11 @@ export async function uiNeedsBuild(root: string, outDir = join(root, 'dist')): P
   return Math.max(...(await Promise.all(sources))) > built.mtimeMs;
 }
 
-/** Runs `vite build` when the UI is missing or stale; rejects when the build fails. */
-export async function ensureUiBuilt(root: string): Promise<void> {
+/**
+ * Runs `vite build` when the UI is missing or stale; rejects when the build fails. `log` tells that
+ * a build starts (a console logger of its own when not given).
+ */
+export async function ensureUiBuilt(root: string, log: Logger = new Logger()): Promise<void> {
   if (!(await uiNeedsBuild(root))) return;
   log.info('Building the UI (vite build) ...');
   const vite = join(root, 'node_modules', '.bin', 'vite');

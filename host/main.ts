@@ -1,6 +1,6 @@
 // The host's entry point, started by `npm start`: reads the flags, starts the run and stays up
 // until it is stopped with Ctrl+C (or SIGTERM).
-import { log } from '../src/core/util/index.js';
+import { Logger } from '../src/core/util/index.js';
 import { parseHostOptions, usage } from './HostOptions.js';
 import { SettingsError, startBanner, startHost } from './startHost.js';
 
@@ -19,9 +19,11 @@ async function main(argv: readonly string[]): Promise<void> {
     console.log(usage);
     return;
   }
+  // One logger for the run: the host's parts write there, with the box password masked.
+  const log = new Logger();
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
-    host = await startHost(options);
+    host = await startHost(options, { log });
   } catch (error) {
     if (error instanceof SettingsError) {
       log.error(error.message);

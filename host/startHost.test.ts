@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../src/core/util/index.js';
+import { Logger } from '../src/core/util/index.js';
 import { createWebPlatform } from '../src/platform/web/index.js';
 import { cookieOf, rawRequest } from '../test/bridge/harness.js';
 import { nodeWebOptions } from '../test/bridge/nodeWebOptions.js';
@@ -18,13 +18,11 @@ let running: RunningHost | undefined;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'zentu-host-'));
-  setLogSink(() => undefined);
 });
 
 afterEach(async () => {
   await running?.close();
   running = undefined;
-  setLogSink(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -71,6 +69,33 @@ describe('demo mode', () => {
     expect(loopbackUdpPolicy().mayReach('127.0.0.1', emulator.ssdp.port)).toBe(true);
     expect((await platform.udp.networkInterfaces()).every((entry) => entry.internal)).toBe(true);
     socket.close();
+  });
+
+  it("masks each run's password in that run's lines only", async () => {
+    const runs = await Promise.all(
+      ['a', 'b'].map(async (name) => {
+        const lines: string[] = [];
+        const options = parseHostOptions([
+          '--port',
+          '0',
+          '--no-build',
+          '--box-port',
+          '0',
+          '--data-dir',
+          join(dir, name),
+        ]);
+        const host = await startHost(options, { env: {}, log: new Logger((_level, line) => lines.push(line)) });
+        return { host, lines };
+      }),
+    );
+    try {
+      const [a, b] = runs.map((run) => run.host.appConfig.loginPassword) as [string, string];
+      expect(a).not.toBe(b);
+      for (const { host } of runs) host.log.warn(`tried ${a} and ${b}`);
+      expect(runs.map((run) => run.lines.at(-1))).toEqual([`tried *** and ${b}`, `tried ${a} and ***`]);
+    } finally {
+      for (const { host } of runs) await host.close();
+    }
   });
 });
 

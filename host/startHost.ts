@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { AppConfig } from '../src/core/platform/index.js';
-import { registerSecret } from '../src/core/util/index.js';
+import { Logger } from '../src/core/util/index.js';
 import {
   FilePreferencesStore,
   FileStateStore,
@@ -42,21 +42,26 @@ export interface RunningHost {
   readonly appConfig: AppConfig;
   /** The demo's boxes (demo mode only). */
   readonly demo: DemoBoxes | undefined;
+  /** This run's logger: its parts write there, and the box password is masked in its lines. */
+  readonly log: Logger;
   close(): Promise<void>;
 }
 
 export interface StartHostContext {
   readonly env?: NodeJS.ProcessEnv;
   readonly root?: string;
+  /** Where the run's lines go; a console logger of its own when not given. */
+  readonly log?: Logger;
 }
 
 /** Starts a whole host run: settings, demo boxes, the UI build, the stores and the bridge. */
 export async function startHost(options: HostOptions, context: StartHostContext = {}): Promise<RunningHost> {
   const env = context.env ?? process.env;
   const root = context.root ?? projectRoot;
+  const log = context.log ?? new Logger();
   const dataDir = resolve(options.dataDir ?? defaultDataDir(env));
   await prepareDataDirectory(dataDir).catch(asSettingsError);
-  const file = await readConfigFile(dataDir).catch(asSettingsError);
+  const file = await readConfigFile(dataDir, log).catch(asSettingsError);
   const ssdpSearchTarget = options.searchTarget ?? file.ssdpSearchTarget ?? defaultSearchTarget;
 
   const closers: (() => Promise<void>)[] = [];
@@ -82,19 +87,20 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       boxes: options.boxes,
       channels: options.channels,
       seed: options.seed,
+      log,
       ...(options.boxPort === undefined ? {} : { firstPort: options.boxPort }),
     });
     closers.push(demo.close);
     appConfig = { loginPassword, ssdpSearchTarget, ssdpTarget: demo.ssdpTarget };
   }
-  registerSecret(appConfig.loginPassword);
+  log.registerSecret(appConfig.loginPassword);
 
   try {
     if (stateDir !== dataDir) await prepareDataDirectory(stateDir).catch(asSettingsError);
-    if (options.build) await ensureUiBuilt(root);
+    if (options.build) await ensureUiBuilt(root, log);
     const [state, preferences, hostInfo] = await Promise.all([
-      FileStateStore.open(stateDir).catch(asSettingsError),
-      FilePreferencesStore.open(stateDir).catch(asSettingsError),
+      FileStateStore.open(stateDir, log).catch(asSettingsError),
+      FilePreferencesStore.open(stateDir, log).catch(asSettingsError),
       new NodePlatformInfo({ env }).getPlatformInfo(),
     ]);
     const bridge = await startBridgeServer({
@@ -110,13 +116,14 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       platformInfo: platformInfoFor(options.form, hostInfo),
       appConfig,
       http: new NodeHttpClient(),
-      sse: new NodeSseClient(),
-      udp: new NodeUdpNetwork(),
+      sse: new NodeSseClient({ log }),
+      udp: new NodeUdpNetwork(log),
       udpPolicy: options.mode === 'lan' ? lanUdpPolicy() : loopbackUdpPolicy(),
       proxyPolicy:
         demo === undefined
           ? lanProxyPolicy()
           : demoProxyPolicy(() => demo.emulator.boxes.map((box) => new URL(box.url).origin)),
+      log,
     }).catch((error: unknown) => {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EADDRINUSE') throw new SettingsError(`Port ${options.port} is in use; choose another with --port`);
@@ -135,6 +142,7 @@ export async function startHost(options: HostOptions, context: StartHostContext 
       bridge,
       appConfig,
       demo,
+      log,
       close: async () => {
         for (const close of closers) await close();
       },

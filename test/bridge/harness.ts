@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from '../../host/BridgeServer.js';
 import { openProxyPolicy } from '../../host/ProxyPolicy.js';
 import { loopbackUdpPolicy } from '../../host/UdpRelay.js';
+import { Logger } from '../../src/core/util/index.js';
 import {
   FilePreferencesStore,
   FileStateStore,
@@ -22,6 +23,8 @@ export interface TestBridge {
   readonly origin: string;
   /** e.g. 127.0.0.1:PORT */
   readonly host: string;
+  /** The bridge's logger (the one given, or a console logger: held back by the tests' console). */
+  readonly log: Logger;
   /** "name=value" of the bridge cookie, as the start page handed it out. */
   cookie: string;
   /** Loads the start page again and keeps the cookie it hands out. */
@@ -71,7 +74,8 @@ export function cookieOf(response: RawResponse): string {
 
 export async function startTestBridge(overrides: Partial<BridgeServerOptions> = {}): Promise<TestBridge> {
   const dir = await mkdtemp(join(tmpdir(), 'zentu-bridge-'));
-  const [state, preferences] = await Promise.all([FileStateStore.open(dir), FilePreferencesStore.open(dir)]);
+  const log = overrides.log ?? new Logger();
+  const [state, preferences] = await Promise.all([FileStateStore.open(dir, log), FilePreferencesStore.open(dir, log)]);
   const bridge = await startBridgeServer({
     host: '127.0.0.1',
     port: 0,
@@ -86,12 +90,13 @@ export async function startTestBridge(overrides: Partial<BridgeServerOptions> = 
     },
     http: new NodeHttpClient({ maxBodyBytes: 65_536 }),
     // Quick reconnections for the tests (the app's own floor is 1 s).
-    sse: new NodeSseClient({ idleTimeoutMs: 300, initialRetryMs: 20 }),
-    udp: new NodeUdpNetwork(),
+    sse: new NodeSseClient({ idleTimeoutMs: 300, initialRetryMs: 20, log }),
+    udp: new NodeUdpNetwork(log),
     udpPolicy: loopbackUdpPolicy(),
     // The tests' boxes are servers of their own on loopback.
     proxyPolicy: openProxyPolicy(),
     ...overrides,
+    log,
   });
   const host = `127.0.0.1:${bridge.port}`;
   const origin = `http://${host}`;
@@ -100,6 +105,7 @@ export async function startTestBridge(overrides: Partial<BridgeServerOptions> = 
     dir,
     origin,
     host,
+    log,
     cookie: '',
     async refreshCookie() {
       test.cookie = cookieOf(await rawRequest(bridge.port, 'GET', '/', { host }));

@@ -1,6 +1,6 @@
 import { mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { log } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 
 /** Reads the parsed JSON of a file back into its content; throws when the content is not valid. */
 export type JsonFileReader<T> = (json: unknown) => T;
@@ -57,12 +57,15 @@ function saveFailureText(code: string | undefined, cause: unknown): string {
 export class DurableJsonFile<T> {
   readonly path: string;
   readonly #read: JsonFileReader<T>;
+  readonly #log: Logger;
   #chain: Promise<void> = Promise.resolve();
   #pending: Promise<void> | null = null;
 
-  constructor(path: string, read: JsonFileReader<T>) {
+  /** `log`: where failed saves and unreadable files are told; a console logger of its own when not given. */
+  constructor(path: string, read: JsonFileReader<T>, log: Logger = new Logger()) {
     this.path = path;
     this.#read = read;
+    this.#log = log;
   }
 
   /**
@@ -116,7 +119,7 @@ export class DurableJsonFile<T> {
     } catch (error) {
       await unlink(temporary).catch(() => undefined);
       const failure = new SaveFailedError(this.path, error);
-      log.error(`${failure.message}; the previous content is kept`);
+      this.#log.error(`${failure.message}; the previous content is kept`);
       throw failure;
     }
   }
@@ -125,7 +128,9 @@ export class DurableJsonFile<T> {
     const aside = `${this.path}.unreadable-${setAsideStamp()}`;
     await rename(this.path, aside);
     await syncDirectory(dirname(this.path));
-    log.warn(`Store file ${this.path} cannot be read (${errorText(error)}); moved aside to ${aside}, starting empty`);
+    this.#log.warn(
+      `Store file ${this.path} cannot be read (${errorText(error)}); moved aside to ${aside}, starting empty`,
+    );
     return undefined;
   }
 

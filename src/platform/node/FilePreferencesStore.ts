@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { PreferencesStore } from '../../core/platform/index.js';
+import { Logger } from '../../core/util/index.js';
 import { DurableJsonFile } from './DurableJsonFile.js';
 
 const format = 'zentu-player/preferences';
@@ -36,9 +37,16 @@ export class FilePreferencesStore implements PreferencesStore {
     this.#values = values;
   }
 
-  /** Opens (or creates) the store in `dataDir`; an unreadable file is moved aside and the store starts empty. */
-  static async open(dataDir: string, fileName = preferencesFileName): Promise<FilePreferencesStore> {
-    const file = new DurableJsonFile(join(dataDir, fileName), readPreferencesFile);
+  /**
+   * Opens (or creates) the store in `dataDir`; an unreadable file is moved aside and the store starts
+   * empty. `log` is told of that and of failed saves.
+   */
+  static async open(
+    dataDir: string,
+    log: Logger = new Logger(),
+    fileName = preferencesFileName,
+  ): Promise<FilePreferencesStore> {
+    const file = new DurableJsonFile(join(dataDir, fileName), readPreferencesFile, log);
     return new FilePreferencesStore(file, (await file.load()) ?? new Map());
   }
 

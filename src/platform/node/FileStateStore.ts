@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { PersistedStateStore } from '../../core/platform/index.js';
+import { Logger } from '../../core/util/index.js';
 import { storableValue } from '../shared/index.js';
 import { DurableJsonFile, setAsideStamp } from './DurableJsonFile.js';
 
@@ -37,9 +38,12 @@ export class FileStateStore implements PersistedStateStore {
     this.#entries = entries;
   }
 
-  /** Opens (or creates) the store in `dataDir`; an unreadable file is moved aside and the store starts empty. */
-  static async open(dataDir: string, fileName = stateFileName): Promise<FileStateStore> {
-    const file = new DurableJsonFile(join(dataDir, fileName), readStateFile);
+  /**
+   * Opens (or creates) the store in `dataDir`; an unreadable file is moved aside and the store starts
+   * empty. `log` is told of that and of failed saves.
+   */
+  static async open(dataDir: string, log: Logger = new Logger(), fileName = stateFileName): Promise<FileStateStore> {
+    const file = new DurableJsonFile(join(dataDir, fileName), readStateFile, log);
     return new FileStateStore(file, (await file.load()) ?? new Map());
   }
 

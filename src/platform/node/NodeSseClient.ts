@@ -4,8 +4,7 @@ import {
   FEED_RETRY_FIRST_MS,
   FEED_RETRY_MAX_MS,
   feedRetryDelay,
-  log,
-  maskSecrets,
+  Logger,
   realScheduler,
   type Scheduler,
 } from '../../core/util/index.js';
@@ -28,6 +27,8 @@ export interface NodeSseClientOptions {
   readonly connectTimers?: Scheduler;
   /** Largest event (in characters) taken before the stream is dropped as runaway. */
   readonly maxEventChars?: number;
+  /** Where reconnections and failing listeners are told; a console logger of its own when not given. */
+  readonly log?: Logger;
 }
 
 const defaults = {
@@ -39,14 +40,14 @@ const defaults = {
   connectTimeoutMs: 10_000,
   connectTimers: realScheduler,
   maxEventChars: 8 * 1024 * 1024,
-} satisfies Required<NodeSseClientOptions>;
+} satisfies Omit<Required<NodeSseClientOptions>, 'log'>;
 
 /** SseClient over Node's fetch and eventsource-parser, keeping each feed up by itself. */
 export class NodeSseClient implements SseClient {
   readonly #options: Required<NodeSseClientOptions>;
 
   constructor(options: NodeSseClientOptions = {}) {
-    this.#options = { ...defaults, ...options };
+    this.#options = { ...defaults, ...options, log: options.log ?? new Logger() };
   }
 
   async connect(url: string, handlers: SseHandlers): Promise<SseConnection> {
@@ -167,7 +168,7 @@ class Feed implements SseConnection {
   #up(): void {
     if (!this.#down || this.#closed) return;
     this.#down = false;
-    log.info(`Feed ${maskSecrets(this.#url)} is connected again`);
+    this.#options.log.info(`Feed ${this.#options.log.mask(this.#url)} is connected again`);
   }
 
   /** One more failure: the handlers hear of it when the feed has just gone down; then the next attempt waits. */
@@ -199,7 +200,7 @@ class Feed implements SseConnection {
       this.#handlers.onEvent(event);
     } catch (error) {
       // A failing listener must not take the feed down for the events after it.
-      log.error('Feed event listener failed:', error);
+      this.#options.log.error('Feed event listener failed:', error);
     }
   }
 
@@ -232,7 +233,7 @@ class Feed implements SseConnection {
     try {
       this.#handlers.onError?.(error);
     } catch (failure) {
-      log.error('Feed error listener failed:', failure);
+      this.#options.log.error('Feed error listener failed:', failure);
     }
   }
 }

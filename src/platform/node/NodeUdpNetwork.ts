@@ -7,10 +7,17 @@ import type {
   UdpRemote,
   UdpSocket,
 } from '../../core/platform/index.js';
-import { log } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 
 /** UdpNetwork over node:dgram and node:os. */
 export class NodeUdpNetwork implements UdpNetwork {
+  readonly #log: Logger;
+
+  /** `log`: where a late socket error is told; a console logger of its own when not given. */
+  constructor(log: Logger = new Logger()) {
+    this.#log = log;
+  }
+
   bind(family: UdpFamily, address: string, port: number): Promise<UdpSocket> {
     const socket = createSocket({ type: family === 'IPv6' ? 'udp6' : 'udp4' });
     return new Promise((resolve, reject) => {
@@ -22,7 +29,7 @@ export class NodeUdpNetwork implements UdpNetwork {
       // exclusive: a taken port is refused here instead of being shared with another process.
       socket.bind({ address, port, exclusive: true }, () => {
         socket.off('error', fail);
-        resolve(new NodeUdpSocket(socket, family));
+        resolve(new NodeUdpSocket(socket, family, this.#log));
       });
     });
   }
@@ -46,7 +53,7 @@ class NodeUdpSocket implements UdpSocket {
   readonly #socket: Socket;
   #closed = false;
 
-  constructor(socket: Socket, family: UdpFamily) {
+  constructor(socket: Socket, family: UdpFamily, log: Logger) {
     this.#socket = socket;
     this.family = family;
     // Without a listener a late socket error would end the process.
