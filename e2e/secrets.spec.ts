@@ -1,4 +1,3 @@
-import { setLogSink } from '../src/core/util/index.js';
 import { savedDevice } from './helpers/appHost.js';
 import { expect, test } from './helpers/fixtures.js';
 import { GuideKit } from './helpers/guideKit.js';
@@ -21,7 +20,7 @@ test('no password, session or bridge secret appears in any console line or log',
   const captured: string[] = [];
   page.on('console', (message) => captured.push(`page ${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => captured.push(`page error: ${error.stack ?? error.message}`));
-  setLogSink((level, line) => captured.push(`host ${level}: ${line}`));
+  appHost.log.setSink((level, line) => captured.push(`host ${level}: ${line}`));
   const writes = { out: process.stdout.write, err: process.stderr.write };
   const tap =
     (stream: 'out' | 'err') =>
@@ -77,7 +76,7 @@ test('no password, session or bridge secret appears in any console line or log',
   } finally {
     process.stdout.write = writes.out;
     process.stderr.write = writes.err;
-    setLogSink(null);
+    appHost.log.setSink(null);
   }
 
   const sessions = new Set<string>();

@@ -11,7 +11,7 @@ import { request } from 'node:http';
 import { createParser } from 'eventsource-parser';
 import { WebSocket } from 'ws';
 import { type Box, startEmulator } from '../../emulator/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import type { FeedHostFrame } from '../../src/platform/shared/BridgeProtocol.js';
 import { bridgeCallHeader } from '../../src/platform/shared/BridgeProtocol.js';
@@ -137,7 +137,7 @@ async function measureEvents(ctx: BenchContext, figures: FigureSet, box: Box, t:
     waiting.left.delete(way);
     if (waiting.left.size === 0) waiting.done();
   };
-  const sse = new NodeSseClient();
+  const sse = new NodeSseClient({ log: t.log });
   const direct = await sse.connect(feedUrl, { onEvent: (e) => heard(ways[0])(e.data) });
   const closeSse = await bridgeSse(t, feedUrl, heard(ways[1]));
   const closeFeeds = await bridgeFeeds(t, feedUrl, heard(ways[2]));
@@ -177,11 +177,12 @@ async function measureEvents(ctx: BenchContext, figures: FigureSet, box: Box, t:
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  setLogSink(() => {});
   const figures = new FigureSet();
   for (let r = 0; r < ctx.repeats; r++) {
     const emu = await startEmulator({ channels: 1000, password, recordings: 0, timers: 0 });
-    const t = await startTestBridge({ http: new NodeHttpClient(), sse: new NodeSseClient() });
+    // The bridge's lines (dropped feeds and the like) are left out of the figures' output.
+    const log = new Logger(() => {});
+    const t = await startTestBridge({ http: new NodeHttpClient(), sse: new NodeSseClient({ log }), log });
     try {
       const box = emu.box(0);
       await measureRequests(ctx, figures, box, t);

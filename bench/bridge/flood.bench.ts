@@ -4,7 +4,7 @@
 // socket, then drops the oldest events; its resident memory must stay flat however long the
 // flood lasts. Box, bridge and page share this process, so the figure is an upper bound of what
 // the host itself adds.
-import { setLogSink } from '../../src/core/util/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { NodeSseClient } from '../../src/platform/node/index.js';
 import { stalledFeedsPage, startFloodingFeed } from '../../test/bridge/flood.js';
 import { startTestBridge } from '../../test/bridge/harness.js';
@@ -13,12 +13,12 @@ import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/ind
 const mib = 1024 * 1024;
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  setLogSink(() => {});
   const figures = new FigureSet();
   const seconds = ctx.quick ? 4 : 15;
   for (let r = 0; r < ctx.repeats; r++) {
     const flood = await startFloodingFeed();
-    const t = await startTestBridge({ sse: new NodeSseClient() });
+    const log = new Logger(() => {});
+    const t = await startTestBridge({ sse: new NodeSseClient({ log }), log });
     try {
       global.gc?.();
       const before = process.memoryUsage().rss;

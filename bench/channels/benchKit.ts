@@ -7,7 +7,7 @@ import { TDevice } from '../../src/core/device/TDevice.js';
 import type { PreferencesStore, SseClient } from '../../src/core/platform/index.js';
 import { EPGEvent } from '../../src/core/records/EPGEvent.js';
 import { EPGEventContent } from '../../src/core/records/EPGEventContent.js';
-import { setLogSink } from '../../src/core/util/Logger.js';
+import { Logger } from '../../src/core/util/Logger.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 
 /** A seeded generator, so that every run measures the same data. */
@@ -68,13 +68,13 @@ export function memoryPreferences(): PreferencesStore {
 
 /** The real channel list service with nothing to load: the benchmark fills its vault. */
 function quietService(): ChListService {
-  setLogSink(() => {});
   const sse: SseClient = { connect: () => Promise.reject(new Error('no boxes here')) };
   return new ChListService({
     sse,
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('bench').app,
     preferences: memoryPreferences(),
+    log: new Logger(() => {}),
   });
 }
 

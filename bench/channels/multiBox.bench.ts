@@ -13,7 +13,7 @@ import { ChListService } from '../../src/core/channels/ChListService.js';
 import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { HttpClient } from '../../src/core/platform/index.js';
-import { Logger, setLogSink } from '../../src/core/util/Logger.js';
+import { Logger } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
@@ -65,10 +65,11 @@ async function load(
   received.clear();
   for (const box of boxes) received.set(box.url, 0);
   const service = new ChListService({
-    sse: new NodeSseClient(),
+    sse: new NodeSseClient({ log: link.log }),
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('bench').app,
     preferences: memoryPreferences(),
+    log: link.log,
   });
   gc?.();
   gc?.();
@@ -138,14 +139,9 @@ async function measure(ctx: BenchContext, figures: FigureSet, layout: (typeof la
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  setLogSink(() => {});
   if (!gc) ctx.log('run with --expose-gc for the heap figures');
   const figures = new FigureSet();
-  try {
-    for (const layout of layouts) await measure(ctx, figures, layout);
-  } finally {
-    setLogSink(null);
-  }
+  for (const layout of layouts) await measure(ctx, figures, layout);
   return figures.figures();
 }
 

@@ -16,7 +16,7 @@ import { ChListService } from '../../src/core/channels/ChListService.js';
 import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import type { GuideAnswerReader, HttpClient, SseClient } from '../../src/core/platform/index.js';
-import { Logger, setLogSink } from '../../src/core/util/Logger.js';
+import { Logger } from '../../src/core/util/Logger.js';
 import { NodeHttpClient, NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import type { GuideWorkerPort, GuideWorkerReply } from '../../src/platform/web/WebGuideReader.js';
@@ -157,10 +157,11 @@ async function load(
   await device.login();
   const before = heapMiB();
   const service = new ChListService({
-    sse: timedSse(new NodeSseClient()),
+    sse: timedSse(new NodeSseClient({ log: link.log })),
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('bench').app,
     preferences: memoryPreferences(),
+    log: link.log,
   });
   waiting = new OpenTime();
   away = new OpenTime();
@@ -252,7 +253,6 @@ async function measure(
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  setLogSink(() => {});
   if (!gc) ctx.log('run with --expose-gc for the heap figures');
   const restore = countReading();
   const figures = new FigureSet();
@@ -263,7 +263,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     }
   } finally {
     restore();
-    setLogSink(null);
   }
   return figures.figures();
 }

@@ -17,6 +17,7 @@ import { loopbackUdpPolicy } from '../../host/UdpRelay.js';
 import { TDevice } from '../../src/core/device/index.js';
 import type { SsdpTarget } from '../../src/core/platform/index.js';
 import { devicesBlocKey } from '../../src/core/registry/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import {
   FilePreferencesStore,
   FileStateStore,
@@ -50,6 +51,8 @@ export interface AppHostOptions {
   readonly ffmpeg?: string | null;
   /** More settings of the emulated boxes (per box, streams and their quirks). */
   readonly emulator?: EmulatorOptions;
+  /** Where the host's lines go; a console logger of its own when absent. */
+  readonly log?: Logger;
 }
 
 /** A host on a free loopback port, with its own emulated boxes and data directory. */
@@ -59,6 +62,8 @@ export interface AppHost {
   readonly bridge: BridgeServer;
   /** How often the page closed the app (the host ended its session). */
   readonly appCloses: number;
+  /** The host's logger (the one given, or its own). */
+  readonly log: Logger;
   close(): Promise<void>;
 }
 
@@ -121,12 +126,13 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     ...options.emulator,
   });
   let appCloses = 0;
+  const log = options.log ?? new Logger();
   try {
-    const state = await FileStateStore.open(dir);
+    const state = await FileStateStore.open(dir, log);
     if (options.savedDevices) {
       await state.write(devicesBlocKey, TDevice.toJsonArray(options.savedDevices(emulator.boxes)));
     }
-    const preferences = await FilePreferencesStore.open(dir);
+    const preferences = await FilePreferencesStore.open(dir, log);
     const hostInfo = await new NodePlatformInfo({ env: {} }).getPlatformInfo();
     const ssdpTarget: SsdpTarget =
       options.discovery === false
@@ -141,19 +147,21 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       platformInfo: platformInfoFor(options.form, hostInfo),
       appConfig: { loginPassword: emulator.password, ssdpSearchTarget: defaultSearchTarget, ssdpTarget },
       http: new NodeHttpClient(),
-      sse: new NodeSseClient(),
-      udp: new NodeUdpNetwork(),
+      sse: new NodeSseClient({ log }),
+      udp: new NodeUdpNetwork(log),
       udpPolicy: loopbackUdpPolicy(),
       ...(options.ffmpeg === undefined ? {} : { ffmpeg: options.ffmpeg }),
       proxyPolicy: demoProxyPolicy(() => emulator.boxes.map((box) => new URL(box.url).origin)),
       onAppClose: () => {
         appCloses++;
       },
+      log,
     });
     return {
       url: bridge.url,
       emulator,
       bridge,
+      log,
       get appCloses() {
         return appCloses;
       },

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import type { Box } from '../../emulator/index.js';
-import { setLogSink } from '../../src/core/util/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { FOCUS_LOST_REPORT } from '../../src/ui/focus/FocusKeeper.js';
 import { type AppHost, type AppHostOptions, startAppHost } from './appHost.js';
 import { GuideKit } from './guideKit.js';
@@ -124,13 +124,12 @@ export const test = base.extend<AppFixtures>({
     // The host's console lines (a box that fails on purpose logs plenty) are kept back and shown
     // only for a test that did not end as expected, where they help.
     const lines: string[] = [];
-    setLogSink((level, line) => lines.push(`host ${level}: ${line}`));
+    const log = new Logger((level, line) => lines.push(`host ${level}: ${line}`));
     try {
-      const host = await startAppHost(hostOptions);
+      const host = await startAppHost({ log, ...hostOptions });
       await use(host);
       await host.close();
     } finally {
-      setLogSink(null);
       if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) console.log(lines.join('\n'));
     }
     // Kept back or not, no line may carry a session or password value; the value itself is never repeated.

@@ -10,7 +10,7 @@ import type { EPGEvent } from '../../src/core/records/EPGEvent.js';
 import { ScheduledEvent } from '../../src/core/records/ScheduledEvent.js';
 import type { TMessage } from '../../src/core/records/TMessage.js';
 import type { Scheduler } from '../../src/core/util/index.js';
-import { Logger, setLogSink } from '../../src/core/util/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeSseClient, type NodeSseClientOptions } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { MemoryPreferencesStore } from '../contract/index.js';
@@ -141,9 +141,8 @@ export interface CoreRig {
 }
 
 /**
- * Console lines go to `lines` unless `quiet`. The device link is the rig's own, so rigs side by side
- * may differ in password; the channel list service still writes on the shared logger, which a file
- * running rigs side by side silences itself.
+ * The rig's lines go to `lines`, or nowhere when `quiet`. The device link and its logger are the
+ * rig's own, handed to the channel list service and its feeds too, so rigs side by side share nothing.
  */
 export async function startCoreRig(
   options: EmulatorOptions = {},
@@ -153,17 +152,16 @@ export async function startCoreRig(
   }: { quiet?: boolean; http?: (emu: Emulator) => HttpClient } = {},
 ): Promise<CoreRig> {
   const lines: string[] = [];
-  const sink = quiet ? () => {} : (_level: unknown, line: string) => void lines.push(line);
-  if (!quiet) setLogSink(sink);
+  const log = new Logger(quiet ? () => {} : (_level, line) => void lines.push(line));
   const emu = await startEmulator({ boxes: 1, channels: 25, recordings: 4, timers: 3, ...options });
   const scheduler = new StepScheduler();
-  const link = new DeviceLink({ http: httpFor(emu), loginPassword: emu.password, scheduler, log: new Logger(sink) });
+  const link = new DeviceLink({ http: httpFor(emu), loginPassword: emu.password, scheduler, log });
   const devices = emu.boxes.map(
     (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
   );
   for (const device of devices) await device.login();
   for (const box of emu.boxes) box.clearRequests();
-  const service = rigService(scheduler, emu);
+  const service = rigService(scheduler, emu, log);
   const messages: TMessage[] = [];
   let emulatorOpen = true;
   return {
@@ -184,19 +182,22 @@ export async function startCoreRig(
       service.dispose();
       if (emulatorOpen) await emu.close();
       emulatorOpen = false;
-      if (!quiet) setLogSink(null);
     },
   };
 }
 
-/** A fresh channel list service on real Node parts for the emulator's boxes, its timers on the given clock. */
-export function rigService(scheduler: StepScheduler, emu: Emulator): ChListService {
+/**
+ * A fresh channel list service on real Node parts for the emulator's boxes, its timers on the given
+ * clock, its lines and its feeds' on `log`.
+ */
+export function rigService(scheduler: StepScheduler, emu: Emulator, log: Logger): ChListService {
   return new ChListService({
-    sse: quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200 }),
+    sse: quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200, log }),
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('zentu.player/host').app,
     preferences: new MemoryPreferencesStore(),
     scheduler,
+    log,
   });
 }
 

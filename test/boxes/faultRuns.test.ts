@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Box, type Fault, faultNames, startEmulator } from '../../emulator/index.js';
 import { Authentication } from '../../src/core/device/Authentication.js';
 import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { DeviceDiscoverer } from '../../src/core/discovery/DeviceDiscoverer.js';
 import { DevicesBloc, DevicesEventSaveDevice, DevicesEventUpdateDevice } from '../../src/core/registry/index.js';
-import { Logger, setLogSink } from '../../src/core/util/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually, MemoryStateStore } from '../contract/index.js';
 import { boxLists, type CoreRig, expectWhole, listsOf, quickHttp, singleTimerFor, startCoreRig } from './coreRig.js';
 
 // Every fault the emulator knows, on each request of each phase: the app goes on, the user hears
 // what the box or the failure says, and once the box answers again the app's lists are the box's.
-// The cases run a few at a time, each on boxes, a device link and a service of its own (the shared
-// log silenced), so that the whole table stays within a minute.
-
-beforeAll(() => setLogSink(() => {}));
-afterAll(() => setLogSink(null));
+// The cases run a few at a time, each on boxes, a device link and a service of its own (their
+// logger silenced), so that the whole table stays within a minute.
 
 /** A rig for one test, closed however the test ends. */
 async function withRig(options: Parameters<typeof startCoreRig>[0], body: (r: CoreRig) => Promise<void>) {
@@ -129,7 +126,7 @@ describe.concurrent('start-up with a failing box', () => {
         link,
         () =>
           new DeviceDiscoverer({
-            udp: new NodeUdpNetwork(),
+            udp: new NodeUdpNetwork(link.log),
             http: quickHttp(emu),
             searchTarget: 'urn:zentu-tv:device:zentubus:1',
             target: { kind: 'unicast', ...emu.ssdp },

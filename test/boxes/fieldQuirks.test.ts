@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { type Emulator, type FieldQuirk, fieldQuirks, startEmulator } from '../../emulator/index.js';
 import type { ChListService } from '../../src/core/channels/ChListService.js';
 import { Authentication } from '../../src/core/device/Authentication.js';
@@ -6,7 +6,7 @@ import { DeviceLink } from '../../src/core/device/DeviceLink.js';
 import { TDevice } from '../../src/core/device/TDevice.js';
 import { DeviceDiscoverer } from '../../src/core/discovery/DeviceDiscoverer.js';
 import type { TMessage } from '../../src/core/records/TMessage.js';
-import { Logger, setLogSink } from '../../src/core/util/index.js';
+import { Logger } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually } from '../contract/index.js';
 import { boxLists, expectWhole, listsOf, rigService, StepScheduler, singleTimerFor } from './coreRig.js';
@@ -21,10 +21,6 @@ let auth: Authentication | undefined;
 let service: ChListService | undefined;
 let link: DeviceLink | undefined;
 
-beforeAll(() => {
-  // The channel list service writes on the shared logger.
-  setLogSink((_level, line) => lines.push(line));
-});
 afterEach(async () => {
   service?.dispose();
   auth?.disc?.stop();
@@ -35,7 +31,6 @@ afterEach(async () => {
   link = undefined;
   lines.length = 0;
 });
-afterAll(() => setLogSink(null));
 
 async function fieldBox(field: readonly FieldQuirk[] | 'all', channels = 12) {
   emu = await startEmulator({
@@ -60,7 +55,7 @@ async function discover(): Promise<TDevice[]> {
     link!,
     () =>
       new DeviceDiscoverer({
-        udp: new NodeUdpNetwork(),
+        udp: new NodeUdpNetwork(link!.log),
         http: new NodeHttpClient(),
         searchTarget: 'urn:zentu-tv:device:zentubus:1',
         target: { kind: 'unicast', ...emu!.ssdp },
@@ -82,7 +77,7 @@ describe('a box with one quirk of the field', () => {
     const device = devices[0]!;
     device.enabled = true;
     const scheduler = new StepScheduler();
-    service = rigService(scheduler, emu!);
+    service = rigService(scheduler, emu!, link!.log);
     await service.processDevices([device]);
     const s = service;
 
@@ -134,7 +129,7 @@ describe('a box with every quirk of the field', () => {
     const box = await fieldBox('all');
     const devices = await discover();
     devices[0]!.enabled = true;
-    service = rigService(new StepScheduler(), emu!);
+    service = rigService(new StepScheduler(), emu!, link!.log);
     await service.processDevices(devices);
     expect(listsOf(service)).toEqual(boxLists(box));
     expect(dropped()).toHaveLength(4);
@@ -167,7 +162,7 @@ describe('changes sent to a box in the field', () => {
     const box = await fieldBox(field, 6);
     const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await device.login();
-    service = rigService(new StepScheduler(), emu!);
+    service = rigService(new StepScheduler(), emu!, link!.log);
     await service.processDevices([device]);
     const channel = service.channelsVault.channels.toArray().find((c) => c.epg.some((e) => !e.dummy))!;
     const programme = channel.epg.find((e) => !e.dummy && e.startTime > Date.now() / 1000 + 3600)!;
@@ -199,7 +194,7 @@ describe('changes sent to a box in the field', () => {
 
     // The next start: the device as the registry saved it, a fresh service.
     service!.dispose();
-    service = rigService(new StepScheduler(), emu!);
+    service = rigService(new StepScheduler(), emu!, link!.log);
     await service.processDevices([TDevice.fromSavedJson(device.toJson(), link)]);
     expect(listsOf(service)).toEqual(boxLists(box));
   });
@@ -231,7 +226,7 @@ describe('a description that comes late', () => {
     // The saved, enabled box is loaded at start-up while the search still waits for the description.
     const saved = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await saved.login();
-    service = rigService(new StepScheduler(), emu!);
+    service = rigService(new StepScheduler(), emu!, link!.log);
     await service.processDevices([saved]);
     const before = listsOf(service);
     expect(before.channels).toHaveLength(12);

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SseClient, SseConnection } from '../platform/SseClient.js';
-import { setLogSink } from '../util/Logger.js';
 import type { Scheduler } from '../util/Scheduler.js';
 import { DeviceFeeds, FeedGroup } from './DeviceFeeds.js';
 
@@ -57,9 +56,6 @@ class HandScheduler implements Scheduler {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-beforeAll(() => setLogSink(() => {}));
-afterAll(() => setLogSink(null));
 
 describe('DeviceFeeds', () => {
   it('tries a feed that does not connect again with a growing wait, and the first try alone holds up its caller', async () => {

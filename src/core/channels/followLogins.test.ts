@@ -9,7 +9,7 @@ import { Authentication } from '../device/Authentication.js';
 import { DeviceLink } from '../device/DeviceLink.js';
 import { TDevice } from '../device/TDevice.js';
 import { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
-import { Logger, setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { ChListService } from './ChListService.js';
 import { followLogins } from './followLogins.js';
 
@@ -17,7 +17,6 @@ const http = new NodeHttpClient();
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  setLogSink(null);
 });
 
 interface Start {
@@ -34,18 +33,18 @@ async function start(
   records: (emu: Emulator, link: DeviceLink) => Promise<TDevice[]> = async () => [],
 ): Promise<Start & { saved: TDevice[] }> {
   const lines: string[] = [];
-  setLogSink((_level, line) => lines.push(line));
+  const log = new Logger((_level, line) => lines.push(line));
   const emu = await startEmulator({ channels: 25, ...options });
   cleanups.push(() => emu.close());
   const link = new DeviceLink({
     http,
     loginPassword: emu.password,
-    log: new Logger((_level, line) => lines.push(line)),
+    log,
   });
   const saved = await records(emu, link);
   for (const box of emu.boxes) box.clearRequests();
   const service = new ChListService({
-    sse: new NodeSseClient({ connectTimeoutMs: 1000 }),
+    sse: new NodeSseClient({ connectTimeoutMs: 1000, log }),
     messenger: createLocalMessengerPair().app,
     methodChannel: createLocalMethodChannelPair('zentu.player/host').app,
     preferences: new MemoryPreferencesStore(),
@@ -55,7 +54,7 @@ async function start(
     link,
     () =>
       new DeviceDiscoverer({
-        udp: new NodeUdpNetwork(),
+        udp: new NodeUdpNetwork(log),
         http,
         searchTarget: 'urn:zentu-tv:device:zentubus:1',
         target: { kind: 'unicast', ...emu.ssdp },

@@ -6,7 +6,7 @@ import { NodeHttpClient } from '../../platform/node/NodeHttpClient.js';
 import { NodeUdpNetwork } from '../../platform/node/NodeUdpNetwork.js';
 import { DeviceDiscoverer } from '../discovery/DeviceDiscoverer.js';
 import { TConnection } from '../records/TConnection.js';
-import { Logger, setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { Authentication } from './Authentication.js';
 import { DeviceLink } from './DeviceLink.js';
 
@@ -15,21 +15,21 @@ let emulator: Emulator | undefined;
 let lines: string[];
 const running: Authentication[] = [];
 
+/** A logger of the test's, its lines into `lines`. */
+const testLog = () => new Logger((_level, line) => lines.push(line));
+
 /** A link of the test's own with the boxes' password, its lines (and the search's) into `lines`. */
 function linkFor(loginPassword: string): DeviceLink {
-  return new DeviceLink({ http, loginPassword, log: new Logger((_level, line) => lines.push(line)) });
+  return new DeviceLink({ http, loginPassword, log: testLog() });
 }
 
 beforeEach(() => {
   lines = [];
-  // The network search writes on the shared logger.
-  setLogSink((_level, line) => lines.push(line));
 });
 
 afterEach(async () => {
   // Searches still listening end here, so no socket outlives its test.
   for (const auth of running.splice(0)) auth.disc?.stop();
-  setLogSink(null);
   await emulator?.close();
   emulator = undefined;
 });
@@ -45,7 +45,7 @@ function service(emu: Emulator) {
   const auth = new Authentication(linkFor(emu.password), () => {
     discoverers++;
     return new DeviceDiscoverer({
-      udp: new NodeUdpNetwork(),
+      udp: new NodeUdpNetwork(testLog()),
       http,
       searchTarget: 'urn:zentu-tv:device:zentubus:1',
       target: { kind: 'unicast', ...emu.ssdp },
@@ -154,7 +154,7 @@ describe('Authentication network search', () => {
 
 describe('Authentication without a network', () => {
   it('reports a search that cannot start and stays usable', async () => {
-    const udp = new NodeUdpNetwork();
+    const udp = new NodeUdpNetwork(testLog());
     const auth = new Authentication(
       linkFor('any password'),
       () =>

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordedEvent } from '../channels/RecordedEvent.js';
 import type { HttpClient, HttpResponse } from '../platform/HttpClient.js';
 import { HttpTimeoutError } from '../platform/HttpClient.js';
@@ -10,7 +10,7 @@ import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import { TConnection } from '../records/TConnection.js';
 import { TMessage } from '../records/TMessage.js';
 import { SystemMessages } from '../settings/SystemMessages.js';
-import { Logger, setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { DeviceInfo } from './DeviceInfo.js';
 import { DeviceLink } from './DeviceLink.js';
 import { Line } from './Line.js';
@@ -55,10 +55,6 @@ const anyJson = fc.letrec((tie) => ({
     fc.array(tie('value'), { maxLength: 4 }),
   ),
 })).value;
-
-// The readers report what they leave out on the shared logger.
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
 
 describe('readers on random JSON', () => {
   it.each(readers)('%s gives a record or a JsonReadError', (_name, read) => {

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SsdpTarget } from '../platform/AppConfig.js';
 import type { HttpClient } from '../platform/HttpClient.js';
 import type { NetworkInterfaceAddress, UdpFamily, UdpNetwork, UdpRemote, UdpSocket } from '../platform/UdpNetwork.js';
-import { setLogSink } from '../util/Logger.js';
 import { DeviceDiscoverer } from './DeviceDiscoverer.js';
 import type { DiscoveredClient } from './DiscoveredClient.js';
 import { buildSearchRequest } from './SsdpMessage.js';
@@ -90,7 +89,6 @@ const nics: NetworkInterfaceAddress[] = [
 
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(null);
 });
 
 describe('DeviceDiscoverer.start and search', () => {
@@ -111,7 +109,6 @@ describe('DeviceDiscoverer.start and search', () => {
   });
 
   it('with IPv6 sends to the group of each socket, and a failing socket does not stop the other', async () => {
-    setLogSink(() => {});
     const network = new RecordingNetwork();
     const disc = discoverer(network, multicast);
     await disc.start(true);

@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createLocalMessengerPair } from '../../platform/shared/LocalMessenger.js';
-import { setLogSink } from '../util/Logger.js';
 import { ChannelResult } from './ChannelResult.js';
 import { FDevice } from './FDevice.js';
 import { PlayerUiApi } from './PlayerUiApi.js';
 import { PlayerUiApiHandler } from './PlayerUiApiHandler.js';
 import { RecordResult } from './RecordResult.js';
 import { decodeMessage, encodeMessage } from './StandardMessageCodec.js';
-
-afterEach(() => setLogSink(null));
 
 const text = (s: string) => [7, s.length, ...new TextEncoder().encode(s)];
 
@@ -76,7 +73,6 @@ describe('PlayerUiApi on the message channels', () => {
   });
 
   it('gives an empty reply when the answer cannot be built, and keeps answering', async () => {
-    setLogSink(() => {});
     let fail = true;
     const { ask } = setUp(() => {
       if (fail) throw new Error('broken');

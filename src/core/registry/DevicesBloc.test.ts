@@ -9,7 +9,7 @@ import { DeviceInfo } from '../device/DeviceInfo.js';
 import { DeviceLink } from '../device/DeviceLink.js';
 import { Line } from '../device/Line.js';
 import { TDevice } from '../device/TDevice.js';
-import { Logger, setLogSink } from '../util/Logger.js';
+import { Logger } from '../util/Logger.js';
 import { DevicesBloc } from './DevicesBloc.js';
 import {
   DevicesEventGetDevices,
@@ -23,17 +23,18 @@ let dataDir: string;
 let logged: string[];
 let link: DeviceLink;
 
+/** A logger of the test's, writing into `logged`. */
+const testLog = () => new Logger((_level, line) => logged.push(line));
+
 /** The registry's device link, writing into `logged`; no box answers on it unless a test says so. */
 function linkOver(http = new NodeHttpClient(), loginPassword = 'no box'): DeviceLink {
-  return new DeviceLink({ http, loginPassword, log: new Logger((_level, line) => logged.push(line)) });
+  return new DeviceLink({ http, loginPassword, log: testLog() });
 }
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'registry-'));
   logged = [];
   link = linkOver();
-  // The state machine under the registry writes on the shared logger.
-  setLogSink((_level, line) => logged.push(line));
 });
 
 const blocs: DevicesBloc[] = [];
@@ -41,11 +42,10 @@ const blocs: DevicesBloc[] = [];
 afterEach(async () => {
   // Every write lands before the directory goes.
   for (const bloc of blocs.splice(0)) await bloc.settled();
-  setLogSink(null);
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const openStore = () => FileStateStore.open(dataDir);
+const openStore = () => FileStateStore.open(dataDir, testLog());
 
 function box(url: string, fields: Partial<{ enabled: boolean; toSetup: number; isNew: boolean; title: string }> = {}) {
   return new TDevice({

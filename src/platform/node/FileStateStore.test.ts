@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/util/index.js';
+import { Logger } from '../../core/util/index.js';
 import { FilePreferencesStore } from './FilePreferencesStore.js';
 import { FileStateStore } from './FileStateStore.js';
 
@@ -11,15 +11,16 @@ const writer = resolve(import.meta.dirname, '../../../test/fixtures/durableWrite
 
 let dir: string;
 let lines: string[];
+/** The stores' logger, its lines into `lines`. */
+let log: Logger;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'zentu-store-'));
   lines = [];
-  setLogSink((_level, line) => lines.push(line));
+  log = new Logger((_level, line) => lines.push(line));
 });
 
 afterEach(async () => {
-  setLogSink(null);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -76,7 +77,7 @@ describe('FileStateStore durability', () => {
     try {
       for (const [i, killAfterMs] of kills.entries()) {
         const acknowledged = await writers[i]!.writeUntilKilled(killAfterMs);
-        const store = await FileStateStore.open(dir);
+        const store = await FileStateStore.open(dir, log);
         const value = store.read('DevicesBloc') as { n: number; filler: string; check: string };
         expect(lines).toEqual([]);
         // A write whose promise resolved is on disk; later ones may have landed before the kill.
@@ -98,7 +99,7 @@ describe('FileStateStore durability', () => {
     ['bytes that are not text', '\u0000\u00ff\u0001'],
   ])('moves %s aside with a time stamp, starts empty and says so', async (_case, content) => {
     await writeFile(join(dir, 'state.json'), content);
-    const store = await FileStateStore.open(dir);
+    const store = await FileStateStore.open(dir, log);
     expect(store.read('DevicesBloc')).toBeUndefined();
     expect(store.entries()).toEqual({});
     const names = await readdir(dir);
@@ -110,7 +111,7 @@ describe('FileStateStore durability', () => {
 
     // The store works on: the next write makes a fresh, readable file.
     await store.write('DevicesBloc', { savedDevices: [] });
-    expect((await FileStateStore.open(dir)).read('DevicesBloc')).toEqual({ savedDevices: [] });
+    expect((await FileStateStore.open(dir, log)).read('DevicesBloc')).toEqual({ savedDevices: [] });
   });
 
   it('removes temporary files left behind by a killed writer, once they are old', async () => {
@@ -118,14 +119,14 @@ describe('FileStateStore durability', () => {
     const old = new Date(Date.now() - 3_600_000);
     await utimes(join(dir, 'state.json.123456'), old, old);
     await writeFile(join(dir, 'state.json.987'), 'a save in progress elsewhere');
-    await FileStateStore.open(dir);
+    await FileStateStore.open(dir, log);
     expect((await readdir(dir)).sort()).toEqual(['state.json.987']);
   });
 });
 
 describe('FileStateStore', () => {
   it('keeps values across a reopen; reads are copies; delete removes', async () => {
-    const store = await FileStateStore.open(dir);
+    const store = await FileStateStore.open(dir, log);
     const devices = { savedDevices: [{ url: 'http://127.0.0.1:9/', enabled: true }] };
     await store.write('DevicesBloc', devices);
     await store.write('other', [1, 'two', null]);
@@ -133,19 +134,19 @@ describe('FileStateStore', () => {
     (store.read('DevicesBloc') as typeof devices).savedDevices.pop();
     expect(store.read('DevicesBloc')).toEqual({ savedDevices: [{ url: 'http://127.0.0.1:9/', enabled: true }] });
     await store.delete('other');
-    expect((await FileStateStore.open(dir)).entries()).toEqual({
+    expect((await FileStateStore.open(dir, log)).entries()).toEqual({
       DevicesBloc: { savedDevices: [{ url: 'http://127.0.0.1:9/', enabled: true }] },
     });
   });
 
   it('writes issued together all land, the last value of each key winning', async () => {
-    const store = await FileStateStore.open(dir);
+    const store = await FileStateStore.open(dir, log);
     await Promise.all(Array.from({ length: 50 }, (_, i) => store.write(`k${i % 5}`, i)));
-    expect((await FileStateStore.open(dir)).entries()).toEqual({ k0: 45, k1: 46, k2: 47, k3: 48, k4: 49 });
+    expect((await FileStateStore.open(dir, log)).entries()).toEqual({ k0: 45, k1: 46, k2: 47, k3: 48, k4: 49 });
   });
 
   it('refuses a value that JSON cannot hold and keeps the old one', async () => {
-    const store = await FileStateStore.open(dir);
+    const store = await FileStateStore.open(dir, log);
     await store.write('k', { a: 1 });
     await expect(store.write('k', { big: 1n })).rejects.toThrow(TypeError);
     await expect(store.write('k', () => 1)).rejects.toThrow(TypeError);
@@ -153,17 +154,17 @@ describe('FileStateStore', () => {
   });
 
   it('setAside keeps the value under a time-stamped key and removes it from its own', async () => {
-    const store = await FileStateStore.open(dir);
+    const store = await FileStateStore.open(dir, log);
     await store.write('DevicesBloc', { savedDevices: 'not a list' });
     await store.setAside('DevicesBloc');
     await store.setAside('missing');
-    const entries = (await FileStateStore.open(dir)).entries();
+    const entries = (await FileStateStore.open(dir, log)).entries();
     expect(Object.keys(entries)).toEqual([expect.stringMatching(/^DevicesBloc\.unreadable-\d{4}-[\dT-]+Z$/)]);
     expect(Object.values(entries)).toEqual([{ savedDevices: 'not a list' }]);
   });
 
   it('rejects a write when the data directory cannot be written', async () => {
-    const store = await FileStateStore.open(join(dir, 'sub'));
+    const store = await FileStateStore.open(join(dir, 'sub'), log);
     await rm(join(dir, 'sub'), { recursive: true });
     await writeFile(join(dir, 'sub'), 'a file where the directory was');
     await expect(store.write('k', 1)).rejects.toThrow();
@@ -172,11 +173,11 @@ describe('FileStateStore', () => {
 
 describe('FilePreferencesStore', () => {
   it('keeps text values across a reopen', async () => {
-    const prefs = await FilePreferencesStore.open(dir);
+    const prefs = await FilePreferencesStore.open(dir, log);
     await prefs.setString('lastChannel', '{"uniqueID":5}');
     await prefs.setString('lasConnection', 'http://127.0.0.1:8080/');
     await prefs.remove('lasConnection');
-    const again = await FilePreferencesStore.open(dir);
+    const again = await FilePreferencesStore.open(dir, log);
     expect(await again.getString('lastChannel')).toBe('{"uniqueID":5}');
     expect(await again.getString('lasConnection')).toBeUndefined();
   });
@@ -186,7 +187,7 @@ describe('FilePreferencesStore', () => {
       join(dir, 'preferences.json'),
       '{"format":"zentu-player/preferences","version":1,"values":{"lastChannel":5}}',
     );
-    const prefs = await FilePreferencesStore.open(dir);
+    const prefs = await FilePreferencesStore.open(dir, log);
     expect(await prefs.getString('lastChannel')).toBeUndefined();
     expect((await readdir(dir)).some((name) => name.startsWith('preferences.json.unreadable-'))).toBe(true);
     expect(lines).toEqual([expect.stringContaining('moved aside')]);

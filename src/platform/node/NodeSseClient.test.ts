@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, type LoopbackServer, startLoopbackServer } from '../../../test/contract/loopback.js';
 import type { SseConnection, SseEvent } from '../../core/platform/index.js';
-import { type LogLevel, setLogSink } from '../../core/util/index.js';
+import { Logger, type LogLevel } from '../../core/util/index.js';
 import { NodeSseClient } from './NodeSseClient.js';
 
 // The behaviour shared with the web client is checked by test/contract; these are Node's own.
@@ -24,13 +24,14 @@ describe('NodeSseClient', () => {
     for (const connection of open.splice(0)) connection.close();
     await eventually('every feed request to end', () => server.inFlight() === 0);
     streams.length = 0;
-    setLogSink(null);
   });
   afterAll(() => server.close());
 
+  /** The clients' logger, its lines into `logged` (emptied by each connect). */
+  const log = new Logger((level, line) => logged.push([level, line]));
+
   async function connect(client: NodeSseClient) {
     logged = [];
-    setLogSink((level, line) => logged.push([level, line]));
     const events: SseEvent[] = [];
     const errors: string[] = [];
     const connection = await client.connect(server.url('/feed'), {
@@ -45,14 +46,14 @@ describe('NodeSseClient', () => {
   }
 
   it('rejects connect when the headers do not come within the connect time-out', async () => {
-    const client = new NodeSseClient({ connectTimeoutMs: 200 });
+    const client = new NodeSseClient({ connectTimeoutMs: 200, log });
     await expect(client.connect(server.url('/silent'), { onEvent: () => {} })).rejects.toThrow(
       'The feed did not answer within 0.2 s',
     );
   });
 
   it('keeps the feed up when a listener fails on one event', async () => {
-    const { events } = await connect(new NodeSseClient());
+    const { events } = await connect(new NodeSseClient({ log }));
     await eventually('the stream', () => streams.length === 1);
     streams[0]!.write('data: throw\n\ndata: after\n\n');
     await eventually('the event after the failing one', () => events.length === 1);
@@ -61,7 +62,7 @@ describe('NodeSseClient', () => {
   });
 
   it('drops a runaway event and reconnects', async () => {
-    const { events, errors } = await connect(new NodeSseClient({ maxEventChars: 1000, initialRetryMs: 20 }));
+    const { events, errors } = await connect(new NodeSseClient({ maxEventChars: 1000, initialRetryMs: 20, log }));
     await eventually('the stream', () => streams.length === 1);
     streams[0]!.write(`retry: 20\ndata: ${'x'.repeat(2000)}`);
     await eventually('the reconnection', () => streams.length === 2);
@@ -79,7 +80,7 @@ describe('NodeSseClient', () => {
       res.end('retry: 0\n\n');
     });
     const errors: string[] = [];
-    const client = new NodeSseClient({ initialRetryMs: 40, maxRetryMs: 200 });
+    const client = new NodeSseClient({ initialRetryMs: 40, maxRetryMs: 200, log });
     const connection = await client.connect(dropping.url('/feed'), {
       onEvent: () => {},
       onError: (error) => errors.push(error.message),

@@ -8,7 +8,6 @@ import {
   stateStoreContract,
   udpNetworkContract,
 } from '../../../test/contract/index.js';
-import { setLogSink } from '../../core/util/index.js';
 import { createWebPlatform } from './createWebPlatform.js';
 import { WebBridge } from './WebBridge.js';
 import { WebPreferencesStore } from './WebPreferencesStore.js';
@@ -19,14 +18,11 @@ import { WebStateStore } from './WebStateStore.js';
 let shared: TestBridge;
 
 beforeAll(async () => {
-  // The host's lines about the failures the contracts provoke on purpose.
-  setLogSink(() => undefined);
   shared = await startTestBridge();
 });
 
 afterAll(async () => {
   await shared.close();
-  setLogSink(null);
 });
 
 httpClientContract('WebHttpClient', () => createWebPlatform(nodeWebOptions(shared)).http, { maxBodyBytes: 65_536 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PersistedStateStore, PreferencesStore } from '../../core/platform/index.js';
 import { SystemMessages } from '../../core/settings/index.js';
-import { setLogSink } from '../../core/util/index.js';
 import { reportingUnsavedChanges } from './UnsavedChanges.js';
 
 const refused = () => Promise.reject(new Error('The change was not saved: the disk is full'));
@@ -14,7 +13,6 @@ describe('a change the host could not save', () => {
     ['a state removal', (s: ReturnType<typeof reportingUnsavedChanges>) => s.store.delete('DevicesBloc')],
     ['a preference', (s: ReturnType<typeof reportingUnsavedChanges>) => s.preferences.setString('lastChannel', '"x"')],
   ])('%s: the caller still fails, and the user reads why once', async (_case, change) => {
-    setLogSink(() => {});
     const messages = new SystemMessages();
     const saving = reportingUnsavedChanges(store, preferences, messages);
     await expect(change(saving)).rejects.toThrow('the disk is full');
@@ -24,6 +22,5 @@ describe('a change the host could not save', () => {
       message: 'The change was not saved: the disk is full',
       status: -1,
     });
-    setLogSink(null);
   });
 });

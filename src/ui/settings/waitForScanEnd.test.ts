@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Emulator, startEmulator } from '../../../emulator/index.js';
 import { TDevice } from '../../core/device/index.js';
 import type { SseClient } from '../../core/platform/index.js';
-import { setLogSink } from '../../core/util/index.js';
 import { NodeSseClient } from '../../platform/node/index.js';
 import { waitForScanEnd } from './waitForScanEnd.js';
 
@@ -10,7 +9,6 @@ let emulator: Emulator | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
-  setLogSink(null);
   await emulator?.close();
   emulator = undefined;
 });
@@ -29,7 +27,6 @@ describe('waitForScanEnd', () => {
   });
 
   it('gives up after its limit on a box that stays silent, and when the feed cannot be opened', async () => {
-    setLogSink(() => {});
     vi.useFakeTimers();
     const closed: string[] = [];
     const silent: SseClient = { connect: async (url) => ({ close: () => closed.push(url) }) };
