@@ -2,9 +2,6 @@ import type { HttpResponse } from '../platform/index.js';
 import type { Logger } from '../util/index.js';
 import { JsonReadError } from './JsonReadError.js';
 
-/** What was dropped already, per box, kind of entry and key, by the logger of the run it was told on. */
-const toldBy = new WeakMap<Logger, Set<string>>();
-
 /**
  * Reads every entry of a box's list with `read`; an entry that `read` rejects is dropped and the
  * rest are kept. Each box, kind of entry and key is logged once, however often it recurs.
@@ -35,15 +32,7 @@ export function readEntries<T>(
 export function reportDropped(error: unknown, from: string, what: string, log: Logger): void {
   if (!(error instanceof JsonReadError) && !(error instanceof TypeError)) throw error;
   const key = error instanceof JsonReadError ? (error.key ?? '') : '';
-  const id = `${from} ${what} ${key}`;
-  let told = toldBy.get(log);
-  if (!told) {
-    told = new Set();
-    toldBy.set(log, told);
-  }
-  if (told.has(id)) return;
-  told.add(id);
-  log.warn(`Dropped a ${what} from ${from} that could not be read: ${error.message}`);
+  log.warnOnce(`${from} ${what} ${key}`, `Dropped a ${what} from ${from} that could not be read: ${error.message}`);
 }
 
 /** The body's raw bytes read as UTF-8, whatever the answer declares (a byte-order mark is left out). */

@@ -26,6 +26,7 @@ export class Logger {
   #sink: LogSink;
   #debugging = false;
   readonly #secrets = new Set<string>();
+  readonly #told = new Set<string>();
 
   constructor(sink: LogSink | null = null) {
     this.#sink = sink ?? consoleSink;
@@ -70,6 +71,13 @@ export class Logger {
     this.#write('warn', parts);
   }
 
+  /** A warning this logger writes once for `id`, however often it recurs (a box entry dropped on every read). */
+  warnOnce(id: string, ...parts: unknown[]): void {
+    if (this.#told.has(id)) return;
+    this.#told.add(id);
+    this.#write('warn', parts);
+  }
+
   error(...parts: unknown[]): void {
     this.#write('error', parts);
   }
@@ -77,26 +85,4 @@ export class Logger {
   #write(level: LogLevel, parts: unknown[]): void {
     this.#sink(level, this.mask(parts.map(String).join(' ')));
   }
-}
-
-/** The logger of the code that is not handed one of its own yet (platform adapters, the host). */
-export const log = new Logger();
-
-/** Replaces session and password values, and the secrets of the shared logger, with "***". */
-export function maskSecrets(text: string): string {
-  return log.mask(text);
-}
-
-/** Makes sure a value never reaches a line of the shared logger. */
-export function registerSecret(value: string): void {
-  log.registerSecret(value);
-}
-
-export function setLogSink(next: LogSink | null): void {
-  log.setSink(next);
-}
-
-/** Turns the shared logger's debugging lines on or off. */
-export function setLogDebug(on: boolean): void {
-  log.setDebug(on);
 }

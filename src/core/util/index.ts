@@ -2,7 +2,7 @@ export { Debouncer } from './Debouncer.js';
 export { exhaustiveSwitchError } from './exhaustive.js';
 export { FEED_RETRY_FIRST_MS, FEED_RETRY_MAX_MS, feedRetryDelay } from './feedRetry.js';
 export type { LogLevel } from './Logger.js';
-export { Logger, log, maskSecrets, registerSecret, setLogSink } from './Logger.js';
+export { Logger } from './Logger.js';
 export { Observable } from './Observable.js';
 export { realScheduler, systemClock } from './realTime.js';
 export type { Scheduler } from './Scheduler.js';
