@@ -7,6 +7,8 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
+import { summarize } from '../lib/stats.js';
+import { keyDowns, keyToCommit, parseTrace, rendererMainEvents, type TraceEvent } from '../lib/trace.js';
 import { installAppProbe } from './appPage.js';
 
 const [dir, countArg, keyArg, throttleArg] = process.argv.slice(2);
@@ -15,16 +17,6 @@ const count = Number(countArg ?? 1000);
 const key = keyArg ?? 'ArrowDown';
 const throttle = Number(throttleArg ?? 1);
 const presses = 20;
-
-type TraceEvent = {
-  name: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  ph: string;
-  tid: number;
-  args?: { name?: string; elementCount?: number; data?: { type?: string; [k: string]: unknown }; [k: string]: unknown };
-};
 
 const host = await startAppHost({
   boxes: 1,
@@ -69,16 +61,13 @@ try {
     writeFileSync(process.env.PROFILE, JSON.stringify(profile));
   }
   const latencies = await page.evaluate(() => window.appBench?.latencies ?? []);
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]?.toFixed(1);
+  const latency = summarize(latencies);
   console.log(
-    `key to frame: median ${at(0.5)} ms, p95 ${at(0.95)} ms (${latencies.map((l) => l.toFixed(0)).join(' ')})`,
+    `key to frame: median ${latency.median.toFixed(1)} ms, p95 ${latency.p95.toFixed(1)} ms ` +
+      `(${latencies.map((l) => l.toFixed(0)).join(' ')})`,
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const events = trace.traceEvents
-    .filter((e) => e.tid === main?.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts);
+  const trace = parseTrace(await browser.stopTracing());
+  const events = rendererMainEvents(trace);
   const byName = new Map<string, { ms: number; n: number }>();
   for (const e of events) {
     const name = e.args?.data?.type ? `${e.name}(${e.args.data.type})` : e.name;
@@ -99,22 +88,10 @@ try {
   });
   const cells = await page.locator('.tile-cell').count();
   console.log(`composited layers ${layers}, tiles built ${cells}`);
-  const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
-  // Main-thread CPU (thread time) from each key-down to the commit of the frame after it: the
-  // critical path's own work, robust to a busy machine.
-  const tasks = events.filter((e) => e.name === 'RunTask');
-  const cpu: number[] = [];
-  for (const down of keydowns) {
-    const frame = events.find((e) => e.name === 'Commit' && e.ts > down.ts);
-    if (!frame) continue;
-    const end = frame.ts + frame.dur!;
-    cpu.push(
-      tasks.filter((t) => t.ts + t.dur! > down.ts && t.ts < end).reduce((sum, t) => sum + (t.tdur ?? t.dur!) / 1000, 0),
-    );
-  }
-  const cpuSorted = cpu.sort((a, b) => a - b);
+  const keydowns = keyDowns(events);
+  const cpu = summarize(keyToCommit(events).cpu);
   console.log(
-    `key-down to its frame's commit, main-thread CPU: median ${cpuSorted[Math.floor(cpu.length / 2)]?.toFixed(1)} ms, p95 ${cpuSorted[Math.floor(cpu.length * 0.95)]?.toFixed(1)} ms`,
+    `key-down to its frame's commit, main-thread CPU: median ${cpu.median.toFixed(1)} ms, p95 ${cpu.p95.toFixed(1)} ms`,
   );
   const k = keydowns[5];
   if (process.env.DETAIL && k) {

@@ -11,6 +11,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
+import { keyDowns, keyToCommit, parseTrace, rendererMainEvents } from '../lib/trace.js';
 import type { Impl } from './main.js';
 
 const [tool = 'latency', countArg, keyArg, implArg] = process.argv.slice(2);
@@ -62,32 +63,10 @@ try {
   } else if (tool === 'cpu') {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await press(page, 30);
-    type TraceEvent = {
-      name: string;
-      ts: number;
-      dur?: number;
-      tdur?: number;
-      ph: string;
-      tid: number;
-      args?: { name?: string; data?: { type?: string } };
-    };
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const events = trace.traceEvents
-      .filter((e) => e.tid === main?.tid && e.ph === 'X' && e.dur !== undefined)
-      .sort((a, b) => a.ts - b.ts);
-    const tasks = events.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-    const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
-    const cpu: number[] = [];
-    const wall: number[] = [];
-    for (const k of keydowns) {
-      const frame = events.find((e) => e.name === 'FireAnimationFrame' && e.ts > k.ts);
-      const commit = frame && events.find((e) => e.name === 'Commit' && e.ts > frame.ts);
-      if (!commit) continue;
-      const end = commit.ts + commit.dur!;
-      cpu.push(tasks.filter((t) => t.ts >= k.ts - 1 && t.ts < end).reduce((s, t) => s + (t.tdur ?? t.dur!) / 1000, 0));
-      wall.push((end - k.ts) / 1000);
-    }
+    const trace = parseTrace(await browser.stopTracing());
+    const events = rendererMainEvents(trace);
+    const keydowns = keyDowns(events);
+    const { cpu, wall } = keyToCommit(events);
     // Raster work on every thread in the 300 ms after each key-down (the animations' frames included).
     const raster = trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RasterTask' && e.dur !== undefined);
     const rasterPerKey = keydowns.map((k) =>
