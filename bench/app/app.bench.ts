@@ -21,7 +21,7 @@ import { type Browser, type CDPSession, chromium, type Page } from '@playwright/
 import { projectRoot, savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
 import { ensureUiBuilt } from '../../host/UiBuild.js';
 import { type BenchContext, type Figure, FigureSet, runIfMain } from '../lib/index.js';
-import { installAppProbe } from './appPage.js';
+import { installAppProbe, type ProbeWatch } from './appPage.js';
 
 const viewport = { width: 1280, height: 720 };
 const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
@@ -64,7 +64,7 @@ async function emptyPage(browser: Browser, presses: number, throttle: number): P
   try {
     await page.setContent('<!doctype html><html><body tabindex="0"></body></html>');
     await page.evaluate(NAME_HELPER);
-    await page.evaluate(installAppProbe, false);
+    await page.evaluate(installAppProbe, 'keys' as ProbeWatch);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.focus('body');
@@ -83,7 +83,7 @@ interface LoadTimes {
 /** Opens the app and waits until its guide shows programmes and its load has ended. */
 async function load(page: Page): Promise<LoadTimes> {
   await page.addInitScript(NAME_HELPER);
-  await page.addInitScript(installAppProbe, true);
+  await page.addInitScript(installAppProbe, 'guide' as ProbeWatch);
   await page.goto('/');
   const handle = await page.waitForFunction(
     () => {

@@ -26,8 +26,14 @@ declare global {
   }
 }
 
-/** The probe; `openGuide` clicks the guide tab as soon as the home page shows. */
-export function installAppProbe(openGuide: boolean): void {
+/**
+ * The probe. `watch`: 'guide' follows the start-up and clicks the guide tab as soon as the home
+ * page shows; 'home' follows it to the home page; 'keys' times the keys only (an empty page).
+ */
+export type ProbeWatch = 'guide' | 'home' | 'keys';
+
+export function installAppProbe(watch: ProbeWatch): void {
+  const openGuide = watch === 'guide';
   // Everything lives inside: the function is sent to the page as its source text.
   /** After the frame that is drawn next: its callbacks, then one task later (the frame is out). */
   const afterFrame = (done: (at: number) => void) => {
@@ -65,7 +71,7 @@ export function installAppProbe(openGuide: boolean): void {
     { capture: true },
   );
 
-  const watch = () => {
+  const follow = () => {
     if (times.homeShown === undefined) {
       const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) =>
         t.textContent?.includes('Guide'),
@@ -85,7 +91,9 @@ export function installAppProbe(openGuide: boolean): void {
         });
       }
     }
-    if (times.guideRows === undefined || times.homeShown === undefined) requestAnimationFrame(watch);
+    // Watching ends with what it waits for: a frame asked for on every vsync would make the page
+    // draw frames it would not draw otherwise.
+    if (times.homeShown === undefined || (openGuide && times.guideRows === undefined)) requestAnimationFrame(follow);
   };
-  requestAnimationFrame(watch);
+  if (watch !== 'keys') requestAnimationFrame(follow);
 }

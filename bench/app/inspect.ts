@@ -3,13 +3,14 @@
 // Holds the key (a repeat every 100 ms) on the live tab and traces it: prints the renderer main
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
-// profile; INVALIDATIONS=1 lists what invalidated style and layout around one key.
+// profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; ANIMATIONS=1
+// counts the animations run.
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
 import { summarize } from '../lib/stats.js';
 import { keyDowns, keyToCommit, parseTrace, rendererMainEvents, type TraceEvent } from '../lib/trace.js';
-import { installAppProbe } from './appPage.js';
+import { installAppProbe, type ProbeWatch } from './appPage.js';
 
 const [dir, countArg, keyArg, throttleArg] = process.argv.slice(2);
 if (!dir) throw new Error('usage: inspect.ts <dist folder> [channels] [key] [throttle]');
@@ -30,7 +31,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, baseURL: host.url });
   const page = await context.newPage();
   await page.addInitScript('globalThis.__name ??= (f) => f;');
-  await page.addInitScript(installAppProbe, false);
+  await page.addInitScript(installAppProbe, 'home' as ProbeWatch);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Live' }).click({ timeout: 60_000 });
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
@@ -67,6 +68,20 @@ try {
       `(${latencies.map((l) => l.toFixed(0)).join(' ')})`,
   );
   const trace = parseTrace(await browser.stopTracing());
+  if (process.env.ANIMATIONS) {
+    // Which properties of which elements ran animations, and how often.
+    const kinds = new Map<string, number>();
+    for (const e of trace.traceEvents) {
+      if (e.name !== 'Animation') continue;
+      const d = { ...(e.args?.data ?? {}) } as Record<string, unknown>;
+      delete d.id;
+      delete d.nodeId;
+      const what = `${e.ph} ${JSON.stringify(d).slice(0, 200)}`;
+      kinds.set(what, (kinds.get(what) ?? 0) + 1);
+    }
+    for (const [what, n] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      console.log(String(n).padStart(5), what);
+  }
   const events = rendererMainEvents(trace);
   const byName = new Map<string, { ms: number; n: number }>();
   for (const e of events) {
