@@ -1,6 +1,6 @@
 // Looks into the live tab's costs in the whole app (not a benchmark: no report):
 //   npx tsx bench/app/inspect.ts <dist folder> [channels] [key] [throttle]
-// Holds the key (a repeat every 100 ms) on the live tab and traces it: prints the renderer main
+// Holds the key (a repeat every 100 ms) on the live tab (TAB=guide: on the guide) and traces it: prints the renderer main
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
 // profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; ANIMATIONS=1
@@ -33,9 +33,15 @@ try {
   await page.addInitScript('globalThis.__name ??= (f) => f;');
   await page.addInitScript(installAppProbe, 'home' as ProbeWatch);
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Live' }).click({ timeout: 60_000 });
+  const guide = process.env.TAB === 'guide';
+  await page.getByRole('tab', { name: guide ? 'Guide' : 'Live' }).click({ timeout: 60_000 });
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
-  await page.locator('.live-tile').first().focus();
+  if (guide) {
+    // A programme of the first rows, as the app bench picks it.
+    await page.locator('.guide-scroll .gr[aria-rowindex="3"] .gc').nth(1).click({ timeout: 60_000 });
+  } else {
+    await page.locator('.live-tile').first().focus();
+  }
   await page.waitForTimeout(15_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
