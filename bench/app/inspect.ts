@@ -4,7 +4,7 @@
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
 // profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; ANIMATIONS=1
-// counts the animations run.
+// counts the animations run; MOUNTS=1 counts the tiles built and dropped per key.
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
@@ -49,6 +49,19 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  if (process.env.MOUNTS) {
+    await page.evaluate(() => {
+      const counts = { built: 0, dropped: 0 };
+      (globalThis as { tileMounts?: typeof counts }).tileMounts = counts;
+      const isCell = (node: Node) => node instanceof Element && node.classList.contains('tile-cell');
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (isCell(node)) counts.built++;
+          for (const node of record.removedNodes) if (isCell(node)) counts.dropped++;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  }
   await page.evaluate(() => window.appBench?.arm());
   await browser.startTracing(page, {
     categories: [
@@ -73,6 +86,14 @@ try {
     `key to frame: median ${latency.median.toFixed(1)} ms, p95 ${latency.p95.toFixed(1)} ms ` +
       `(${latencies.map((l) => l.toFixed(0)).join(' ')})`,
   );
+  if (process.env.MOUNTS) {
+    const mounts = await page.evaluate(
+      () => (globalThis as { tileMounts?: { built: number; dropped: number } }).tileMounts,
+    );
+    console.log(
+      `tiles per key: built ${(mounts!.built / presses).toFixed(1)}, dropped ${(mounts!.dropped / presses).toFixed(1)}`,
+    );
+  }
   const trace = parseTrace(await browser.stopTracing());
   if (process.env.ANIMATIONS) {
     // Which properties of which elements ran animations, and how often.
