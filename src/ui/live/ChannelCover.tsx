@@ -6,7 +6,7 @@ import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import { useSelectionFocus } from '../tiles/index.js';
 import { ChannelLogo, getLogoUrl } from './ChannelLogo.js';
 import { channelPlayRequest } from './playRequests.js';
-import { RunningBands } from './RunningBands.js';
+import { RunningBands, type RunningView, runningOf, sameRunning } from './RunningBands.js';
 
 export interface ChannelCoverProps {
   /** Columns of the grid: Up and Down move by this many channels. */
@@ -30,11 +30,30 @@ function deactivateChannel(channel: TChannel): void {
   channel.active = false;
 }
 
+/** All a tile draws of its channel, read at once: one subscription per tile, one check per notification. */
+interface CoverView {
+  readonly active: boolean;
+  readonly title: string;
+  readonly logoUrl: string;
+  readonly running: RunningView;
+}
+
+function coverOf(service: ChListService, channel: TChannel): CoverView {
+  return {
+    active: channel.active,
+    title: channel.title,
+    logoUrl: getLogoUrl(channel),
+    running: runningOf(service, channel),
+  };
+}
+
+function sameCover(a: CoverView, b: CoverView): boolean {
+  return a.active === b.active && a.title === b.title && a.logoUrl === b.logoUrl && sameRunning(a.running, b.running);
+}
+
 function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, focusCurrent }: ChannelCoverProps) {
-  const active = useSelector(service, () => channel.active);
-  // Name and logo are drawn again when the service tells of a change to them.
-  const title = useSelector(service, () => channel.title);
-  const logoUrl = useSelector(service, () => getLogoUrl(channel));
+  // The flag, name, logo and programmes are drawn again when the service tells of a change to them.
+  const { active, title, logoUrl, running } = useSelector(service, (s) => coverOf(s, channel), sameCover);
   const programmeId = useId();
 
   const focus = useSelectionFocus({
@@ -113,7 +132,7 @@ function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, fo
           <span className="live-title-text text-headline3">{title}</span>
         </span>
       </span>
-      <RunningBands service={service} channel={channel} programmeId={programmeId} />
+      <RunningBands running={running} programmeId={programmeId} />
     </button>
   );
 }

@@ -1,65 +1,63 @@
 import { type ChListService, type EPGEvent, nextAfterRunning, type TChannel } from '../../core/channels/index.js';
 import { formatClock, nowUtcSeconds } from '../../core/util/index.js';
 import { TimerMark } from '../finding/index.js';
-import { useSelector } from '../hooks/index.js';
 
-interface Running {
+/** What the two lower bands of a live tile draw: the programme running now, its progress, the next one. */
+export interface RunningView {
   readonly event: EPGEvent | undefined;
   /** Share of the programme gone by, 0 to 1; undefined without a running programme. */
   readonly progress: number | undefined;
+  readonly next: EPGEvent | undefined;
+  /** Whether a timer records the running programme, and the next one. */
+  readonly nowTimer: boolean;
+  readonly nextTimer: boolean;
 }
 
 // Steps of the drawn progress: far finer than a pixel of any tile, coarse enough that the
 // notifications of a key press do not redraw every bar for a change nobody could see.
 const PROGRESS_STEPS = 1000;
 
-function runningOf(channel: TChannel): Running {
+export function runningOf(service: ChListService, channel: TChannel): RunningView {
   const event = channel.nowRunning;
-  if (!event) return { event: undefined, progress: undefined };
-  const progress = Math.min(1, Math.max(0, event.eventProgress(nowUtcSeconds(channel.device.clock))));
-  return { event, progress: Math.round(progress * PROGRESS_STEPS) / PROGRESS_STEPS };
-}
-
-function sameRunning(a: Running, b: Running): boolean {
-  return a.event === b.event && a.progress === b.progress;
-}
-
-/** The now and next line's programmes and whether a timer records each. */
-interface NowNextMarks {
-  readonly next: EPGEvent | undefined;
-  readonly nowTimer: boolean;
-  readonly nextTimer: boolean;
-}
-
-function nowNextOf(service: ChListService, channel: TChannel): NowNextMarks {
-  const now = channel.nowRunning;
   const next = nextAfterRunning(channel);
+  const progress =
+    event === undefined
+      ? undefined
+      : Math.round(
+          Math.min(1, Math.max(0, event.eventProgress(nowUtcSeconds(channel.device.clock)))) * PROGRESS_STEPS,
+        ) / PROGRESS_STEPS;
   return {
+    event,
+    progress,
     next,
-    nowTimer: now !== undefined && service.getRecordsList(now, channel).length > 0,
+    nowTimer: event !== undefined && service.getRecordsList(event, channel).length > 0,
     nextTimer: next !== undefined && service.getRecordsList(next, channel).length > 0,
   };
 }
 
-function sameNowNext(a: NowNextMarks, b: NowNextMarks): boolean {
-  return a.next === b.next && a.nowTimer === b.nowTimer && a.nextTimer === b.nextTimer;
+export function sameRunning(a: RunningView, b: RunningView): boolean {
+  return (
+    a.event === b.event &&
+    a.progress === b.progress &&
+    a.next === b.next &&
+    a.nowTimer === b.nowTimer &&
+    a.nextTimer === b.nextTimer
+  );
 }
 
-/**
- * The two lower bands of a live tile: the running programme's progress bar and its title. They
- * are drawn again when the running programme changes or its progress moves, so the service's
- * periodic update advances the bars.
- */
 export interface RunningBandsProps {
-  readonly service: ChListService;
-  readonly channel: TChannel;
+  readonly running: RunningView;
   /** The id of the programme's title, which describes the tile. */
   readonly programmeId: string;
 }
 
-export function RunningBands({ service, channel, programmeId }: RunningBandsProps) {
-  const { event, progress } = useSelector(service, () => runningOf(channel), sameRunning);
-  const { next, nowTimer, nextTimer } = useSelector(service, (s) => nowNextOf(s, channel), sameNowNext);
+/**
+ * The two lower bands of a live tile: the running programme's progress bar and its title. The tile
+ * draws them again when the running programme changes or its progress moves, so the service's
+ * periodic update advances the bars.
+ */
+export function RunningBands({ running, programmeId }: RunningBandsProps) {
+  const { event, progress, next, nowTimer, nextTimer } = running;
   return (
     <>
       <span className="live-progress-band">
@@ -70,7 +68,7 @@ export function RunningBands({ service, channel, programmeId }: RunningBandsProp
         >
           <span
             className="live-progress-value"
-            style={progress === undefined ? undefined : { transform: `scaleX(${progress})` }}
+            style={progress === undefined ? undefined : { width: `${progress * 100}%` }}
           />
         </span>
       </span>
