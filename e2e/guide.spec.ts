@@ -219,6 +219,10 @@ test.describe('keys and taps', () => {
     await expect(guide.row(0)).toHaveAttribute('aria-selected', 'false');
     await guide.key('ArrowUp');
     await expect(guide.cell('Zero')).toBeFocused();
+    // The selected cell alone is in the tab order (a roving tab index), wherever the keys took it.
+    const tabStops = guide.scroller().locator('[role="gridcell"][tabindex="0"]');
+    await expect(tabStops).toHaveCount(1);
+    await expect(tabStops).toHaveAccessibleName(/^Zero,/);
   });
 
   test('Enter and Center play the channel of the focused programme', async ({ page }) => {
@@ -298,6 +302,8 @@ test.describe('with many channels', () => {
     await guide.settledOffset();
     await expect(guide.row(30)).toHaveAttribute('aria-selected', 'true');
     await expect(guide.row(30).locator('[role="gridcell"][aria-selected="true"]')).toBeFocused();
+    await expect(guide.scroller().locator('[role="gridcell"][tabindex="0"]')).toHaveCount(1);
+    await expect(guide.row(30).locator('[role="gridcell"][tabindex="0"]')).toBeFocused();
     await expect(guide.row(30)).toBeInViewport();
     // Rows far above are no longer built.
     await expect(guide.row(0)).toHaveCount(0);

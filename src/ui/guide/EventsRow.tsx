@@ -1,4 +1,12 @@
-import { memo, type KeyboardEvent as ReactKeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/index.js';
 import { linearCurve } from '../../core/guide/index.js';
 import { useSelector } from '../hooks/index.js';
@@ -98,6 +106,11 @@ interface RowCellsProps {
   readonly pinned: EPGEvent | null;
 }
 
+function cellsStyle(width: number, rowHeight: number): CSSProperties {
+  const style: Record<string, string | number> = { width, height: rowHeight - 2, '--gc-height': `${rowHeight - 1}px` };
+  return style;
+}
+
 /** The programme list of a row: only the cells inside the built part, plus a pinned one. */
 const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned }: RowCellsProps) {
   const env = useGuideEnv();
@@ -139,7 +152,7 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
   for (let i = start; i < end; i++) if (layout.widthAt(i) > 0) cells.push(cell(i));
   if (pinnedIndex >= end && layout.widthAt(pinnedIndex) > 0) cells.push(cell(pinnedIndex));
   return (
-    <div className="gr-cells" style={{ width: layout.width, height: rowHeight - 2 }}>
+    <div className="gr-cells" style={cellsStyle(layout.width, rowHeight)}>
       {cells}
     </div>
   );

@@ -31,7 +31,7 @@ export class ProgramFocusNode {
     const element = this.#element;
     if (element?.isConnected) {
       // The grid scrolls by its own controllers; the browser must not scroll it to the element.
-      element.focus({ preventScroll: true });
+      this.bridge.setTabStop(element, () => element.focus({ preventScroll: true }));
       this.bridge.focused(this);
       return;
     }
@@ -51,6 +51,7 @@ export function programFocusNode(event: EPGEvent): ProgramFocusNode | undefined 
  */
 export class GuideFocus extends Observable {
   #pinned: ProgramFocusNode | null = null;
+  #tabStop: HTMLElement | null = null;
   /** Called after a cell was brought in, so that the grid can scroll it into view if nothing else does. */
   onBroughtIn: ((node: ProgramFocusNode) => void) | null = null;
 
@@ -65,6 +66,30 @@ export class GuideFocus extends Observable {
     // A cell built again for the programme that holds or awaits the focus takes that role over.
     if (this.#pinned?.event === event) this.#pinned = node;
     return node;
+  }
+
+  /**
+   * Makes `element` the grid's one stop in the tab order (a roving tab index: the selected or
+   * focused cell). Kept here rather than in the cells' rendering: a tab index changed on the
+   * focused element makes the browser bring the page's style up to date at once, in the middle of
+   * the redraw that follows the key. The new stop joins the order before `move` runs (the focus
+   * moves there) and the old one leaves it after, when it no longer holds the focus.
+   */
+  setTabStop(element: HTMLElement, move?: () => void): void {
+    const before = this.#tabStop;
+    if (before !== element) {
+      element.tabIndex = 0;
+      this.#tabStop = element;
+    }
+    move?.();
+    if (before && before !== element) before.tabIndex = -1;
+  }
+
+  /** A cell that is no longer selected, or is gone, leaves the tab order. */
+  dropTabStop(element: HTMLElement): void {
+    if (this.#tabStop !== element) return;
+    element.tabIndex = -1;
+    this.#tabStop = null;
   }
 
   bringIn(node: ProgramFocusNode): void {

@@ -59,6 +59,15 @@ function ProgramCellView(props: ProgramCellProps) {
   const element = useRef<HTMLDivElement>(null);
   const node = useRef<ProgramFocusNode | null>(null);
 
+  // The selected programme is the grid's one stop in the tab order (roving tab index).
+  useLayoutEffect(() => {
+    const cell = element.current;
+    if (!cell) return;
+    if (active) env.focus.setTabStop(cell);
+    else env.focus.dropTabStop(cell);
+    return () => env.focus.dropTabStop(cell);
+  }, [env, active]);
+
   useLayoutEffect(() => {
     const created = env.focus.createNode(channel, event);
     node.current = created;
@@ -85,12 +94,13 @@ function ProgramCellView(props: ProgramCellProps) {
   };
 
   const width = cardWidth(event.duration);
+  // A programme that has ended is shaded whole, which its class draws: most cells built while
+  // scrolling then set only their place and width (each inline style is parsed as it is set).
+  const past = clock === CLOCK_PAST && !timer;
   const now = clock === CLOCK_PAST ? Number.MAX_SAFE_INTEGER : clock === CLOCK_FUTURE ? 0 : clock;
-  const paint = ProgramProgress(
-    progressShapes(event, rowHeight, now, timer ? [timer] : []),
-    AppThemes.theme.colors.accent,
-  );
-  const height = rowHeight - 1;
+  const paint = past
+    ? undefined
+    : ProgramProgress(progressShapes(event, rowHeight, now, timer ? [timer] : []), AppThemes.theme.colors.accent);
   return (
     // The keys of a cell are handled by its row for all its cells at once (EventsRow).
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
@@ -98,20 +108,14 @@ function ProgramCellView(props: ProgramCellProps) {
     <div
       ref={element}
       role="gridcell"
-      // The selected programme is the grid's one stop in the tab order (roving tab index).
-      tabIndex={active ? 0 : -1}
+      // Out of the tab order but for the selected cell, which GuideFocus puts in (see above).
+      tabIndex={-1}
       aria-selected={active}
       aria-label={`${event.content.title ?? ''}, ${getTimeString(event)}`}
       data-i={index}
-      className="gc text-headline3"
-      style={{
-        left,
-        width,
-        height,
-        lineHeight: `${height}px`,
-        paddingLeft: 8 + shift,
-        ...paint,
-      }}
+      className={past ? 'gc gc-past text-headline3' : 'gc text-headline3'}
+      // The height is its row's (RowCells); the title moves right only while the view's edge cuts the card.
+      style={{ left, width, paddingLeft: shift > 0 ? 8 + shift : undefined, ...paint }}
       onMouseDown={preventFocusOnPress}
       onClick={tap}
       onDoubleClick={doubleTap}
