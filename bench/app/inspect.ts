@@ -4,7 +4,10 @@
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
 // profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; ANIMATIONS=1
-// counts the animations run; MOUNTS=1 counts the tiles built and dropped per key.
+// counts the animations run; MOUNTS=1 counts the tiles built and dropped per key. CHANGE=colour or
+// CHANGE=focus makes, instead of the keys, 20 small changes 300 ms apart without a key handler (the
+// inline colour of the focused element's last descendant; the focus moved by script to another
+// element of its class and back), so that a frame's own cost shows apart from the keys' work.
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { savedDevice, startAppHost } from '../../e2e/helpers/appHost.js';
@@ -70,11 +73,28 @@ try {
       ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
     ],
   });
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.down(key);
-    await page.waitForTimeout(100);
+  const change = process.env.CHANGE;
+  if (change) {
+    await page.evaluate(
+      async ([kind, n]) => {
+        const first = document.activeElement as HTMLElement;
+        const other = [...document.querySelectorAll<HTMLElement>(`.${first.classList[0]}`)].find((e) => e !== first);
+        const leaf = [...first.querySelectorAll<HTMLElement>('*')].at(-1) ?? first;
+        for (let i = 0; i < n; i++) {
+          if (kind === 'focus') (i % 2 === 0 ? other : first)?.focus();
+          else leaf.style.color = i % 2 === 0 ? 'red' : '';
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        }
+      },
+      [change, presses] as const,
+    );
+  } else {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.down(key);
+      await page.waitForTimeout(100);
+    }
+    await page.keyboard.up(key);
   }
-  await page.keyboard.up(key);
   await page.waitForTimeout(600);
   if (process.env.PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -118,7 +138,7 @@ try {
     entry.n++;
     byName.set(name, entry);
   }
-  console.log(`${dir} ${count} ${key} ${throttle}x, per key:`);
+  console.log(`${dir} ${count} ${change ? `CHANGE=${change}` : key} ${throttle}x, per ${change ? 'change' : 'key'}:`);
   for (const [name, { ms, n }] of [...byName].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30)) {
     console.log(`${(ms / presses).toFixed(2).padStart(9)} ms ${String(n).padStart(5)}x ${name}`);
   }
