@@ -43,8 +43,10 @@ export function maxGridOffset(area: GridArea, count: number, columns: number, ra
   return Math.max(0, Math.ceil(count / columns) * rowHeight - area.height);
 }
 
-// Rows built beyond each edge of the view, so that a key press or a short scroll finds its tiles ready.
+// Rows built beyond each edge of the view, so that a key press or a short scroll finds its tiles
+// ready: fewer behind a scroll under way, whose rows it leaves (each tile built costs on every frame).
 const OVERSCAN_ROWS = 2;
+const OVERSCAN_BEHIND_ROWS = 1;
 
 function sizeOf(element: HTMLElement): GridArea {
   return { width: element.clientWidth, height: element.clientHeight };
@@ -76,13 +78,24 @@ export function refocusGrid(list: Element | null, index: number): void {
   if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
 }
 
-/** The rows to build: those in view, those in view where a move under way ends, and the kept one. */
+/** The rows of the view (from its top row) and those built beyond its edges. */
+interface RowSpan {
+  readonly top: number;
+  readonly above: number;
+  readonly below: number;
+}
+
+/**
+ * The rows to build: those in and near the view (`travel`: the way the grid last scrolled, 1 down,
+ * -1 up, 0 not yet), those in view where a move under way ends, and the kept one.
+ */
 function rowsToBuild(
   area: GridArea,
   count: number,
   columns: number,
   ratio: number,
   topRow: number,
+  travel: number,
   targetRow: number,
   keepIndex: number,
 ): string {
@@ -90,14 +103,18 @@ function rowsToBuild(
   const rows = Math.ceil(count / columns);
   const viewRows = Math.ceil(area.height / rowHeight);
   const built = new Set<number>();
-  const addView = (top: number) => {
-    const last = Math.min(rows - 1, top + viewRows + OVERSCAN_ROWS);
-    for (let row = Math.max(0, top - OVERSCAN_ROWS); row <= last; row++) built.add(row);
+  const add = ({ top, above, below }: RowSpan) => {
+    const last = Math.min(rows - 1, top + viewRows + below);
+    for (let row = Math.max(0, top - above); row <= last; row++) built.add(row);
   };
+  add({
+    top: topRow,
+    above: travel > 0 ? OVERSCAN_BEHIND_ROWS : OVERSCAN_ROWS,
+    below: travel < 0 ? OVERSCAN_BEHIND_ROWS : OVERSCAN_ROWS,
+  });
   // A key that moves the focus on finds the tile it goes to built, while the grid is still
-  // scrolling to the last one.
-  addView(topRow);
-  if (targetRow >= 0) addView(targetRow);
+  // scrolling to the last one: the focus stays within the view where the move ends.
+  if (targetRow >= 0) add({ top: targetRow, above: 0, below: 0 });
   if (keepIndex >= 0 && keepIndex < count) built.add(Math.floor(keepIndex / columns));
   // As text, so that the tiles are drawn again only when the set of rows changes.
   return [...built].sort((a, b) => a - b).join(',');
@@ -114,6 +131,32 @@ interface TilesProps {
   readonly renderTile: (index: number) => ReactNode;
 }
 
+interface TileCellProps {
+  readonly tileKey: string;
+  readonly index: number;
+  readonly count: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly renderTile: (index: number) => ReactNode;
+}
+
+/** One tile's cell: drawn again only when its place, its size or the tile itself changes. */
+const TileCell = memo(function TileCell({ tileKey, index, count, x, y, width, height, renderTile }: TileCellProps) {
+  return (
+    <li
+      data-tile-key={tileKey}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      className="tile-cell"
+      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
+    >
+      {renderTile(index)}
+    </li>
+  );
+});
+
 /** The tiles of the rows built, one flat keyed list placed by transform. */
 const Tiles = memo(function Tiles({ area, count, columns, ratio, rows, itemKey, renderTile }: TilesProps) {
   const tileWidth = area.width / columns;
@@ -128,20 +171,17 @@ const Tiles = memo(function Tiles({ area, count, columns, ratio, rows, itemKey, 
     for (let index = start; index < end; index++) {
       const key = itemKey(index);
       tiles.push(
-        <li
+        <TileCell
           key={key}
-          data-tile-key={key}
-          aria-posinset={index + 1}
-          aria-setsize={count}
-          className="tile-cell"
-          style={{
-            width: tileWidth,
-            height: rowHeight,
-            transform: `translate(${(index - start) * tileWidth}px, ${y}px)`,
-          }}
-        >
-          {renderTile(index)}
-        </li>,
+          tileKey={key}
+          index={index}
+          count={count}
+          x={(index - start) * tileWidth}
+          y={y}
+          width={tileWidth}
+          height={rowHeight}
+          renderTile={renderTile}
+        />,
       );
     }
   }
@@ -205,6 +245,7 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   // it scrolls: a row is built as it comes near the view, in a transition of its own, which a key
   // press interrupts (the rows beside the view are built already, so a key's tile is there).
   const [topRow, setTopRow] = useState(0);
+  const [travel, setTravel] = useState(0);
   const rowHeightRef = useRef(rowHeight);
   rowHeightRef.current = rowHeight;
   const shownTop = useRef(0);
@@ -215,8 +256,12 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
       const height = rowHeightRef.current;
       const row = height > 0 ? Math.floor(element.scrollTop / height) : 0;
       if (row === shownTop.current) return;
+      const way = row > shownTop.current ? 1 : -1;
       shownTop.current = row;
-      startTransition(() => setTopRow(row));
+      startTransition(() => {
+        setTopRow(row);
+        setTravel(way);
+      });
     };
     const onScrollEnd = () => startTransition(() => setTargetRow(-1));
     scroller.onTarget = (offset) => {
@@ -248,7 +293,7 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
           count={count}
           columns={columns}
           ratio={ratio}
-          rows={rowsToBuild(area, count, columns, ratio, topRow, targetRow, props.keepIndex)}
+          rows={rowsToBuild(area, count, columns, ratio, topRow, travel, targetRow, props.keepIndex)}
           itemKey={props.itemKey}
           renderTile={props.renderTile}
         />
