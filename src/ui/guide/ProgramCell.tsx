@@ -59,14 +59,21 @@ function ProgramCellView(props: ProgramCellProps) {
   const element = useRef<HTMLDivElement>(null);
   const node = useRef<ProgramFocusNode | null>(null);
 
-  // The selected programme is the grid's one stop in the tab order (roving tab index).
+  // The selected programme is the grid's one stop in the tab order (roving tab index). A cell
+  // that becomes selected by a key is the stop already (its focus request made it so): nothing
+  // changes then on the focused element.
   useLayoutEffect(() => {
     const cell = element.current;
     if (!cell) return;
     if (active) env.focus.setTabStop(cell);
     else env.focus.dropTabStop(cell);
-    return () => env.focus.dropTabStop(cell);
   }, [env, active]);
+  useLayoutEffect(() => {
+    const cell = element.current;
+    return () => {
+      if (cell) env.focus.dropTabStop(cell);
+    };
+  }, [env]);
 
   useLayoutEffect(() => {
     const created = env.focus.createNode(channel, event);
