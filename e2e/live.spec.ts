@@ -216,6 +216,22 @@ test.describe('keys', () => {
     await expectScrolledTo(page, Math.min(6 * sizes.tile, sizes.max));
   });
 
+  test('in a fast run of Downs and back up, each key finds its tile and gives it the focus', async ({ app, page }) => {
+    await app.startHome();
+    await walkTo(app, tiles(page).nth(2));
+    const steps = [...Array<string>(7).fill('ArrowDown'), ...Array<string>(7).fill('ArrowUp')];
+    let expected = 2;
+    for (const key of steps) {
+      await app.key(key);
+      await app.advance(40, 20);
+      expected += key === 'ArrowDown' ? 6 : -6;
+      expect(await focusedIndex(page)).toBe(expected);
+    }
+    await app.advance(300);
+    await expect(page.locator('.live-tile:focus')).toBeInViewport();
+    await expectScrolledTo(page, 0);
+  });
+
   test('after zapping in the player, Back gives the focus to the tile of the channel it ended on', async ({
     app,
     page,
