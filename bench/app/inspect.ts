@@ -4,7 +4,7 @@
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
 // profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; ANIMATIONS=1
-// counts the animations run; MOUNTS=1 counts the tiles built and dropped per key. CHANGE=colour or
+// counts the animations run; MOUNTS=1 counts the tiles built and dropped and the pictures loaded per key. CHANGE=colour or
 // CHANGE=focus makes, instead of the keys, 20 small changes 300 ms apart without a key handler (the
 // inline colour of the focused element's last descendant; the focus moved by script to another
 // element of its class and back), so that a frame's own cost shows apart from the keys' work.
@@ -54,7 +54,16 @@ try {
   }
   if (process.env.MOUNTS) {
     await page.evaluate(() => {
-      const counts = { built: 0, dropped: 0 };
+      const counts = { built: 0, dropped: 0, loads: 0, sources: new Set<string>() };
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (!(event.target instanceof HTMLImageElement)) return;
+          counts.loads++;
+          counts.sources.add(event.target.src);
+        },
+        true,
+      );
       (globalThis as { tileMounts?: typeof counts }).tileMounts = counts;
       const isCell = (node: Node) => node instanceof Element && node.classList.contains('tile-cell');
       new MutationObserver((records) => {
@@ -107,11 +116,15 @@ try {
       `(${latencies.map((l) => l.toFixed(0)).join(' ')})`,
   );
   if (process.env.MOUNTS) {
-    const mounts = await page.evaluate(
-      () => (globalThis as { tileMounts?: { built: number; dropped: number } }).tileMounts,
-    );
+    const mounts = await page.evaluate(() => {
+      const counts = (
+        globalThis as { tileMounts?: { built: number; dropped: number; loads: number; sources: Set<string> } }
+      ).tileMounts!;
+      return { built: counts.built, dropped: counts.dropped, loads: counts.loads, sources: counts.sources.size };
+    });
     console.log(
-      `tiles per key: built ${(mounts!.built / presses).toFixed(1)}, dropped ${(mounts!.dropped / presses).toFixed(1)}`,
+      `tiles per key: built ${(mounts.built / presses).toFixed(1)}, dropped ${(mounts.dropped / presses).toFixed(1)}; ` +
+        `pictures loaded per key ${(mounts.loads / presses).toFixed(1)} (of ${mounts.sources} addresses in all)`,
     );
   }
   const trace = parseTrace(await browser.stopTracing());
