@@ -58,13 +58,23 @@ async function hold(page: Page, key: string, presses: number): Promise<number[]>
   return page.evaluate(() => window.appBench?.latencies ?? []);
 }
 
-/** An empty page's key-to-frame: the same probe, nothing listening to the keys. */
-async function emptyPage(browser: Browser, presses: number, throttle: number): Promise<number[]> {
+/**
+ * An empty page's key-to-frame: the same probe, nothing listening to the keys. `drawing`: the page
+ * asks for a frame on every vsync, as a page with animations running does, so a key waits for the
+ * next vsync; an idle page draws the key's frame as soon as it is asked for.
+ */
+async function emptyPage(browser: Browser, presses: number, throttle: number, drawing: boolean): Promise<number[]> {
   const page = await browser.newPage({ viewport });
   try {
     await page.setContent('<!doctype html><html><body tabindex="0"></body></html>');
     await page.evaluate(NAME_HELPER);
     await page.evaluate(installAppProbe, 'keys' as ProbeWatch);
+    if (drawing) {
+      await page.evaluate(() => {
+        const draw = () => requestAnimationFrame(draw);
+        draw();
+      });
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.focus('body');
@@ -162,10 +172,19 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     for (const throttle of THROTTLES) {
       const name = `key to frame, empty page, CPU ${throttle}x`;
       floors.set(throttle, name);
-      figures.add(name, 'ms', await emptyPage(browser, presses * 2, throttle), {
+      figures.add(name, 'ms', await emptyPage(browser, presses * 2, throttle, true), {
         params: { throttle },
-        note: 'the floor of this machine: a held key with nothing listening',
+        note: 'the floor of this machine: a held key with nothing listening, on a page that draws every frame',
       });
+      figures.add(
+        `key to frame, idle empty page, CPU ${throttle}x`,
+        'ms',
+        await emptyPage(browser, presses * 2, throttle, false),
+        {
+          params: { throttle },
+          note: 'a held key with nothing listening, on a page that draws only the frames the keys ask for',
+        },
+      );
     }
     for (const count of sizes) {
       for (const build of builds) {
