@@ -13,6 +13,9 @@ test.use({
     boxes: 2,
     channels: 3,
     sharedLineup: true,
+    // Only the timers made here: a generated one lies wherever the clock of the run puts it, at
+    // times on this channel's programmes.
+    emulator: { timers: 0 },
     discovery: false,
     savedDevices: (boxes) => boxes.map((box) => savedDevice(box, { enabled: true })),
   },

@@ -129,6 +129,9 @@ test.describe('painter', () => {
       { start: '2030-06-10 21:30', minutes: 30, title: 'Weekly' },
     ]);
     const box = appHost.emulator.box(0);
+    // Only the timers made here: a generated one lies wherever the clock of the run puts it, at
+    // times on these programmes.
+    for (const timer of [...box.timers]) box.removeTimer(timer.recordID);
     box.addTimer({ serviceID, startUTC: at('2030-06-10 21:00'), endUTC: at('2030-06-10 21:30') });
     // Mondays (bit 1), 21:45 to 22:00: the second half of "Weekly" on Monday 10 June.
     box.addTimer({ serviceID, startUTC: at('2030-06-10 21:45'), endUTC: at('2030-06-10 22:00'), daily: 2 });
