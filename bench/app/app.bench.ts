@@ -111,6 +111,9 @@ async function load(page: Page): Promise<LoadTimes> {
 /** A programme cell of the guide's first rows, tapped: it is selected and holds the focus. */
 async function focusGuide(page: Page): Promise<void> {
   await page.locator('.guide-scroll .gr[aria-rowindex="3"] .gc').nth(1).click();
+  // The pointer then rests on the tab bar: left over the grid, it would be hit-tested against the
+  // rows on every frame of a scroll, which a TV held by its remote never does.
+  await page.mouse.move(viewport.width / 2, 2);
   await page.waitForTimeout(500);
 }
 

@@ -42,6 +42,8 @@ try {
   if (guide) {
     // A programme of the first rows, as the app bench picks it.
     await page.locator('.guide-scroll .gr[aria-rowindex="3"] .gc').nth(1).click({ timeout: 60_000 });
+    // Off the grid, as a TV's remote leaves it (see the app bench).
+    await page.mouse.move(640, 2);
   } else {
     await page.locator('.live-tile').first().focus();
   }
