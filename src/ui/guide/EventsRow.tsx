@@ -107,8 +107,7 @@ interface RowCellsProps {
 }
 
 function cellsStyle(width: number, rowHeight: number): CSSProperties {
-  const style: Record<string, string | number> = { width, height: rowHeight - 2, '--gc-height': `${rowHeight - 1}px` };
-  return style;
+  return { width, height: rowHeight - 2, '--gc-height': `${rowHeight - 1}px` } as CSSProperties;
 }
 
 /** The programme list of a row: only the cells inside the built part, plus a pinned one. */

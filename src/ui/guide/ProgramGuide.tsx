@@ -35,6 +35,7 @@ import { selectProgramme } from './guideJumps.js';
 import type { GuideChannelList, GuideListService } from './guideServices.js';
 import { KeyRepeat } from './KeyRepeat.js';
 import { keepVisable } from './ProgramCell.js';
+import { SHADE } from './ProgramProgress.js';
 import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } from './timeScale.js';
 import { useGuideJumps } from './useGuideJumps.js';
 import './guide.css';
@@ -136,6 +137,7 @@ function cssVars(): Record<string, string> {
     })(),
     '--gc-active': Colors.toCss(Colors.withOpacity(colors.accent, 0.225)),
     '--gc-press': Colors.toCss(Colors.withOpacity(Colors.darken(colors.accent, 0.075), 0.35)),
+    '--gc-shade': SHADE,
   };
 }
 

@@ -9,7 +9,8 @@ export interface PaintLayers {
 }
 
 const none: PaintLayers = {};
-const SHADE = 'rgb(0 0 0 / 0.35)';
+/** The shade over the part of a programme gone by (also a whole ended card's, `.gc-past`). */
+export const SHADE = 'rgb(0 0 0 / 0.35)';
 
 function solid(color: string): string {
   return `linear-gradient(${color}, ${color})`;
