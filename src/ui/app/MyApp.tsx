@@ -9,6 +9,7 @@ import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
 import { firstPage, loadSavedDevices } from './firstPage.js';
 import { installInputModality } from './inputModality.js';
+import { installUnheardEvents } from './unheardEvents.js';
 
 function AppClosed() {
   return (
@@ -80,6 +81,7 @@ export function MyApp({
     };
   }, [navigator, tvForm, runLog]);
   useEffect(() => installInputModality(), []);
+  useEffect(() => installUnheardEvents(), []);
   // The browser's back (a phone's back gesture) is the Back key.
   useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);
 

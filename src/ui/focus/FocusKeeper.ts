@@ -166,9 +166,10 @@ export class FocusKeeper {
   /** Puts the focus where it belongs when it is lost; answers whether the focus is on a control. */
   keep(): boolean {
     const layer = topLayer();
-    if (!layer || layer.querySelector('[data-focusless]')) return false;
-    const active = document.activeElement;
-    if (holdsFocus(active, layer)) return true;
+    if (!layer) return false;
+    // The usual case first: a control of the shown layer has the focus (no search of the layer).
+    if (holdsFocus(document.activeElement, layer)) return true;
+    if (layer.querySelector('[data-focusless]')) return false;
     for (const target of this.#targetsIn(layer)) {
       target?.focus();
       if (target && document.activeElement === target) return true;
