@@ -9,7 +9,9 @@
 // repeat every 100 ms) in the guide and the live tab, timed from each key-down to the end of the
 // frame after it, beside an empty page's key-to-frame in the same browser (the machine's floor);
 // and the select key's tap on a channel cell of the guide to the frame that shows its details panel.
-// APP_BENCH_BEFORE=<a dist folder> measures that build of the UI too, in the same run.
+// APP_BENCH_BEFORE=<a dist folder> measures that build of the UI too, in the same run, ahead of the
+// present one at each size (APP_BENCH_BEFORE_LAST=1: after it; a build measured second in the same
+// browser tends to read slower, so a comparison is best read from both orders).
 // APP_BENCH_KEYS=none measures the load alone. At each size the build also loads a box whose every
 // programme has texts of its own, for its heap after loading.
 // APP_BENCH_KEYS=live measures the live tab's keys alone (no guide keys, no details panel),
@@ -161,7 +163,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     { label: ', every text distinct', dir: dist, distinctTexts: true },
   ];
   const before = process.env.APP_BENCH_BEFORE;
-  if (before) builds.unshift({ label: ', before', dir: before });
+  if (before) {
+    const build = { label: ', before', dir: before };
+    if (process.env.APP_BENCH_BEFORE_LAST) builds.splice(1, 0, build);
+    else builds.unshift(build);
+  }
   const sizes = ctx.sizes.filter((n) => n >= 1000);
   const presses = ctx.quick ? 20 : 40;
   const liveOnly = process.env.APP_BENCH_KEYS === 'live';
