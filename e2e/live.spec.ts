@@ -306,6 +306,84 @@ test.describe('logos', () => {
   });
 });
 
+test.describe('logo fades', () => {
+  test.use({ hostOptions: oneSavedBox({ channels: 60 }) });
+
+  test('a logo that comes on a tile in view fades in; one that came out of view or that the browser holds shows at once', async ({
+    app,
+    page,
+    box,
+  }) => {
+    const channels = box.channels.sort((a, b) => a.lcn - b.lcn);
+    // The first tile's logo is held back until the tile is on screen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`${box.url}${channels[0]!.logo}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The address of each picture whose fade-in began, as often as it began (heard at the window,
+    // before the app's own listeners there).
+    await page.addInitScript(() => {
+      const fades: string[] = [];
+      Object.assign(window, { fades });
+      window.addEventListener(
+        'transitionrun',
+        (event) => {
+          const target = event.target as Element;
+          if (event.propertyName === 'opacity' && target.classList.contains('tile-picture-image')) {
+            fades.push(target.getAttribute('src') ?? '');
+          }
+        },
+        true,
+      );
+    });
+    const fades = () => page.evaluate(() => (window as unknown as { fades: string[] }).fades);
+    const logoOf = (index: number) => `${box.url}${channels[index]!.logo}`;
+    const frame = (index: number) => grid(page).locator(`li[aria-posinset="${index + 1}"] .live-logo`);
+    await app.startHome();
+
+    // The second tile's logo came on screen: it fades in. A tile built below the view has its logo
+    // when it comes into view.
+    const below = await grid(page).evaluate((list) => {
+      const bottom = list.getBoundingClientRect().bottom;
+      const cell = [...list.querySelectorAll('li')].find((li) => li.getBoundingClientRect().top >= bottom);
+      return Number(cell?.getAttribute('aria-posinset')) - 1;
+    });
+    expect(below).toBeGreaterThan(6);
+    await expect(frame(below)).toHaveAttribute('data-state', 'loaded');
+    await expect(frame(below)).toHaveAttribute('data-instant');
+    await expect(frame(1)).toHaveAttribute('data-state', 'loaded');
+    await expect(frame(1)).not.toHaveAttribute('data-instant');
+    await expect.poll(fades).toContain(logoOf(1));
+
+    // The held logo comes late, on screen: it fades in too.
+    await expect(frame(0)).toHaveAttribute('data-state', 'loading');
+    release();
+    await expect(frame(0)).toHaveAttribute('data-state', 'loaded');
+    await expect(frame(0)).not.toHaveAttribute('data-instant');
+    await expect.poll(fades).toContain(logoOf(0));
+
+    // Down to the last row (the first rows' tiles go) and back up (they are built again): the
+    // tile from below the view and the first tiles built again show their logos without a fade.
+    await walkTo(app, tiles(page).first());
+    for (const key of ['ArrowDown', 'ArrowUp']) {
+      for (let row = 0; row < 9; row++) {
+        await app.key(key);
+        await app.advance(250);
+      }
+      if (key === 'ArrowDown') await expect(frame(0)).toHaveCount(0);
+    }
+    expect(await focusedIndex(page)).toBe(0);
+    await expect(frame(0)).toHaveAttribute('data-instant');
+    await expect(frame(0).locator('img')).toHaveCSS('opacity', '1');
+    const seen = await fades();
+    expect([logoOf(0), logoOf(1), logoOf(below)].map((url) => seen.filter((u) => u === url).length)).toEqual([1, 1, 0]);
+  });
+});
+
 test.describe('running programmes', () => {
   test.use({ hostOptions: oneSavedBox({ channels: 8 }) });
 

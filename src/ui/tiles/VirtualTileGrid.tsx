@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { GridScroller } from './GridScroller.js';
+import { GridView, TileViewContext } from './TileView.js';
 import './tiles.css';
 
 /** The size of the grid's scrolling area, as the tiles are laid out in it. */
@@ -240,6 +241,12 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   }, [element]);
 
   const rowHeight = area.width > 0 ? area.width / columns / ratio : 0;
+  // What the tiles may ask of where the grid stands (a picture fades in only on a tile in view).
+  const [view] = useState(() => new GridView());
+  view.height = area.height;
+  view.rowHeight = rowHeight;
+  view.columns = columns;
+  view.maxOffset = maxGridOffset(area, count, columns, ratio);
 
   // The rows built follow the scroll position, read in the scroll events the browser sends while
   // it scrolls: a row is built as it comes near the view, in a transition of its own, which a key
@@ -254,7 +261,8 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
     if (!element) return;
     const onScroll = () => {
       const height = rowHeightRef.current;
-      const row = height > 0 ? Math.floor(element.scrollTop / height) : 0;
+      view.offset = element.scrollTop;
+      const row = height > 0 ? Math.floor(view.offset / height) : 0;
       if (row === shownTop.current) return;
       const way = row > shownTop.current ? 1 : -1;
       shownTop.current = row;
@@ -263,9 +271,13 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
         setTravel(way);
       });
     };
-    const onScrollEnd = () => startTransition(() => setTargetRow(-1));
+    const onScrollEnd = () => {
+      view.target = undefined;
+      startTransition(() => setTargetRow(-1));
+    };
     scroller.onTarget = (offset) => {
       const height = rowHeightRef.current;
+      view.target = offset;
       startTransition(() => setTargetRow(height > 0 ? Math.floor(offset / height) : -1));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -275,28 +287,31 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
     };
-  }, [element, scroller]);
+  }, [element, scroller, view]);
   // Tiles of another size put other rows in view (a resize only: it reads the layout).
   useLayoutEffect(() => {
     if (!element || !(rowHeight > 0)) return;
-    const row = Math.floor(element.scrollTop / rowHeight);
+    view.offset = element.scrollTop;
+    const row = Math.floor(view.offset / rowHeight);
     shownTop.current = row;
     setTopRow(row);
-  }, [element, rowHeight]);
+  }, [element, rowHeight, view]);
 
   const style = { '--tile-grid-height': `${Math.ceil(count / columns) * rowHeight}px` } as CSSProperties;
   return (
     <ul ref={ref} aria-label={label} className={`tile-grid${className ? ` ${className}` : ''}`} style={style}>
       {element && area.width > 0 ? (
-        <Tiles
-          area={area}
-          count={count}
-          columns={columns}
-          ratio={ratio}
-          rows={rowsToBuild(area, count, columns, ratio, topRow, travel, targetRow, props.keepIndex)}
-          itemKey={props.itemKey}
-          renderTile={props.renderTile}
-        />
+        <TileViewContext value={view}>
+          <Tiles
+            area={area}
+            count={count}
+            columns={columns}
+            ratio={ratio}
+            rows={rowsToBuild(area, count, columns, ratio, topRow, travel, targetRow, props.keepIndex)}
+            itemKey={props.itemKey}
+            renderTile={props.renderTile}
+          />
+        </TileViewContext>
       ) : null}
     </ul>
   );

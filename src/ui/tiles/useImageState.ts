@@ -1,18 +1,20 @@
-import { useCallback, useState } from 'react';
+import { type SyntheticEvent, useCallback, useContext, useState } from 'react';
+import { TileViewContext } from './TileView.js';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
 export interface ImageLoad {
   readonly state: ImageState;
   /**
-   * The picture was there at once (the browser held it already): it is shown without fading in,
-   * as the toolkit's image cache shows a cached picture. A tile built again while scrolling so
-   * starts no animation.
+   * The picture is shown without fading in: it was there at once (the browser held it already),
+   * as the toolkit's image cache shows a cached picture, or it came while its tile was out of view
+   * (built ahead of a scroll), so that it is there when the tile comes into view. A tile built
+   * again while scrolling, or built ahead of a held key, so starts no animation.
    */
   readonly instant: boolean;
   /** The ref of the <img>. */
   readonly ref: (image: HTMLImageElement | null) => void;
-  readonly onLoad: () => void;
+  readonly onLoad: (event: SyntheticEvent<HTMLImageElement>) => void;
   readonly onError: () => void;
 }
 
@@ -26,6 +28,7 @@ export function useImageState(url: string | undefined): ImageLoad {
   const [shown, setShown] = useState(url);
   const [state, setState] = useState<ImageState>(url === undefined ? 'failed' : 'loading');
   const [instant, setInstant] = useState(false);
+  const view = useContext(TileViewContext);
   if (shown !== url) {
     setShown(url);
     setState(url === undefined ? 'failed' : 'loading');
@@ -41,7 +44,10 @@ export function useImageState(url: string | undefined): ImageLoad {
     state,
     instant,
     ref,
-    onLoad: () => setState('loaded'),
+    onLoad: (event) => {
+      if (!view.shows(event.currentTarget)) setInstant(true);
+      setState('loaded');
+    },
     onError: () => setState('failed'),
   };
 }
