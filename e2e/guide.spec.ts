@@ -94,6 +94,36 @@ test.describe('layout', () => {
     await expect(guide.cell('Twenty')).toHaveText('Twenty');
     await expect(guide.cell('Filler')).toHaveCount(0);
   });
+
+  test("a logo stands 2h - 18 square on the active row's second line, 32 square at (35, 8) on the others, its picture 4 px inside", async () => {
+    await guide.open('2030-06-10 20:40');
+    // The edges (left, top, right, bottom) of the logo's box and picture, in whole pixels from the channel
+    // cell's corner, once their move is over.
+    const logo = async (index: number) =>
+      (await guide.channelCell(index)).evaluate((cell) => {
+        const at = cell.getBoundingClientRect();
+        const place = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return [r.left - at.left, r.top - at.top, r.right - at.left, r.bottom - at.top].map(Math.round);
+        };
+        return { box: place(cell.querySelector('.gch-logo')!), picture: place(cell.querySelector('.gch-pic')!) };
+      });
+    const h = await (await guide.channelCell(0)).locator('.gch-row').evaluate((e) => e.getBoundingClientRect().height);
+    const active = [22, h + 8, 2 * h + 4, 3 * h - 10].map(Math.round);
+    const inactive = [35, 8, 67, 40];
+    const inside = ([l, t, r, b]: readonly number[]) => [l! + 4, t! + 4, r! - 4, b! - 4];
+    await (await guide.channelCell(0)).click();
+    for (const [key, expected] of [
+      [null, [active, inactive]],
+      ['ArrowDown', [inactive, active]],
+      ['ArrowUp', [active, inactive]],
+    ] as const) {
+      if (key) await guide.key(key);
+      for (const [index, box] of expected.entries()) {
+        await expect.poll(() => logo(index)).toEqual({ box, picture: inside(box) });
+      }
+    }
+  });
 });
 
 test.describe('painter', () => {

@@ -1,4 +1,4 @@
-import { type MouseEvent, memo, useState } from 'react';
+import { type CSSProperties, type MouseEvent, memo, useState } from 'react';
 import type { TChannel } from '../../core/channels/index.js';
 import { useSelector } from '../hooks/index.js';
 import { ChannelRow } from './ChannelRow.js';
@@ -81,6 +81,20 @@ function preventFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
+/**
+ * Start and length on whole pixels, as the box would be drawn: in a box scaled down a fraction
+ * would blur the edges.
+ */
+function snapped(start: number, length: number): [number, number] {
+  const from = Math.round(start);
+  return [from, Math.round(start + length) - from];
+}
+
+/** The logo's box or picture moved from the active row's second line to the top line, and scaled. */
+function shrunk(dy: number, scale: number): string {
+  return `translate(13px, ${dy}px) scale(${scale})`;
+}
+
 function ChannelItemView({ uniqueID, channel, width, height, top, active, rowIndex }: ChannelItemProps) {
   const env = useGuideEnv();
   // Redrawn when the channel's name, logo or number changes (the vault changes the record in place).
@@ -100,9 +114,14 @@ function ChannelItemView({ uniqueID, channel, width, height, top, active, rowInd
   };
 
   const h = height;
-  const logo = active
-    ? { left: 22, top: h + 8, width: 2 * h - 18, height: 2 * h - 18 }
-    : { left: 35, top: 8, width: 32, height: 32 };
+  // The logo stands as a box of side 2h - 18 on the active row's second line, its picture 4 px
+  // inside; on any other row the same box is scaled to 32 at (35, 8). A change of row is then a
+  // transition of transform alone, which runs on the compositor; box and picture are scaled apart,
+  // so that the picture's 4 px margin holds all along. In a scaled box the corners and the shadow
+  // are drawn larger by the inverse of the scale, which makes them the same at rest.
+  const [top0, side] = snapped(h + 8, 2 * h - 18);
+  const [top1, picture] = snapped(h + 12, 2 * h - 26);
+  const box = { top: top0, width: side, height: side };
   return (
     // The remote control works the programme cells; this cell never takes the focus, as on the box's own screens.
     // It names its row (aria-labelledby) from the channel column.
@@ -118,7 +137,21 @@ function ChannelItemView({ uniqueID, channel, width, height, top, active, rowInd
       onDoubleClick={doubleTap}
     >
       <ChannelRow channel={channel} height={h} />
-      <div className="gch-logo" style={logo}>
+      <div
+        className="gch-logo"
+        style={
+          active ? box : ({ ...box, transform: shrunk(8 - top0, 32 / side), '--logo-k': side / 32 } as CSSProperties)
+        }
+      />
+      <div
+        className="gch-pic"
+        style={{
+          top: top1,
+          width: picture,
+          height: picture,
+          transform: active ? undefined : shrunk(12 - top1, 24 / picture),
+        }}
+      >
         <Logo url={getLogoUrl(channel)} />
       </div>
     </div>
