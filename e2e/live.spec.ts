@@ -382,6 +382,33 @@ test.describe('logo fades', () => {
     const seen = await fades();
     expect([logoOf(0), logoOf(1), logoOf(below)].map((url) => seen.filter((u) => u === url).length)).toEqual([1, 1, 0]);
   });
+  test('the logos of the next rows down are asked for before their tiles are built, which then show them at once', async ({
+    app,
+    page,
+    box,
+  }) => {
+    const channels = box.channels.sort((a, b) => a.lcn - b.lcn);
+    const asked = new Set<string>();
+    page.on('request', (request) => asked.add(request.url()));
+    const cell = (index: number) => grid(page).locator(`li[aria-posinset="${index + 1}"]`);
+    await app.startHome();
+    await walkTo(app, tiles(page).first());
+    // Nothing is asked for ahead before the grid has moved: the last row (its tiles not built) is not.
+    const lastRow = [54, 55, 56, 57, 58, 59];
+    const logos = lastRow.map((index) => `${box.url}${channels[index]!.logo}`);
+    expect(logos.filter((url) => asked.has(url))).toEqual([]);
+    // Two rows down the grid scrolls down: the last row's logos are asked for, its tiles not built yet.
+    for (let row = 0; row < 2; row++) {
+      await app.key('ArrowDown');
+      await app.advance(250);
+    }
+    await expect(cell(54)).toHaveCount(0);
+    await expect.poll(() => logos.filter((url) => asked.has(url))).toEqual(logos);
+    // Its tiles, built as the grid comes near, show their logos without a fade.
+    await app.key('ArrowDown');
+    await app.advance(250);
+    for (const index of lastRow) await expect(cell(index).locator('.live-logo')).toHaveAttribute('data-instant');
+  });
 });
 
 test.describe('running programmes', () => {

@@ -9,6 +9,11 @@ export function getLogoUrl(channel: TChannel): string {
   return channel.logo ? channel.device.url + channel.logo : NO_LOGO_URL;
 }
 
+/** The address a logo loads from (from `getLogoUrl`); undefined for a channel without a logo. */
+export function logoPicture(url: string): string | undefined {
+  return url === NO_LOGO_URL ? undefined : url;
+}
+
 /** The picture of a channel whose logo cannot be shown. */
 const TV_PICTURE = 'assets/TV.png';
 
@@ -20,7 +25,7 @@ export function ChannelLogo({ url }: { url: string }) {
   return (
     <TilePicture
       // A channel without a logo has nothing to load: it shows the TV picture straight away.
-      url={url === NO_LOGO_URL ? undefined : url}
+      url={logoPicture(url)}
       className="live-logo"
       imageClassName="live-logo-image"
       failed={<img className="live-logo-fallback" src={TV_PICTURE} alt="" draggable={false} />}

@@ -15,6 +15,7 @@ import {
   VirtualTileGrid,
 } from '../tiles/index.js';
 import { ChannelCover } from './ChannelCover.js';
+import { getLogoUrl, logoPicture } from './ChannelLogo.js';
 import { focusedItemOffset, LIVE_TILE_RATIO, liveColumns } from './liveLayout.js';
 import { channelPlayRequest } from './playRequests.js';
 import { Spinner } from './Spinner.js';
@@ -199,6 +200,7 @@ export function LiveTab({ ref }: LiveTabProps) {
     [channels, columns, service, _onChannelTapped, _scrollListByFocusedItem, focusCurrent],
   );
   const itemKey = useCallback((index: number) => channelKey(channels[index]!), [channels]);
+  const pictureOf = useCallback((index: number) => logoPicture(getLogoUrl(channels[index]!)), [channels]);
 
   let body: ReactNode;
   if (channels.length > 0) {
@@ -210,6 +212,7 @@ export function LiveTab({ ref }: LiveTabProps) {
         scroller={scroller}
         itemKey={itemKey}
         renderTile={renderTile}
+        pictureOf={pictureOf}
         keepIndex={currentIndex}
         label="Channels"
         className="live-grid"

@@ -14,6 +14,7 @@ import {
   useTileGrid,
   VirtualTileGrid,
 } from '../tiles/index.js';
+import { boxPictureUrl } from '../widgets/index.js';
 import { Cover } from './Cover.js';
 import { recordingPlayRequest } from './playRequest.js';
 import { middleOffset, recColumns, recTileRatio } from './recLayout.js';
@@ -102,6 +103,10 @@ export function RecTab({ ref }: RecTabProps) {
     [recordings, columns, service, messages, navigator, onTap, onFocus, focusSelected, refocus],
   );
   const itemKey = useCallback((index: number) => recordingKey(recordings[index]!), [recordings]);
+  const pictureOf = useCallback(
+    (index: number) => boxPictureUrl(recordings[index]!.picture, recordings[index]!.device.url),
+    [recordings],
+  );
 
   let body: ReactNode;
   if (recordings.length === 0) {
@@ -115,6 +120,7 @@ export function RecTab({ ref }: RecTabProps) {
         scroller={scroller}
         itemKey={itemKey}
         renderTile={renderTile}
+        pictureOf={pictureOf}
         keepIndex={selectedIndex}
         label="Records"
         className="rec-grid"

@@ -1,13 +1,16 @@
 import { createContext } from 'react';
+import type { PictureWarmer } from './PictureWarmer.js';
 
 /** What a tile's parts can ask of the grid the tile stands in. */
 export interface TileView {
   /** Whether `element`, within a tile, is in view now or comes into view in the move under way. */
   shows(element: Element): boolean;
+  /** Whether the grid loaded the picture at `url` ahead and holds it: it shows at once. */
+  holds(url: string): boolean;
 }
 
-/** Outside a grid every tile counts as shown. */
-export const TileViewContext = createContext<TileView>({ shows: () => true });
+/** Outside a grid every tile counts as shown, and no picture is held. */
+export const TileViewContext = createContext<TileView>({ shows: () => true, holds: () => false });
 
 /**
  * Where a grid stands, as its scroll events and its moves last told it (read without asking the
@@ -24,6 +27,12 @@ export class GridView implements TileView {
   columns = 1;
   /** The grid's largest offset: a move is kept within it. */
   maxOffset = 0;
+  /** What loads the pictures of the rows ahead. */
+  warmer: PictureWarmer | undefined;
+
+  holds(url: string): boolean {
+    return this.warmer?.holds(url) ?? false;
+  }
 
   /** Whether the row is in view at the last offset, or comes into view in the move under way. */
   showsRow(row: number): boolean {

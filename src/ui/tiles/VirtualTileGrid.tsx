@@ -4,11 +4,13 @@ import {
   type ReactNode,
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import type { GridScroller } from './GridScroller.js';
+import { PictureWarmer } from './PictureWarmer.js';
 import { GridView, TileViewContext } from './TileView.js';
 import './tiles.css';
 
@@ -29,6 +31,11 @@ export interface VirtualTileGridProps {
   /** Builds a tile. Keep it (and `itemKey`) the same function while the items stay: the tiles are
    *  drawn again whenever either changes. */
   readonly renderTile: (index: number) => ReactNode;
+  /**
+   * The address of the picture an item's tile shows (undefined: none), which the grid loads
+   * ahead of the rows it is about to build. Keep it the same function while the items stay.
+   */
+  readonly pictureOf?: (index: number) => string | undefined;
   /** An item whose tile is built wherever the grid stands (-1: none). */
   readonly keepIndex: number;
   readonly label: string;
@@ -48,6 +55,10 @@ export function maxGridOffset(area: GridArea, count: number, columns: number, ra
 // ready: fewer behind a scroll under way, whose rows it leaves (each tile built costs on every frame).
 const OVERSCAN_ROWS = 2;
 const OVERSCAN_BEHIND_ROWS = 1;
+// The rows beyond those built, in the way the grid goes, whose pictures are loaded ahead; and the
+// most requests for them at once (a box may be slow to answer).
+const WARM_ROWS = 2;
+const WARM_REQUESTS = 6;
 
 function sizeOf(element: HTMLElement): GridArea {
   return { width: element.clientWidth, height: element.clientHeight };
@@ -119,6 +130,23 @@ function rowsToBuild(
   if (keepIndex >= 0 && keepIndex < count) built.add(Math.floor(keepIndex / columns));
   // As text, so that the tiles are drawn again only when the set of rows changes.
   return [...built].sort((a, b) => a - b).join(',');
+}
+
+/** The picture addresses of the items of `rows`, in their order. */
+function picturesOf(
+  rows: Iterable<number>,
+  count: number,
+  columns: number,
+  pictureOf: (index: number) => string | undefined,
+): string[] {
+  const urls: string[] = [];
+  for (const row of rows) {
+    for (let index = row * columns; index < Math.min(count, (row + 1) * columns); index++) {
+      const url = pictureOf(index);
+      if (url !== undefined) urls.push(url);
+    }
+  }
+  return urls;
 }
 
 interface TilesProps {
@@ -297,6 +325,29 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
     setTopRow(row);
   }, [element, rowHeight, view]);
 
+  const rows =
+    element && area.width > 0
+      ? rowsToBuild(area, count, columns, ratio, topRow, travel, targetRow, props.keepIndex)
+      : '';
+
+  // The pictures of the next rows in the way the grid goes are loaded ahead: a tile built there
+  // finds its picture held and shows it at once. Requests for rows gone out of reach are dropped.
+  const { pictureOf } = props;
+  const [warmer] = useState(() => new PictureWarmer(WARM_REQUESTS));
+  view.warmer = warmer;
+  useEffect(() => () => warmer.stop(), [warmer]);
+  useEffect(() => {
+    if (!pictureOf || rows === '' || travel === 0) {
+      warmer.want([]);
+      return;
+    }
+    const built = rows.split(',').map(Number);
+    const from = travel > 0 ? built[built.length - 1]! + 1 : built[0]! - 1;
+    const ahead: number[] = [];
+    for (let row = from; ahead.length < WARM_ROWS && row >= 0 && row * columns < count; row += travel) ahead.push(row);
+    warmer.want(picturesOf(ahead, count, columns, pictureOf), new Set(picturesOf(built, count, columns, pictureOf)));
+  }, [warmer, pictureOf, rows, travel, count, columns]);
+
   const style = { '--tile-grid-height': `${Math.ceil(count / columns) * rowHeight}px` } as CSSProperties;
   return (
     <ul ref={ref} aria-label={label} className={`tile-grid${className ? ` ${className}` : ''}`} style={style}>
@@ -307,7 +358,7 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
             count={count}
             columns={columns}
             ratio={ratio}
-            rows={rowsToBuild(area, count, columns, ratio, topRow, travel, targetRow, props.keepIndex)}
+            rows={rows}
             itemKey={props.itemKey}
             renderTile={props.renderTile}
           />

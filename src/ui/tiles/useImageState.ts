@@ -20,19 +20,22 @@ export interface ImageLoad {
 
 /**
  * The loading state of a picture shown by an <img>: loading until the element reports, and again
- * loading when the address changes. An address known to be unloadable (undefined) fails at once.
+ * loading when the address changes. An address known to be unloadable (undefined) fails at once;
+ * a picture the grid holds (loaded ahead of its rows) is loaded at once.
  * The browser's image cache does what the toolkit's image cache did: a picture loaded once comes
  * again without a request.
  */
 export function useImageState(url: string | undefined): ImageLoad {
-  const [shown, setShown] = useState(url);
-  const [state, setState] = useState<ImageState>(url === undefined ? 'failed' : 'loading');
-  const [instant, setInstant] = useState(false);
   const view = useContext(TileViewContext);
+  // A picture the grid loaded ahead and holds is there at once: the tile is built showing it.
+  const held = url !== undefined && view.holds(url);
+  const [shown, setShown] = useState(url);
+  const [state, setState] = useState<ImageState>(url === undefined ? 'failed' : held ? 'loaded' : 'loading');
+  const [instant, setInstant] = useState(held);
   if (shown !== url) {
     setShown(url);
-    setState(url === undefined ? 'failed' : 'loading');
-    setInstant(false);
+    setState(url === undefined ? 'failed' : held ? 'loaded' : 'loading');
+    setInstant(held);
   }
   const ref = useCallback((image: HTMLImageElement | null) => {
     if (image?.complete && image.naturalWidth > 0) {
