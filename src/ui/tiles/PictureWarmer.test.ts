@@ -34,6 +34,11 @@ describe('PictureWarmer', () => {
     const { w, made, answer } = warmer(2);
     w.want(['a', 'b', 'c', 'd']);
     expect(w.loading).toEqual(['a', 'b']);
+    // Wanted still: what may be kept is not asked.
+    w.want(['a', 'b', 'c', 'd'], () => {
+      throw new Error('asked what to keep');
+    });
+    expect(w.loading).toEqual(['a', 'b']);
     expect(made.map((m) => m.fetchPriority)).toEqual(['low', 'low']);
     answer('b', false);
     expect(w.loading).toEqual(['a', 'c']);
@@ -49,7 +54,7 @@ describe('PictureWarmer', () => {
     w.want(['a', 'b', 'c']);
     answer('a');
     expect(w.loading).toEqual(['b', 'c']);
-    w.want(['a', 'e', 'f'], new Set(['c']));
+    w.want(['a', 'e', 'f'], () => new Set(['c']));
     // b's request is abandoned (its image has no address any more), c's goes on, a is held.
     expect(made.map((m) => m.src)).toEqual(['a', '', 'c', 'e']);
     expect(w.loading).toEqual(['c', 'e']);

@@ -32,15 +32,17 @@ export class PictureWarmer {
   }
 
   /**
-   * The pictures wanted now, the most urgent first (`keep`: pictures whose requests under way may
-   * finish, though not wanted, as the tiles of the rows built ask for them too). Replaces what was
-   * wanted before.
+   * The pictures wanted now, the most urgent first (`keep`: answers the pictures whose requests
+   * under way may finish, though not wanted, as the tiles of the rows built ask for them too; asked
+   * only when a request under way is no longer wanted). Replaces what was wanted before.
    */
-  want(urls: readonly string[], keep: ReadonlySet<string> = new Set()): void {
+  want(urls: readonly string[], keep: () => ReadonlySet<string> = () => new Set()): void {
     const wanted = new Set(urls);
+    let kept: ReadonlySet<string> | undefined;
     for (const [url, loading] of this.#loading) {
-      if (wanted.has(url) || keep.has(url)) continue;
-      this.#drop(url, loading);
+      if (wanted.has(url)) continue;
+      kept ??= keep();
+      if (!kept.has(url)) this.#drop(url, loading);
     }
     this.#queue = urls.filter((url) => !this.#held.has(url) && !this.#loading.has(url));
     this.#next();

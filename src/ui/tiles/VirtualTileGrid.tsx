@@ -345,7 +345,10 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
     const from = travel > 0 ? built[built.length - 1]! + 1 : built[0]! - 1;
     const ahead: number[] = [];
     for (let row = from; ahead.length < WARM_ROWS && row >= 0 && row * columns < count; row += travel) ahead.push(row);
-    warmer.want(picturesOf(ahead, count, columns, pictureOf), new Set(picturesOf(built, count, columns, pictureOf)));
+    warmer.want(
+      picturesOf(ahead, count, columns, pictureOf),
+      () => new Set(picturesOf(built, count, columns, pictureOf)),
+    );
   }, [warmer, pictureOf, rows, travel, count, columns]);
 
   const style = { '--tile-grid-height': `${Math.ceil(count / columns) * rowHeight}px` } as CSSProperties;
