@@ -2,7 +2,7 @@ import { expect as baseExpect } from '@playwright/test';
 import { oneSavedBox } from './helpers/appHost.js';
 import { graveViolationsOf } from './helpers/axe.js';
 import { expect, test } from './helpers/fixtures.js';
-import { at, GuideKit, luma, near, Pixels } from './helpers/guideKit.js';
+import { at, GuideKit, luma, near, Pixels, type Rgb } from './helpers/guideKit.js';
 
 test.use({
   hostOptions: oneSavedBox({ channels: 4 }),
@@ -122,6 +122,37 @@ test.describe('layout', () => {
       for (const [index, box] of expected.entries()) {
         await expect.poll(() => logo(index)).toEqual({ box, picture: inside(box) });
       }
+    }
+  });
+
+  test('the active row and its channel cell reach three rows down, drawn to their accent edge, after Down and Up', async ({
+    page,
+  }) => {
+    await guide.open('2030-06-10 20:40');
+    // Per row: whether its lower edge and the top one are of one colour, in the row and in its
+    // channel cell, and whether the channel cell's colour reaches down to that edge.
+    const drawn = async (index: number) => {
+      const cell = (await (await guide.channelCell(index)).boundingBox())!;
+      const row = (await guide.row(index).boundingBox())!;
+      const pixels = Pixels.decode(await page.screenshot());
+      const top = Math.round(row.y);
+      const edge = Math.round(row.y + row.height) - 1;
+      const same = (a: Rgb, b: Rgb) => Math.max(Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b)) <= 8;
+      return [
+        Math.round(cell.y + cell.height) - 1 === edge,
+        same(pixels.at(700, top), pixels.at(700, edge)),
+        same(pixels.at(100, top), pixels.at(100, edge)),
+        same(pixels.at(5, top + 3), pixels.at(5, edge - 2)),
+      ];
+    };
+    await (await guide.channelCell(0)).click();
+    for (const [key, index] of [
+      [null, 0],
+      ['ArrowDown', 1],
+      ['ArrowUp', 0],
+    ] as const) {
+      if (key) await guide.key(key);
+      await expect.poll(() => drawn(index)).toEqual([true, true, true, true]);
     }
   });
 });

@@ -154,6 +154,7 @@ function ChannelItemView({ uniqueID, channel, width, height, top, active, rowInd
       >
         <Logo url={getLogoUrl(channel)} />
       </div>
+      <div className="gch-edge" />
     </div>
   );
 }

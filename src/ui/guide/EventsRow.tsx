@@ -245,6 +245,7 @@ function EventsRowView({ uniqueID, channel, index, y, active, width, xFrom, xTo,
     >
       <RowCells channel={channel} rowHeight={rowHeight} xFrom={xFrom} xTo={xTo} pinned={pinned} />
       {panelSince !== null && <ProgramDescription uniqueID={uniqueID} width={env.listWidth} since={panelSince} />}
+      {active && <div className="gr-edge" aria-hidden="true" />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type ReactNode,
   startTransition,
   useCallback,
@@ -472,7 +473,9 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   for (const i of extra) if (i > last) indices.push(i);
   indices.sort((a, b) => a - b);
 
-  const [vars] = useState(cssVars);
+  const [theme] = useState(cssVars);
+  // The rows' pitch, for the active row's growth drawn in CSS.
+  const vars = useMemo(() => ({ ...theme, '--row-h': `${rowHeight}px` }) as CSSProperties, [theme, rowHeight]);
   return (
     <GuideEnvContext.Provider value={env}>
       {/* biome-ignore lint/a11y/useSemanticElements: a virtualised two-axis grid: rows and cells are positioned, not a table's flow */}
