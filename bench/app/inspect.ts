@@ -3,7 +3,8 @@
 // Holds the key (a repeat every 100 ms) on the live tab (TAB=guide: on the guide) and traces it: prints the renderer main
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
-// profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; ANIMATIONS=1
+// profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; SELECTOR_STATS=1 the
+// selectors by matching time; TRACE_FILE=<file> writes the trace; ANIMATIONS=1
 // counts the animations run; MOUNTS=1 counts the tiles built and dropped and the pictures loaded per key. CHANGE=colour or
 // CHANGE=focus makes, instead of the keys, 20 small changes 300 ms apart without a key handler (the
 // inline colour of the focused element's last descendant; the focus moved by script to another
@@ -82,6 +83,7 @@ try {
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
       ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+      ...(process.env.SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : []),
     ],
   });
   const change = process.env.CHANGE;
@@ -129,7 +131,9 @@ try {
         `pictures loaded per key ${(mounts.loads / presses).toFixed(1)} (of ${mounts.sources} addresses in all)`,
     );
   }
-  const trace = parseTrace(await browser.stopTracing());
+  const traceBuffer = await browser.stopTracing();
+  if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, traceBuffer);
+  const trace = parseTrace(traceBuffer);
   if (process.env.ANIMATIONS) {
     // Which properties of which elements ran animations, and how often.
     const kinds = new Map<string, number>();
@@ -143,6 +147,25 @@ try {
     }
     for (const [what, n] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 30))
       console.log(String(n).padStart(5), what);
+  }
+  if (process.env.SELECTOR_STATS) {
+    // The style sheets' selectors by the time spent matching them, over all the keys.
+    type Timing = { selector: string; 'elapsed (us)': number; match_attempts: number; match_count: number };
+    const selectors = new Map<string, { us: number; attempts: number; matches: number }>();
+    for (const e of trace.traceEvents) {
+      const stats = e.args?.selector_stats as { selector_timings?: Timing[] } | undefined;
+      for (const t of stats?.selector_timings ?? []) {
+        const entry = selectors.get(t.selector) ?? { us: 0, attempts: 0, matches: 0 };
+        entry.us += t['elapsed (us)'];
+        entry.attempts += t.match_attempts;
+        entry.matches += t.match_count;
+        selectors.set(t.selector, entry);
+      }
+    }
+    for (const [selector, { us, attempts, matches }] of [...selectors].sort((a, b) => b[1].us - a[1].us).slice(0, 25))
+      console.log(
+        `${(us / 1000 / presses).toFixed(3).padStart(8)} ms ${String(attempts).padStart(7)} tried ${String(matches).padStart(6)} matched ${selector}`,
+      );
   }
   const events = rendererMainEvents(trace);
   const byName = new Map<string, { ms: number; n: number }>();
