@@ -180,14 +180,18 @@ try {
   for (const [name, { ms, n }] of [...byName].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30)) {
     console.log(`${(ms / presses).toFixed(2).padStart(9)} ms ${String(n).padStart(5)}x ${name}`);
   }
-  const layers = await new Promise<number>((resolve) => {
+  // The layer tree comes with the next frame; a page that draws none tells nothing.
+  const layers = await new Promise<number | undefined>((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), 5000);
     cdp.on('LayerTree.layerTreeDidChange', (e) => {
-      if (e.layers) resolve(e.layers.length);
+      if (!e.layers) return;
+      clearTimeout(timer);
+      resolve(e.layers.length);
     });
     void cdp.send('LayerTree.enable');
   });
   const cells = await page.locator('.tile-cell').count();
-  console.log(`composited layers ${layers}, tiles built ${cells}`);
+  console.log(`composited layers ${layers ?? 'unknown (no frame drawn)'}, tiles built ${cells}`);
   const keydowns = keyDowns(events);
   const cpu = summarize(keyToCommit(events).cpu);
   console.log(
