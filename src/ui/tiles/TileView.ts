@@ -27,8 +27,12 @@ export class GridView implements TileView {
   columns = 1;
   /** The grid's largest offset: a move is kept within it. */
   maxOffset = 0;
-  /** What loads the pictures of the rows ahead. */
-  warmer: PictureWarmer | undefined;
+  /** What loads the pictures of the rows ahead (none: no picture is held). */
+  readonly warmer: PictureWarmer | undefined;
+
+  constructor(warmer?: PictureWarmer) {
+    this.warmer = warmer;
+  }
 
   holds(url: string): boolean {
     return this.warmer?.holds(url) ?? false;

@@ -270,7 +270,7 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
 
   const rowHeight = area.width > 0 ? area.width / columns / ratio : 0;
   // What the tiles may ask of where the grid stands (a picture fades in only on a tile in view).
-  const [view] = useState(() => new GridView());
+  const [view] = useState(() => new GridView(new PictureWarmer(WARM_REQUESTS)));
   view.height = area.height;
   view.rowHeight = rowHeight;
   view.columns = columns;
@@ -333,8 +333,7 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   // The pictures of the next rows in the way the grid goes are loaded ahead: a tile built there
   // finds its picture held and shows it at once. Requests for rows gone out of reach are dropped.
   const { pictureOf } = props;
-  const [warmer] = useState(() => new PictureWarmer(WARM_REQUESTS));
-  view.warmer = warmer;
+  const warmer = view.warmer!;
   useEffect(() => () => warmer.stop(), [warmer]);
   useEffect(() => {
     if (!pictureOf || rows === '' || travel === 0) {

@@ -29,12 +29,13 @@ export function useImageState(url: string | undefined): ImageLoad {
   const view = useContext(TileViewContext);
   // A picture the grid loaded ahead and holds is there at once: the tile is built showing it.
   const held = url !== undefined && view.holds(url);
+  const initial: ImageState = url === undefined ? 'failed' : held ? 'loaded' : 'loading';
   const [shown, setShown] = useState(url);
-  const [state, setState] = useState<ImageState>(url === undefined ? 'failed' : held ? 'loaded' : 'loading');
+  const [state, setState] = useState(initial);
   const [instant, setInstant] = useState(held);
   if (shown !== url) {
     setShown(url);
-    setState(url === undefined ? 'failed' : held ? 'loaded' : 'loading');
+    setState(initial);
     setInstant(held);
   }
   const ref = useCallback((image: HTMLImageElement | null) => {
