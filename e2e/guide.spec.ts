@@ -96,7 +96,8 @@ test.describe('layout', () => {
   });
 
   test("a logo stands 2h - 18 square on the active row's second line, 32 square at (35, 8) on the others, its picture 4 px inside", async () => {
-    await guide.open('2030-06-10 20:40');
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
     // The edges (left, top, right, bottom) of the logo's box and picture, in whole pixels from the channel
     // cell's corner, once their move is over.
     const logo = async (index: number) =>
@@ -112,7 +113,6 @@ test.describe('layout', () => {
     const active = [22, h + 8, 2 * h + 4, 3 * h - 10].map(Math.round);
     const inactive = [35, 8, 67, 40];
     const inside = ([l, t, r, b]: readonly number[]) => [l! + 4, t! + 4, r! - 4, b! - 4];
-    await (await guide.channelCell(0)).click();
     for (const [key, expected] of [
       [null, [active, inactive]],
       ['ArrowDown', [inactive, active]],
@@ -128,7 +128,8 @@ test.describe('layout', () => {
   test('the active row and its channel cell reach three rows down, drawn to their accent edge, after Down and Up', async ({
     page,
   }) => {
-    await guide.open('2030-06-10 20:40');
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
     // Per row: whether its lower edge and the top one are of one colour, in the row and in its
     // channel cell, and whether the channel cell's colour reaches down to that edge.
     const drawn = async (index: number) => {
@@ -145,7 +146,6 @@ test.describe('layout', () => {
         same(pixels.at(5, top + 3), pixels.at(5, edge - 2)),
       ];
     };
-    await (await guide.channelCell(0)).click();
     for (const [key, index] of [
       [null, 0],
       ['ArrowDown', 1],

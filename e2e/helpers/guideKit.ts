@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Box } from '../../emulator/index.js';
 import type { AppDriver } from './fixtures.js';
+import { press, walkTo } from './remoteKit.js';
 
 /** Vilnius (the tests' zone) is three hours ahead of UTC in June. */
 const ZONE = '+03:00';
@@ -53,6 +54,17 @@ export class GuideKit {
     await this.app.open({ time: new Date(at(local) * 1000) });
     await this.app.advance(8_100);
     if (tab) await this.showGuide();
+  }
+
+  /**
+   * From the home page, by keys alone as with a remote: to the guide's tab, select it, and down
+   * into the grid, on the selected programme of the channel watched last.
+   */
+  async enterByKeys(): Promise<void> {
+    await walkTo(this.app, this.guideTab());
+    await press(this.app, 'Enter');
+    await press(this.app, 'ArrowDown');
+    await expect(this.selected()).toBeFocused();
   }
 
   /** Clicks the guide's tab and waits for its grid. */
