@@ -3,6 +3,7 @@ import { oneSavedBox } from './helpers/appHost.js';
 import { graveViolationsOf } from './helpers/axe.js';
 import { expect, test } from './helpers/fixtures.js';
 import { at, GuideKit, luma, near, Pixels, type Rgb } from './helpers/guideKit.js';
+import { hold, watchAnimationStarts } from './helpers/remoteKit.js';
 
 test.use({
   hostOptions: oneSavedBox({ channels: 4 }),
@@ -154,6 +155,54 @@ test.describe('layout', () => {
       if (key) await guide.key(key);
       await expect.poll(() => drawn(index)).toEqual([true, true, true, true]);
     }
+  });
+  test('a held Down moves the active row without its slides, and starts none when the key goes up; a single Down slides again', async ({
+    app,
+    page,
+  }) => {
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await app.advance(400);
+    const starts = await watchAnimationStarts(page, '.gr, .gr-edge, .gch, .gch-edge, .gch-logo, .gch-pic');
+    // The slides under way: transitions, and the edge's slide (a logo's fade or the details
+    // panel's are not the rows' moves).
+    const moving = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            const slide =
+              animation instanceof CSSTransition || (animation as CSSAnimation).animationName === 'guide-edge-down';
+            return slide && animation.playState === 'running' && target?.closest('.gr, .gch') != null;
+          })
+          .map((animation) => (animation.effect as KeyframeEffect).target!.className),
+      );
+    await hold(app, 'ArrowDown', 2, async (sent) => {
+      await expect(guide.row(1 + sent)).toHaveAttribute('aria-selected', 'true');
+      const started = await starts();
+      if (sent === 0) {
+        expect(started.filter((start) => start.what === 'transform').length).toBeGreaterThan(0);
+      } else {
+        // The new active row's edge ends its slide as it starts; nothing else starts at all.
+        expect(started.filter((start) => start.what !== 'guide-edge-down')).toEqual([]);
+        expect(await moving()).toEqual([]);
+      }
+    });
+    await expect(guide.selected()).toBeFocused();
+    // The mark goes a moment after the key, on the page's clock and, as on a real one, as much
+    // time later: nothing that the mark stopped is taken up again.
+    for (let i = 0; i < 6; i++) {
+      await page.clock.runFor(50);
+      await page.waitForTimeout(50);
+    }
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-held-key'))).toBe(false);
+    expect(await moving()).toEqual([]);
+    expect(await starts()).toEqual([]);
+
+    await guide.key('ArrowUp');
+    await expect(guide.row(2)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await starts()).some((start) => start.what === 'transform')).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { oneSavedBox } from './helpers/appHost.js';
 import { graveViolationsOf } from './helpers/axe.js';
 import { type AppDriver, expect, test } from './helpers/fixtures.js';
 import { playRequests, recordPlayRequests } from './helpers/playRequests.js';
-import { walkTo } from './helpers/remoteKit.js';
+import { type AnimationStart, hold, walkTo, watchAnimationStarts } from './helpers/remoteKit.js';
 import { focusedTileIndex, liveGrid, liveTiles } from './helpers/screens.js';
 
 const grid = liveGrid;
@@ -230,6 +230,48 @@ test.describe('keys', () => {
     await app.advance(300);
     await expect(page.locator('.live-tile:focus')).toBeInViewport();
     await expectScrolledTo(page, 0);
+  });
+
+  test('a held Down moves the focus from tile to tile without the focus scale, which a single press then runs again', async ({
+    app,
+    page,
+  }) => {
+    await app.startHome();
+    await walkTo(app, tiles(page).nth(2));
+    await app.advance(400);
+    const starts = await watchAnimationStarts(page, '.live-tile');
+    const scales = () =>
+      tiles(page).evaluateAll((list) => list.map((tile) => new DOMMatrix(getComputedStyle(tile).transform).a));
+    const held = () => page.evaluate(() => document.documentElement.hasAttribute('data-held-key'));
+
+    await hold(app, 'ArrowDown', 4, async (sent) => {
+      await expect.poll(() => focusedIndex(page)).toBe(8 + 6 * sent);
+      expect(await held()).toBe(sent > 0);
+      // The first press scales the tile left down and the tile reached up, as a single press does;
+      // under the repeats each tile takes its scale at once.
+      if (sent === 0) {
+        expect((await starts()).map((start) => start.what)).toEqual(['transform', 'transform']);
+      } else {
+        const now = await scales();
+        expect(now.filter((scale) => scale === 1)).toHaveLength(1);
+        expect(now.every((scale) => scale === 1 || Math.abs(scale - 0.9) < 1e-6)).toBe(true);
+        expect(await starts()).toEqual([]);
+      }
+    });
+
+    // The mark goes a moment after the key, and starts nothing.
+    await app.advance(400);
+    expect(await held()).toBe(false);
+    expect(await starts()).toEqual([]);
+    await app.key('ArrowDown');
+    const single: AnimationStart[] = [];
+    await expect
+      .poll(async () => {
+        single.push(...(await starts()));
+        return single.map((start) => start.what);
+      })
+      .toEqual(['transform', 'transform']);
+    expect(await focusedIndex(page)).toBe(38);
   });
 
   test('after zapping in the player, Back gives the focus to the tile of the channel it ended on', async ({

@@ -187,3 +187,61 @@ export async function expectTabBarWalk(app: AppDriver): Promise<void> {
     await expectVisibleFocus(page, tab(page, name));
   }
 }
+
+/**
+ * Holds a key down for `repeats` auto repeats after its first press, one each 100 ms of the page's
+ * clock, and lets it go 100 ms after the last. `before(n)` runs at the end of each of those
+ * 100 ms, with the count of repeats sent so far, while the key is still down.
+ */
+export async function hold(
+  app: AppDriver,
+  key: string,
+  repeats: number,
+  before?: (sent: number) => Promise<void>,
+): Promise<void> {
+  await app.page.keyboard.down(key);
+  for (let sent = 0; ; sent++) {
+    await app.advance(100, 50);
+    await before?.(sent);
+    if (sent === repeats) break;
+    await app.page.keyboard.down(key);
+  }
+  await app.page.keyboard.up(key);
+}
+
+/** A CSS transition or animation as it started: on what and of what property or keyframes. */
+export interface AnimationStart {
+  readonly on: string;
+  readonly what: string;
+}
+
+/**
+ * Records the CSS transitions and animations that start on the page from now on, on elements
+ * matching `selector` (or their pseudo-elements); answers a function that hands over those seen
+ * since its last call.
+ */
+export async function watchAnimationStarts(page: Page, selector: string): Promise<() => Promise<AnimationStart[]>> {
+  const name = `animationStarts${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ name, selector }) => {
+      const seen: { on: string; what: string }[] = [];
+      Object.assign(window, { [name]: seen });
+      const note = (event: Event) => {
+        const target = event.target;
+        if (!(target instanceof Element) || !target.matches(selector)) return;
+        const pseudo = (event as TransitionEvent).pseudoElement;
+        const what = event instanceof TransitionEvent ? event.propertyName : (event as AnimationEvent).animationName;
+        seen.push({ on: `${[...target.classList].join('.')}${pseudo}`, what });
+      };
+      // In the capture phase at the window, where the app's own listener stops them going further.
+      window.addEventListener('transitionrun', note, true);
+      window.addEventListener('animationstart', note, true);
+    },
+    { name, selector },
+  );
+  return () =>
+    page.evaluate((name) => {
+      const seen = (window as unknown as Record<string, AnimationStart[]>)[name]!;
+      return seen.splice(0);
+    }, name);
+}

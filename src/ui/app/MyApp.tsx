@@ -8,6 +8,7 @@ import { SettingsPage } from '../settings/index.js';
 import { NotificationOverlay, SplashScreen } from '../widgets/index.js';
 import { type AppServices, serviceRegistryOf } from './AppServices.js';
 import { firstPage, loadSavedDevices } from './firstPage.js';
+import { installHeldKeyMark } from './heldKey.js';
 import { installInputModality } from './inputModality.js';
 import { installUnheardEvents } from './unheardEvents.js';
 
@@ -82,6 +83,7 @@ export function MyApp({
   }, [navigator, tvForm, runLog]);
   useEffect(() => installInputModality(), []);
   useEffect(() => installUnheardEvents(), []);
+  useEffect(() => installHeldKeyMark(), []);
   // The browser's back (a phone's back gesture) is the Back key.
   useEffect(() => new BrowserHistory({ navigator, layers }).start(), [navigator, layers]);
 
