@@ -4,7 +4,7 @@
 // thread's time by trace event name (nested events counted under each name), and with DETAIL=1
 // one key's steps in order. EXTRA_CSS='...' adds a style sheet first; PROFILE=<file> writes a CPU
 // profile; INVALIDATIONS=1 lists what invalidated style and layout around one key; SELECTOR_STATS=1 the
-// selectors by matching time; TRACE_FILE=<file> writes the trace; ANIMATIONS=1
+// selectors by matching time; TRACE_FILE=<file> writes the trace (CATEGORIES=a,b adds trace categories); ANIMATIONS=1
 // counts the animations run; MOUNTS=1 counts the tiles built and dropped and the pictures loaded per key. CHANGE=colour or
 // CHANGE=focus makes, instead of the keys, 20 small changes 300 ms apart without a key handler (the
 // inline colour of the focused element's last descendant; the focus moved by script to another
@@ -84,6 +84,7 @@ try {
       'disabled-by-default-devtools.timeline',
       ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ...(process.env.SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : []),
+      ...(process.env.CATEGORIES?.split(',') ?? []),
     ],
   });
   const change = process.env.CHANGE;
