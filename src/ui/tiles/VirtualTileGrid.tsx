@@ -2,13 +2,13 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { AfterFrame } from './AfterFrame.js';
 import type { GridScroller } from './GridScroller.js';
 import { PictureWarmer } from './PictureWarmer.js';
 import { GridView, TileViewContext } from './TileView.js';
@@ -277,14 +277,15 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
   view.maxOffset = maxGridOffset(area, count, columns, ratio);
 
   // The rows built follow the scroll position, read in the scroll events the browser sends while
-  // it scrolls: a row is built as it comes near the view, in a transition of its own, which a key
-  // press interrupts (the rows beside the view are built already, so a key's tile is there).
+  // it scrolls: a row is built as it comes near the view, after the frame that brought it near (the
+  // rows beside the view are built already, so a key's tile is there).
   const [topRow, setTopRow] = useState(0);
   const [travel, setTravel] = useState(0);
   const rowHeightRef = useRef(rowHeight);
   rowHeightRef.current = rowHeight;
   const shownTop = useRef(0);
   const [targetRow, setTargetRow] = useState(-1);
+  const [later] = useState(() => new AfterFrame());
   useLayoutEffect(() => {
     if (!element) return;
     const onScroll = () => {
@@ -294,28 +295,29 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
       if (row === shownTop.current) return;
       const way = row > shownTop.current ? 1 : -1;
       shownTop.current = row;
-      startTransition(() => {
+      later.run(() => {
         setTopRow(row);
         setTravel(way);
       });
     };
     const onScrollEnd = () => {
       view.target = undefined;
-      startTransition(() => setTargetRow(-1));
+      later.run(() => setTargetRow(-1));
     };
     scroller.onTarget = (offset) => {
       const height = rowHeightRef.current;
       view.target = offset;
-      startTransition(() => setTargetRow(height > 0 ? Math.floor(offset / height) : -1));
+      later.run(() => setTargetRow(height > 0 ? Math.floor(offset / height) : -1));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
     return () => {
+      later.stop();
       scroller.onTarget = undefined;
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
     };
-  }, [element, scroller, view]);
+  }, [element, scroller, view, later]);
   // Tiles of another size put other rows in view (a resize only: it reads the layout).
   useLayoutEffect(() => {
     if (!element || !(rowHeight > 0)) return;
