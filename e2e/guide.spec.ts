@@ -421,6 +421,44 @@ test.describe('with many channels', () => {
     // Rows far above are no longer built.
     await expect(guide.row(0)).toHaveCount(0);
   });
+
+  test('rows brought near by a held Down hold the programmes in view, and those beside it once the key goes up', async ({
+    app,
+  }) => {
+    await guide.open('2030-06-10 20:40');
+    await (await guide.channelCell(0)).click();
+    const built = () =>
+      guide
+        .scroller()
+        .locator('.gr')
+        .evaluateAll((rows) => rows.map((r) => r.ariaRowIndex));
+    const before = new Set(await built());
+    // Per new row: how many of its programmes lie wholly beside the view, left or right.
+    const beside = () =>
+      guide.scroller().evaluate(
+        (scroller, old) => {
+          const left = scroller.scrollLeft;
+          const right = left + scroller.clientWidth - 210;
+          return [...scroller.querySelectorAll<HTMLElement>('.gr')]
+            .filter((row) => !old.includes(row.ariaRowIndex ?? ''))
+            .map(
+              (row) =>
+                [...row.querySelectorAll<HTMLElement>('.gc:not([aria-selected="true"])')].filter((cell) => {
+                  const x = Number.parseFloat(cell.style.left);
+                  return x >= right || x + cell.offsetWidth <= left;
+                }).length,
+            );
+        },
+        [...before],
+      );
+    let held: number[] = [];
+    await hold(app, 'ArrowDown', 12, async (sent) => {
+      if (sent === 12) held = await beside();
+    });
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.every((n) => n === 0)).toBe(true);
+    await expect.poll(async () => (await beside()).every((n) => n > 0)).toBe(true);
+  });
 });
 
 test.describe('no channels', () => {

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   memo,
   type KeyboardEvent as ReactKeyboardEvent,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -11,7 +12,7 @@ import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/ind
 import { linearCurve } from '../../core/guide/index.js';
 import { useSelector } from '../hooks/index.js';
 import { AndroidKey, moveFocus, toAndroidKeyCode, useKeyHandler } from '../keys/index.js';
-import { useGuideEnv } from './GuideEnv.js';
+import { type GuideEnv, useGuideEnv } from './GuideEnv.js';
 import type { GuideListService } from './guideServices.js';
 import { channelPlayRequest } from './guideServices.js';
 import type { KeyRepeat } from './KeyRepeat.js';
@@ -106,6 +107,40 @@ interface RowCellsProps {
   readonly pinned: EPGEvent | null;
 }
 
+interface HeldBuild {
+  /** The view's left edge on the time line when the row was built. */
+  readonly left: number;
+  /** What the row was built with: a change of any of them builds the whole part. */
+  readonly viewTime: number | undefined;
+  readonly xFrom: number;
+  readonly xTo: number;
+}
+
+/**
+ * The part of the programme list a row builds. A row that comes near while a key is held (the
+ * view passing over the rows, one a repeat) builds only the cells in the view: the ones either side
+ * are built ahead for a move along the time line, which such a run of repeats does not make. They
+ * follow when the key is released, and at once should the view move along the time line (its time
+ * or its chunk changes).
+ */
+function useBuiltPart(env: GuideEnv, xFrom: number, xTo: number, viewTime: number | undefined): [number, number] {
+  const [held, setHeld] = useState<HeldBuild | null>(() =>
+    env.keys.held ? { left: env.scroll.linkedGroup.offset, viewTime, xFrom, xTo } : null,
+  );
+  const current = held !== null && held.viewTime === viewTime && held.xFrom === xFrom && held.xTo === xTo;
+  if (held !== null && !current) setHeld(null);
+  useEffect(() => {
+    if (held === null) return;
+    const released = () => {
+      if (!env.keys.held) startTransition(() => setHeld(null));
+    };
+    released();
+    return env.keys.subscribe(released);
+  }, [env, held]);
+  if (!current) return [xFrom, xTo];
+  return [Math.max(xFrom, held.left), Math.min(xTo, held.left + env.listWidth)];
+}
+
 function cellsStyle(width: number, rowHeight: number): CSSProperties {
   return { width, height: rowHeight - 2, '--gc-height': `${rowHeight - 1}px` } as CSSProperties;
 }
@@ -144,7 +179,8 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
     );
   };
 
-  const { start, end } = layout.range(xFrom, xTo);
+  const [from, to] = useBuiltPart(env, xFrom, xTo, viewTime);
+  const { start, end } = layout.range(from, to);
   const cells = [];
   const pinnedIndex = pinned ? list.indexOf(pinned) : -1;
   if (pinnedIndex >= 0 && pinnedIndex < start && layout.widthAt(pinnedIndex) > 0) cells.push(cell(pinnedIndex));
