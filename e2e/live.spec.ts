@@ -334,6 +334,25 @@ test.describe('logos', () => {
     const [bare, broken] = box.channels.sort((a, b) => a.lcn - b.lcn);
     box.updateChannel(bare!.uniqueID, { logo: '' });
     box.updateChannel(broken!.uniqueID, { logo: 'logos/none.png' });
+    // Counts, per picture, the times its address is given: each time starts its load over.
+    await page.addInitScript(() => {
+      const sets = new WeakMap<Element, number>();
+      const count = (image: Element) => sets.set(image, (sets.get(image) ?? 0) + 1);
+      const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+      Object.defineProperty(HTMLImageElement.prototype, 'src', {
+        ...src,
+        set(value: string) {
+          count(this);
+          src.set!.call(this, value);
+        },
+      });
+      const setAttribute = Element.prototype.setAttribute;
+      Element.prototype.setAttribute = function (name: string, value: string) {
+        if (this instanceof HTMLImageElement && name.toLowerCase() === 'src') count(this);
+        setAttribute.call(this, name, value);
+      };
+      Object.assign(window, { srcSets: (image: Element) => sets.get(image) ?? 0 });
+    });
     await app.startHome();
     const logo = (lcn: number) =>
       tiles(page)
@@ -345,6 +364,13 @@ test.describe('logos', () => {
     for (const channel of others) await expect(logo(channel.lcn)).toHaveAttribute('src', `${box.url}${channel.logo}`);
     // A loaded logo is shown in full once faded in.
     await expect(logo(others[0]!.lcn)).toHaveCSS('opacity', '1');
+    // Each logo was given its address once.
+    const sets = await tiles(page)
+      .locator('.tile-picture-image')
+      .evaluateAll((list) =>
+        list.map((image) => (window as unknown as { srcSets(image: Element): number }).srcSets(image)),
+      );
+    expect(sets).toEqual(others.map(() => 1));
   });
 });
 

@@ -30,9 +30,10 @@ export function TilePicture({ url, className, imageClassName, failed, loading }:
         <>
           {image.state === 'loading' ? loading : null}
           <img
+            // A new address is a new element, given its address by the ref.
+            key={url}
             ref={image.ref}
             className={`tile-picture-image ${imageClassName}`}
-            src={url}
             alt=""
             decoding="async"
             draggable={false}

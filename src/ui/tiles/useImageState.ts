@@ -12,7 +12,7 @@ export interface ImageLoad {
    * again while scrolling, or built ahead of a held key, so starts no animation.
    */
   readonly instant: boolean;
-  /** The ref of the <img>. */
+  /** The ref of the <img>: it gives the element its address (the <img> is built without a `src`). */
   readonly ref: (image: HTMLImageElement | null) => void;
   readonly onLoad: (event: SyntheticEvent<HTMLImageElement>) => void;
   readonly onError: () => void;
@@ -38,12 +38,20 @@ export function useImageState(url: string | undefined): ImageLoad {
     setState(initial);
     setInstant(held);
   }
-  const ref = useCallback((image: HTMLImageElement | null) => {
-    if (image?.complete && image.naturalWidth > 0) {
-      setInstant(true);
-      setState('loaded');
-    }
-  }, []);
+  // The address is given to the <img> here, once: as React builds an <img> with a `src` it sets
+  // that twice (as it creates the element and again as it mounts it), and each setting starts the
+  // browser's image load over, a cost each tile built under a held key paid twice.
+  const ref = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (!image || url === undefined) return;
+      if (image.getAttribute('src') !== url) image.src = url;
+      if (image.complete && image.naturalWidth > 0) {
+        setInstant(true);
+        setState('loaded');
+      }
+    },
+    [url],
+  );
   return {
     state,
     instant,
