@@ -425,8 +425,8 @@ test.describe('with many channels', () => {
   test('rows brought near by a held Down hold the programmes in view, and those beside it once the key goes up', async ({
     app,
   }) => {
-    await guide.open('2030-06-10 20:40');
-    await (await guide.channelCell(0)).click();
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
     const built = () =>
       guide
         .scroller()
