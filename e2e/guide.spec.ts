@@ -315,8 +315,9 @@ test.describe('keys and taps', () => {
 
   test('Up on the first row moves the focus to the guide tab', async () => {
     guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Top' }]);
-    await guide.open('2030-06-10 20:40');
-    await guide.cell('Top').click();
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await expect(guide.cell('Top')).toBeFocused();
     await guide.key('ArrowUp');
     await expect(guide.guideTab()).toBeFocused();
   });
@@ -324,8 +325,9 @@ test.describe('keys and taps', () => {
   test('Down and Up select the next and previous channel at the view time and move the focus along', async () => {
     guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Zero' }]);
     guide.put(1, [{ start: '2030-06-10 20:30', minutes: 45, title: 'One' }]);
-    await guide.open('2030-06-10 20:40');
-    await guide.cell('Zero').click();
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await expect(guide.cell('Zero')).toBeFocused();
     await guide.key('ArrowDown');
     await expect(guide.cell('One')).toBeFocused();
     await expect(guide.row(1)).toHaveAttribute('aria-selected', 'true');
@@ -340,10 +342,13 @@ test.describe('keys and taps', () => {
 
   test('Enter and Center play the channel of the focused programme', async ({ page }) => {
     guide.put(1, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Show' }]);
-    await guide.open('2030-06-10 20:40');
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await guide.key('ArrowDown');
     const title = guide.channels()[1]!.title;
     for (const key of ['Enter', 'NumpadEnter']) {
-      await guide.cell('Show').click();
+      // Back from the player gives the focus back to the programme.
+      await expect(guide.cell('Show')).toBeFocused();
       await guide.key(key);
       await expect(page.getByTestId('player-channel')).toHaveText(title);
       await guide.key('Escape');
@@ -353,11 +358,12 @@ test.describe('keys and taps', () => {
 
   test('the red key opens the single recording dialog, the yellow key the scheduled one', async ({ page }) => {
     guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Show' }]);
-    await guide.open('2030-06-10 20:40');
-    await guide.cell('Show').click();
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await expect(guide.cell('Show')).toBeFocused();
     await guide.key('F1');
     await expect(page.getByRole('dialog', { name: 'Single Record Options' })).toBeVisible();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await guide.key('Escape');
     await expect(guide.cell('Show')).toBeFocused();
     await guide.key('F3');
     await expect(page.getByRole('dialog', { name: 'Scheduled Recording Options' })).toBeVisible();
