@@ -17,13 +17,11 @@ export function installHeldKeyMark(root: HTMLElement = document.documentElement,
   let release: ReturnType<typeof setTimeout> | undefined;
   const clear = () => {
     clearTimeout(release);
-    release = undefined;
     root.removeAttribute('data-held-key');
   };
   const onDown = (event: KeyboardEvent) => {
     if (!event.repeat) return;
     clearTimeout(release);
-    release = undefined;
     if (!root.hasAttribute('data-held-key')) root.setAttribute('data-held-key', '');
   };
   const onUp = () => {
