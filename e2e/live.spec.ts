@@ -486,7 +486,8 @@ test.describe('running programmes', () => {
     await app.startHome();
     const box = appHost.emulator.box(0);
     const now = await page.evaluate(() => Math.floor(Date.now() / 1000));
-    // A channel whose running programme is followed at once by another.
+    // A channel whose running programme is followed at once by another. The tiles show what ran
+    // at the last update, up to 30 s ago: a programme begun since may not be on its tile yet.
     const pick = box.channels
       .map((channel) => {
         const guide = box.epg(channel.uniqueID) ?? [];
@@ -498,6 +499,7 @@ test.describe('running programmes', () => {
       .find(
         ({ running, next, after }) =>
           running &&
+          now - running.startTime >= 30 &&
           next?.content?.title &&
           next.startTime === running.startTime + running.duration &&
           next.duration >= 300 &&
