@@ -62,6 +62,25 @@ test.describe('layout', () => {
     expect(slots[335]).toEqual({ time: '20:00', day: '+7d' });
   });
 
+  test("a clock wider than its box is scaled down to it, and again when the next day's date widens it", async ({
+    page,
+  }) => {
+    await guide.open('2030-06-09 23:58');
+    // A larger text than the app's own, as a browser's minimum font size gives.
+    await page.addStyleTag({ content: '.gh-clock-fit .text-headline3 { font-size: 17px }' });
+    const clock = guide.header().locator('.gh-clock-fit');
+    const drawn = () =>
+      clock.evaluate((box) => {
+        const fit = box.firstElementChild!;
+        return { text: fit.textContent, over: Math.round(fit.getBoundingClientRect().width - box.clientWidth) || 0 };
+      });
+    await expect.poll(drawn).toEqual({ text: 'Sun 9 Jun, 23:58', over: 0 });
+    const before = await clock.locator('.gh-fit').evaluate((e) => e.style.transform);
+    await guide.app.advance(120_000, 10_000);
+    await expect.poll(drawn).toEqual({ text: 'Mon 10 Jun, 24:00', over: 0 });
+    expect(await clock.locator('.gh-fit').evaluate((e) => e.style.transform)).not.toBe(before);
+  });
+
   test('opens at the present hour: at 14:40 with the guide from 10:30 the view starts at 14:00', async ({ page }) => {
     await guide.open('2030-06-10 10:35', { tab: false });
     await expect(page.getByRole('list', { name: 'Channels' })).toBeVisible();

@@ -19,17 +19,27 @@ interface GuideHeaderProps {
   readonly onSearch?: () => void;
 }
 
-/** Shrinks its content to fit the clock box, never enlarges it. */
+/**
+ * Shrinks its content to fit the clock box, never enlarges it. It measures when the content's or
+ * the box's size changes (the clock's text, the search button coming or going), after the frame's
+ * layout: not on every render of the header, whose slots change as the view moves along the time line.
+ */
 function ScaleDown({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     const box = element?.parentElement;
     if (!element || !box) return;
-    element.style.transform = '';
-    const scale = Math.min(1, box.clientWidth / Math.max(1, element.scrollWidth));
-    if (scale < 1) element.style.transform = `scale(${scale})`;
-  });
+    // Layout sizes: the content's own scale does not change them.
+    const fit = () => {
+      const scale = Math.min(1, box.clientWidth / Math.max(1, element.scrollWidth));
+      element.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div ref={ref} className="gh-fit">
       {children}
