@@ -332,6 +332,60 @@ test.describe('keys and taps', () => {
     await expect(guide.selected()).toHaveCount(0);
   });
 
+  test('after Right and Left the title of every programme cut by the view edge stands at that edge, in all rows', async () => {
+    guide.put(0, [
+      { start: '2030-06-10 20:30', minutes: 30, title: 'Alpha' },
+      { start: '2030-06-10 21:00', minutes: 30, title: 'Bravo' },
+      { start: '2030-06-10 21:30', minutes: 90, title: 'Charlie' },
+      { start: '2030-06-10 23:00', minutes: 60, title: 'Delta' },
+    ]);
+    guide.put(1, [{ start: '2030-06-10 20:30', minutes: 240, title: 'Film' }]);
+    guide.put(2, [
+      { start: '2030-06-10 20:30', minutes: 50, title: 'News' },
+      { start: '2030-06-10 21:20', minutes: 100, title: 'Show' },
+      { start: '2030-06-10 23:00', minutes: 90, title: 'Late' },
+    ]);
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await expect(guide.cell('Alpha')).toBeFocused();
+    // Where each titled card's text begins against where it must: 8 pixels into the card, or 8
+    // pixels right of the view's left edge when that edge cuts the card.
+    const titles = () =>
+      guide.scroller().evaluate((scroller) => {
+        const edge = scroller.getBoundingClientRect().left + 210;
+        return [...scroller.querySelectorAll<HTMLElement>('.gr .gc')].flatMap((cell) => {
+          const text = cell.firstChild;
+          if (!(text instanceof Text)) return [];
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const box = cell.getBoundingClientRect();
+          const cut = box.left < edge && box.right > edge;
+          const want = (cut ? edge : box.left) + 8;
+          return [{ title: text.data, cut, off: Math.abs(range.getBoundingClientRect().left - want) > 1.5 }];
+        });
+      });
+    const steps: [string, string][] = [
+      ['ArrowRight', 'Bravo'],
+      ['ArrowRight', 'Charlie'],
+      ['ArrowRight', 'Charlie'],
+      ['ArrowRight', 'Delta'],
+      ['ArrowLeft', 'Charlie'],
+    ];
+    for (const [key, selected] of steps) {
+      await guide.key(key);
+      await expect(guide.selected()).toHaveAccessibleName(new RegExp(`^${selected},`));
+      // The smooth scroll runs in real time: the titles are compared once it has come to rest.
+      await expect
+        .poll(async () => {
+          await guide.settledOffset();
+          return (await titles()).filter((t) => t.off);
+        })
+        .toEqual([]);
+      // The long ones of the other rows are cut, their titles moved along.
+      expect((await titles()).filter((t) => t.cut && ['Film', 'Show'].includes(t.title)).length).toBeGreaterThan(0);
+    }
+  });
+
   test('Up on the first row moves the focus to the guide tab', async () => {
     guide.put(0, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Top' }]);
     await guide.open('2030-06-10 20:40', { tab: false });

@@ -19,7 +19,6 @@ import type { KeyRepeat } from './KeyRepeat.js';
 import { CLOCK_FUTURE, CLOCK_PAST, ProgramCell } from './ProgramCell.js';
 import { ProgramDescription } from './ProgramDescription.js';
 import { RowLayout } from './RowLayout.js';
-import { titleShift } from './timeScale.js';
 
 export interface EventsRowProps {
   readonly uniqueID: number;
@@ -123,10 +122,12 @@ interface HeldBuild {
  * follow when the key is released, and at once should the view move along the time line (its time
  * or its chunk changes).
  */
-function useBuiltPart(env: GuideEnv, xFrom: number, xTo: number, viewTime: number | undefined): [number, number] {
+function useBuiltPart(env: GuideEnv, xFrom: number, xTo: number): [number, number] {
   const [held, setHeld] = useState<HeldBuild | null>(() =>
-    env.keys.held ? { left: env.scroll.linkedGroup.offset, viewTime, xFrom, xTo } : null,
+    env.keys.held ? { left: env.scroll.linkedGroup.offset, viewTime: env.scroll.eventTime, xFrom, xTo } : null,
   );
+  // The view's time matters only to a part built under a held key: other rows do not redraw with it.
+  const viewTime = useSelector(env.scroll, (s) => (held === null ? undefined : s.eventTime));
   const current = held !== null && held.viewTime === viewTime && held.xFrom === xFrom && held.xTo === xTo;
   if (held !== null && !current) setHeld(null);
   useEffect(() => {
@@ -149,7 +150,6 @@ function cellsStyle(width: number, rowHeight: number): CSSProperties {
 const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned }: RowCellsProps) {
   const env = useGuideEnv();
   const signature = useSelector(env.updates, () => rowSignature(env.service, channel));
-  const viewTime = useSelector(env.scroll, (s) => s.eventTime);
   const list = channel.epgTimeLine;
   // The feed may change the list in place; its length tells.
   const layout = useMemo(() => new RowLayout(list), [list, list.length]);
@@ -171,7 +171,6 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
         event={event}
         left={layout.left(i)}
         active={event.isActive}
-        shift={titleShift(event, viewTime)}
         clock={clock}
         timer={timer}
         onTap={noop}
@@ -179,7 +178,7 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
     );
   };
 
-  const [from, to] = useBuiltPart(env, xFrom, xTo, viewTime);
+  const [from, to] = useBuiltPart(env, xFrom, xTo);
   const { start, end } = layout.range(from, to);
   const cells = [];
   const pinnedIndex = pinned ? list.indexOf(pinned) : -1;

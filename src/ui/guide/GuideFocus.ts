@@ -30,9 +30,11 @@ export class ProgramFocusNode {
   requestFocus(): void {
     const element = this.#element;
     if (element?.isConnected) {
+      // The handle takes the focus's place first: the cell losing the focus then finds its own
+      // place taken, and nothing is told of a moment with no cell pinned.
+      this.bridge.focused(this);
       // The grid scrolls by its own controllers; the browser must not scroll it to the element.
       this.bridge.setTabStop(element, () => element.focus({ preventScroll: true }));
-      this.bridge.focused(this);
       return;
     }
     this.bridge.bringIn(this);

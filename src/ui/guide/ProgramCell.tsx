@@ -1,5 +1,6 @@
 import { type MouseEvent, memo, useLayoutEffect, useRef } from 'react';
 import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/index.js';
+import { useSelector } from '../hooks/index.js';
 import { AppThemes } from '../theme/index.js';
 import { easeInOut } from './curves.js';
 import { getTimeString } from './eventTexts.js';
@@ -10,7 +11,7 @@ import { channelPlayRequest } from './guideServices.js';
 import { NewCell } from './NewCell.js';
 import { ProgramProgress } from './ProgramProgress.js';
 import { progressShapes } from './progressShapes.js';
-import { cardWidth, eventTimeAtOffset, keepVisableOffset } from './timeScale.js';
+import { cardWidth, eventTimeAtOffset, keepVisableOffset, titleShift } from './timeScale.js';
 
 /** `clock` of a programme that has ended: fully shaded, whatever the exact time. */
 export const CLOCK_PAST = Number.POSITIVE_INFINITY;
@@ -26,8 +27,6 @@ export interface ProgramCellProps {
   /** Left edge in the row's programme list. */
   readonly left: number;
   readonly active: boolean;
-  /** How far the title follows the view's left edge. */
-  readonly shift: number;
   /** The present time for a running programme, or CLOCK_PAST / CLOCK_FUTURE (so only running cells redraw). */
   readonly clock: number;
   /** The first recording timer touching the programme. */
@@ -54,8 +53,10 @@ function preventFocusOnPress(event: MouseEvent): void {
 }
 
 function ProgramCellView(props: ProgramCellProps) {
-  const { channel, event, rowHeight, left, active, shift, clock, timer, index } = props;
+  const { channel, event, rowHeight, left, active, clock, timer, index } = props;
   const env = useGuideEnv();
+  // How far the title follows the view's left edge: a move of the view redraws only the cells it cuts.
+  const shift = useSelector(env.scroll, (s) => titleShift(event, s.eventTime));
   const element = useRef<HTMLDivElement>(null);
   const node = useRef<ProgramFocusNode | null>(null);
 
