@@ -302,35 +302,62 @@ test.describe('keys and taps', () => {
     baseExpect(box.x + box.width / 2).toBeCloseTo(210, -1);
   });
 
-  test('Left and Right cross a long programme in steps; Left on the first one at the start leaves the row', async () => {
-    guide.put(0, [
-      { start: '2030-06-10 20:30', minutes: 30, title: 'First' },
-      { start: '2030-06-10 21:00', minutes: 150, title: 'Long' },
-      { start: '2030-06-10 23:30', minutes: 30, title: 'Last' },
-    ]);
-    await guide.open('2030-06-10 20:31');
-    await guide.cell('First').click();
-    const steps: [string, string, number][] = [
-      // key, selected programme afterwards, offset of the view (4 pixels a minute)
-      ['ArrowRight', 'Long', 120],
-      ['ArrowRight', 'Long', 360],
-      ['ArrowRight', 'Last', 600],
-      ['ArrowLeft', 'Long', 600],
-      ['ArrowLeft', 'Long', 240],
-      ['ArrowLeft', 'First', 0],
-    ];
-    const seen: [string, string, number][] = [];
-    for (const [key] of steps) {
-      await guide.key(key);
-      const { left } = await guide.settledOffset();
-      seen.push([key, (await guide.selected().getAttribute('aria-label'))!.split(',')[0]!, left]);
-    }
-    expect(seen).toEqual(steps);
-    await expect(guide.cell('First')).toBeFocused();
-    await guide.key('ArrowLeft');
-    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'false');
-    await expect(guide.selected()).toHaveCount(0);
-  });
+  // By keys the view's time is the present, 20:31 and some ten seconds: 4.7 pixels from the
+  // guide's start at 20:30, drawn at 5. A tap sets the half hour of the programme's start. Each
+  // step moves the view 4 pixels a minute.
+  for (const { how, steps } of [
+    {
+      how: 'by keys from the home page',
+      steps: [
+        // key, selected programme afterwards, offset of the view
+        ['ArrowRight', 'Long', 5],
+        ['ArrowRight', 'Long', 245],
+        ['ArrowRight', 'Long', 485],
+        ['ArrowRight', 'Last', 605],
+        ['ArrowLeft', 'Long', 605],
+        ['ArrowLeft', 'Long', 245],
+        ['ArrowLeft', 'First', 0],
+      ],
+    },
+    {
+      how: 'after a tap',
+      steps: [
+        ['ArrowRight', 'Long', 120],
+        ['ArrowRight', 'Long', 360],
+        ['ArrowRight', 'Last', 600],
+        ['ArrowLeft', 'Long', 600],
+        ['ArrowLeft', 'Long', 240],
+        ['ArrowLeft', 'First', 0],
+      ],
+    },
+  ] as { how: string; steps: [string, string, number][] }[]) {
+    test(`Left and Right cross a long programme in steps, ${how}; Left on the first one at the start leaves the row`, async () => {
+      guide.put(0, [
+        { start: '2030-06-10 20:30', minutes: 30, title: 'First' },
+        { start: '2030-06-10 21:00', minutes: 150, title: 'Long' },
+        { start: '2030-06-10 23:30', minutes: 30, title: 'Last' },
+      ]);
+      if (how === 'after a tap') {
+        await guide.open('2030-06-10 20:31');
+        await guide.cell('First').click();
+      } else {
+        await guide.open('2030-06-10 20:31', { tab: false });
+        await guide.enterByKeys();
+      }
+      await expect(guide.cell('First')).toBeFocused();
+      const seen: [string, string, number][] = [];
+      for (const [key] of steps) {
+        await guide.key(key);
+        const { left } = await guide.settledOffset();
+        seen.push([key, (await guide.selected().getAttribute('aria-label'))!.split(',')[0]!, left]);
+      }
+      expect(seen).toEqual(steps);
+      await expect(guide.cell('First')).toBeFocused();
+      await guide.key('ArrowLeft');
+      await expect(guide.row(0)).toHaveAttribute('aria-selected', 'false');
+      await expect(guide.selected()).toHaveCount(0);
+    });
+  }
 
   test('after Right and Left the title of every programme cut by the view edge stands at that edge, in all rows', async () => {
     guide.put(0, [
@@ -471,12 +498,13 @@ test.describe('with many channels', () => {
 
   test('Back makes the first channel current, focuses the first row and scrolls to the top', async ({ page }) => {
     guide.put(40, [{ start: '2030-06-10 20:30', minutes: 60, title: 'Deep' }]);
-    await guide.open('2030-06-10 20:40');
-    await guide.scroller().evaluate((e) => {
-      e.scrollTop = 1500;
-    });
-    await guide.cell('Deep').click();
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    for (let i = 0; i < 40; i++) await guide.key('ArrowDown');
+    await guide.settledOffset();
     await expect(guide.row(40)).toHaveAttribute('aria-selected', 'true');
+    await expect(guide.cell('Deep')).toBeFocused();
+    await expect.poll(async () => (await guide.settledOffset()).top).toBeGreaterThan(1000);
     await guide.key('Escape');
     await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
     // The browser's smooth scroll runs in real time, not on the page's clock: on a loaded machine
@@ -488,8 +516,9 @@ test.describe('with many channels', () => {
   });
 
   test('Down past the rows in view builds the next ones and keeps the current row in view', async () => {
-    await guide.open('2030-06-10 20:40');
-    await (await guide.channelCell(0)).click();
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    await expect(guide.row(0)).toHaveAttribute('aria-selected', 'true');
     for (let i = 0; i < 30; i++) await guide.key('ArrowDown');
     await guide.settledOffset();
     await expect(guide.row(30)).toHaveAttribute('aria-selected', 'true');
