@@ -115,6 +115,52 @@ test.describe('layout', () => {
     await expect(guide.cell('Filler')).toHaveCount(0);
   });
 
+  test('titles too long for their card, also once moved by the view, are cut with an ellipsis; the others look as they would clipped', async ({
+    page,
+  }) => {
+    guide.put(0, [
+      { start: '2030-06-10 20:30', minutes: 60, title: 'Quiz' },
+      { start: '2030-06-10 21:30', minutes: 60, title: 'Late' },
+    ]);
+    guide.put(1, [{ start: '2030-06-10 20:45', minutes: 105, title: 'Long evening film' }]);
+    guide.put(2, [
+      { start: '2030-06-10 20:00', minutes: 130, title: 'Documentary of the week: the rivers of the north' },
+      { start: '2030-06-10 22:10', minutes: 20, title: 'A title far too long for twenty minutes' },
+    ]);
+    await guide.open('2030-06-10 20:40', { tab: false });
+    await guide.enterByKeys();
+    // Right moves the view on: the film's and the documentary's titles move right with its edge.
+    await guide.key('ArrowRight');
+    await expect(guide.cell('Late')).toBeFocused();
+    await expect.poll(async () => (await guide.settledOffset()).left).toBeGreaterThan(0);
+    const cards = () =>
+      guide.grid().evaluate((grid) =>
+        [...grid.querySelectorAll<HTMLElement>('.gc')].map((card) => ({
+          title: card.textContent,
+          shifted: Number.parseFloat(getComputedStyle(card).paddingLeft) > 8,
+          overflows: card.scrollWidth > card.clientWidth,
+          clips: getComputedStyle(card).overflow !== 'visible',
+        })),
+      );
+    const all = await cards();
+    const card = (title: string) => all.find((c) => c.title === title);
+    for (const [title, shifted, overflows] of [
+      ['Long evening film', true, false],
+      ['Documentary of the week: the rivers of the north', true, true],
+      ['A title far too long for twenty minutes', false, true],
+      ['Late', false, false],
+    ] as const) {
+      expect(card(title), title).toMatchObject({ shifted, overflows });
+    }
+    // Whatever its title and shift, a card whose text runs over its edge clips it.
+    expect(all.filter((c) => c.overflows && !c.clips)).toEqual([]);
+    expect(all.some((c) => c.title && !c.clips)).toBe(true);
+    const shot = () => page.screenshot({ animations: 'disabled' });
+    const asIs = await shot();
+    await page.addStyleTag({ content: '.gc { overflow: hidden !important; }' });
+    expect(await shot()).toEqual(asIs);
+  });
+
   test("a logo stands 2h - 18 square on the active row's second line, 32 square at (35, 8) on the others, its picture 4 px inside", async () => {
     await guide.open('2030-06-10 20:40', { tab: false });
     await guide.enterByKeys();
