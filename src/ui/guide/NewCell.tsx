@@ -22,6 +22,8 @@ interface TitleExtent {
   readonly fontDescent: number;
 }
 
+/** Titles measured, by text; forgotten all at once beyond this many, so a long session's scrolling stays bounded. */
+const EXTENTS_KEPT = 4096;
 const extents = new Map<string, TitleExtent>();
 let measure: CanvasRenderingContext2D | null | undefined;
 let titleFont: string | undefined;
@@ -46,6 +48,7 @@ function extentOf(title: string): TitleExtent | undefined {
     fontAscent: metrics.fontBoundingBoxAscent,
     fontDescent: metrics.fontBoundingBoxDescent,
   };
+  if (extents.size >= EXTENTS_KEPT) extents.clear();
   extents.set(title, extent);
   return extent;
 }
