@@ -1,9 +1,9 @@
 import type { EPGEvent } from '../../core/channels/index.js';
-import { AppThemes } from '../theme/index.js';
+import { textFont } from '../theme/index.js';
 import { showsTitle } from './timeScale.js';
 
 /** The card's padding left of its title (guide.css), to which the title's shift adds. */
-const TITLE_PADDING = 8;
+export const TITLE_PADDING = 8;
 /** Room kept free beyond a title's measure, for the rounding of the page's own text layout. */
 const FIT_SLACK = 2;
 /** The card's corner radius (guide.css): ink this near its top or bottom edge would be cut by the rounding. */
@@ -34,8 +34,7 @@ function extentOf(title: string): TitleExtent | undefined {
   if (known) return known;
   if (measure === undefined) {
     measure = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    const { fontFamily, text } = AppThemes.theme;
-    titleFont = `${text.headline3.weight} ${text.headline3.size}px '${fontFamily}', sans-serif`;
+    titleFont = textFont('headline3');
     if (measure) measure.font = titleFont;
   }
   if (!measure || !titleFont || !document.fonts.check(titleFont)) return undefined;
@@ -72,7 +71,7 @@ export function titleFits(event: EPGEvent, width: number, shift: number, rowHeig
 
 /**
  * The content of a programme card: its title, only when the programme is longer than 15 minutes.
- * A bare text (no element of its own): the card clips it with an ellipsis.
+ * A bare text (no element of its own): a card whose title may run over its edge clips it with an ellipsis.
  */
 export function NewCell({ event }: { event: EPGEvent; rowHeight: number }) {
   if (!showsTitle(event)) return null;

@@ -8,7 +8,7 @@ import type { GuideEnv } from './GuideEnv.js';
 import { useGuideEnv } from './GuideEnv.js';
 import type { ProgramFocusNode } from './GuideFocus.js';
 import { channelPlayRequest } from './guideServices.js';
-import { NewCell, titleFits } from './NewCell.js';
+import { NewCell, TITLE_PADDING, titleFits } from './NewCell.js';
 import { ProgramProgress } from './ProgramProgress.js';
 import { progressShapes } from './progressShapes.js';
 import { cardWidth, eventTimeAtOffset, keepVisableOffset, titleShift } from './timeScale.js';
@@ -124,7 +124,7 @@ function ProgramCellView(props: ProgramCellProps) {
       // A card whose title surely fits draws it without a clip.
       className={`${past ? 'gc gc-past' : 'gc'} text-headline3${titleFits(event, width, shift, rowHeight) ? ' gc-fits' : ''}`}
       // The height is its row's (RowCells); the title moves right only while the view's edge cuts the card.
-      style={{ left, width, paddingLeft: shift > 0 ? 8 + shift : undefined, ...paint }}
+      style={{ left, width, paddingLeft: shift > 0 ? TITLE_PADDING + shift : undefined, ...paint }}
       onMouseDown={preventFocusOnPress}
       onClick={tap}
       onDoubleClick={doubleTap}

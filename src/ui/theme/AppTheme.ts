@@ -107,13 +107,24 @@ export const AppThemes = {
   },
 };
 
+/** The CSS font family of the theme's text, with its fallback. */
+function fontFamilyCss(theme: AppTheme): string {
+  return `'${theme.fontFamily}', sans-serif`;
+}
+
+/** A text style as a CSS `font` shorthand (weight, size, family), as a canvas measures text in it. */
+export function textFont(role: TextRole, theme: AppTheme = AppThemes.theme): string {
+  const style = theme.text[role];
+  return `${style.weight} ${style.size}px ${fontFamilyCss(theme)}`;
+}
+
 /**
  * The theme as CSS: every colour role and text style as custom properties on :root, and one class
  * per text style. Generated from the one definition above, so CSS and code cannot drift apart.
  */
 export function themeCss(theme: AppTheme = AppThemes.theme): string {
   const vars: string[] = [
-    `  --font-family: '${theme.fontFamily}', sans-serif;`,
+    `  --font-family: ${fontFamilyCss(theme)};`,
     `  --focus-ring-color: ${Colors.toCss(focusRingColor(theme))};`,
     `  --focus-ring-width: ${FOCUS_RING_WIDTH}px;`,
   ];

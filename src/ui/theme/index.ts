@@ -1,3 +1,3 @@
-export { AppThemes, textClass, themeCss } from './AppTheme.js';
+export { AppThemes, textClass, textFont, themeCss } from './AppTheme.js';
 export { Colors } from './Colors.js';
 export { SINGLE_MARK_COLOR, WEEKLY_MARK_COLOR } from './timerMarks.js';
