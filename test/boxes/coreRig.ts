@@ -14,49 +14,7 @@ import { Logger } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeSseClient, type NodeSseClientOptions } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { MemoryPreferencesStore } from '../contract/index.js';
-
-/** The service's debounces and 30-second timer on a clock the test moves; the network stays real. */
-export class StepScheduler implements Scheduler {
-  #now = 0;
-  #next = 1;
-  readonly #timers = new Map<number, { at: number; action: () => void; every?: number }>();
-
-  setTimeout(action: () => void, ms: number): unknown {
-    const id = this.#next++;
-    this.#timers.set(id, { at: this.#now + ms, action });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.#timers.delete(handle as number);
-  }
-  setInterval(action: () => void, ms: number): unknown {
-    const id = this.#next++;
-    this.#timers.set(id, { at: this.#now + ms, action, every: ms });
-    return id;
-  }
-  clearInterval(handle: unknown): void {
-    this.#timers.delete(handle as number);
-  }
-  /** Runs what falls due within `ms`, in time order. */
-  advance(ms: number): void {
-    const until = this.#now + ms;
-    for (;;) {
-      let due: [number, { at: number; action: () => void; every?: number }] | undefined;
-      for (const entry of this.#timers) if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) due = entry;
-      if (!due) break;
-      const [id, timer] = due;
-      this.#now = timer.at;
-      if (timer.every) timer.at += timer.every;
-      else this.#timers.delete(id);
-      timer.action();
-    }
-    this.#now = until;
-  }
-  /** Timers other than intervals that are still waiting. */
-  get pendingTimeouts(): number {
-    return [...this.#timers.values()].filter((t) => t.every === undefined).length;
-  }
-}
+import { VirtualTime } from '../fixtures/virtualTime.js';
 
 /**
  * Time-outs run by the boxes' word instead of the wall clock: the time-out of a request to a box
@@ -130,7 +88,7 @@ export interface CoreRig {
   /** The rig's own run context: its boxes' password, its logger and its clock. */
   readonly link: DeviceLink;
   readonly service: ChListService;
-  readonly scheduler: StepScheduler;
+  readonly scheduler: VirtualTime;
   readonly lines: string[];
   /** What the user was told, in order. */
   readonly messages: TMessage[];
@@ -154,7 +112,7 @@ export async function startCoreRig(
   const lines: string[] = [];
   const log = new Logger(quiet ? () => {} : (_level, line) => void lines.push(line));
   const emu = await startEmulator({ boxes: 1, channels: 25, recordings: 4, timers: 3, ...options });
-  const scheduler = new StepScheduler();
+  const scheduler = new VirtualTime();
   const link = new DeviceLink({ http: httpFor(emu), loginPassword: emu.password, scheduler, log });
   const devices = emu.boxes.map(
     (box) => new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link }),
@@ -190,7 +148,7 @@ export async function startCoreRig(
  * A fresh channel list service on real Node parts for the emulator's boxes, its timers on the given
  * clock, its lines and its feeds' on `log`.
  */
-export function rigService(scheduler: StepScheduler, emu: Emulator, log: Logger): ChListService {
+export function rigService(scheduler: VirtualTime, emu: Emulator, log: Logger): ChListService {
   return new ChListService({
     sse: quickFeeds(emu, { connectTimeoutMs: 500, initialRetryMs: 50, maxRetryMs: 200, log }),
     messenger: createLocalMessengerPair().app,

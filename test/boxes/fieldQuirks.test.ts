@@ -9,7 +9,8 @@ import type { TMessage } from '../../src/core/records/TMessage.js';
 import { Logger } from '../../src/core/util/index.js';
 import { NodeHttpClient, NodeUdpNetwork } from '../../src/platform/node/index.js';
 import { eventually } from '../contract/index.js';
-import { boxLists, expectWhole, listsOf, rigService, StepScheduler, singleTimerFor } from './coreRig.js';
+import { VirtualTime } from '../fixtures/virtualTime.js';
+import { boxLists, expectWhole, listsOf, rigService, singleTimerFor } from './coreRig.js';
 
 // Boxes as they are in the field: each quirk of the emulator's field profile on its own box, found
 // by the search, logged in and loaded as the app does it. Whatever the box sends that can be read
@@ -76,7 +77,7 @@ describe('a box with one quirk of the field', () => {
     expect(devices.map((d) => d.url)).toEqual([box.url]);
     const device = devices[0]!;
     device.enabled = true;
-    const scheduler = new StepScheduler();
+    const scheduler = new VirtualTime();
     service = rigService(scheduler, emu!, link!.log);
     await service.processDevices([device]);
     const s = service;
@@ -129,7 +130,7 @@ describe('a box with every quirk of the field', () => {
     const box = await fieldBox('all');
     const devices = await discover();
     devices[0]!.enabled = true;
-    service = rigService(new StepScheduler(), emu!, link!.log);
+    service = rigService(new VirtualTime(), emu!, link!.log);
     await service.processDevices(devices);
     expect(listsOf(service)).toEqual(boxLists(box));
     expect(dropped()).toHaveLength(4);
@@ -162,7 +163,7 @@ describe('changes sent to a box in the field', () => {
     const box = await fieldBox(field, 6);
     const device = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await device.login();
-    service = rigService(new StepScheduler(), emu!, link!.log);
+    service = rigService(new VirtualTime(), emu!, link!.log);
     await service.processDevices([device]);
     const channel = service.channelsVault.channels.toArray().find((c) => c.epg.some((e) => !e.dummy))!;
     const programme = channel.epg.find((e) => !e.dummy && e.startTime > Date.now() / 1000 + 3600)!;
@@ -194,7 +195,7 @@ describe('changes sent to a box in the field', () => {
 
     // The next start: the device as the registry saved it, a fresh service.
     service!.dispose();
-    service = rigService(new StepScheduler(), emu!, link!.log);
+    service = rigService(new VirtualTime(), emu!, link!.log);
     await service.processDevices([TDevice.fromSavedJson(device.toJson(), link)]);
     expect(listsOf(service)).toEqual(boxLists(box));
   });
@@ -226,7 +227,7 @@ describe('a description that comes late', () => {
     // The saved, enabled box is loaded at start-up while the search still waits for the description.
     const saved = new TDevice({ url: box.url, session: '', loggedIn: false, remote: false, enabled: true, link });
     await saved.login();
-    service = rigService(new StepScheduler(), emu!, link!.log);
+    service = rigService(new VirtualTime(), emu!, link!.log);
     await service.processDevices([saved]);
     const before = listsOf(service);
     expect(before.channels).toHaveLength(12);

@@ -9,8 +9,9 @@ import { EPGEventContent } from '../../src/core/records/EPGEventContent.js';
 import { NodeSseClient } from '../../src/platform/node/index.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../src/platform/shared/index.js';
 import { cellWidth } from '../../src/ui/guide/timeScale.js';
-import { type CoreRig, StepScheduler, startCoreRig } from '../boxes/coreRig.js';
+import { type CoreRig, startCoreRig } from '../boxes/coreRig.js';
 import { MemoryPreferencesStore } from '../contract/index.js';
+import { VirtualTime } from '../fixtures/virtualTime.js';
 
 // Guide updates arrive in bursts, and a channel's programmes are sorted again only 2 seconds after
 // the last one. Whatever their order, an update takes away only the programmes it meets, and the
@@ -113,7 +114,7 @@ const title = (id: number) => `p${id}`;
 const shape = (slots: Slot[]) => slots.map((m) => [title(m.id), m.start, m.end]);
 
 function modelChannel() {
-  const scheduler = new StepScheduler();
+  const scheduler = new VirtualTime();
   const service = new ChListService({
     sse: new NodeSseClient(),
     messenger: createLocalMessengerPair().app,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Emulator, type FaultName, startEmulator } from '../../../emulator/index.js';
 import { quickFeeds, quickHttp, singleTimerFor } from '../../../test/boxes/coreRig.js';
 import { eventually, MemoryPreferencesStore, pause } from '../../../test/contract/index.js';
+import { VirtualTime } from '../../../test/fixtures/virtualTime.js';
 import { createLocalMessengerPair, createLocalMethodChannelPair } from '../../platform/shared/LocalMessenger.js';
 import { DeviceLink } from '../device/DeviceLink.js';
 import type { TChannel } from '../device/TChannel.js';
@@ -20,60 +21,12 @@ import { type DecodedValue, decodeMessage, encodeMessage } from '../player/Stand
 import { ScheduledEvent } from '../records/ScheduledEvent.js';
 import type { TMessage } from '../records/TMessage.js';
 import { Logger } from '../util/Logger.js';
-import type { Scheduler } from '../util/Scheduler.js';
 import { compareByUniqueID } from './ChannelSet.js';
 import { ChListService } from './ChListService.js';
 import { LAST_CHANNEL_SAVE_MS } from './LastChannelSaver.js';
 import { procesEPGEvents } from './myFunctions.js';
 
 // ---- harness ----
-
-/** A virtual clock for the service's debounces and its 30-second timer; the network runs for real. */
-class ManualScheduler implements Scheduler {
-  now = 0;
-  readonly #timers = new Map<number, { at: number; action: () => void; every?: number }>();
-  #next = 1;
-
-  setTimeout(action: () => void, ms: number): unknown {
-    const id = this.#next++;
-    this.#timers.set(id, { at: this.now + ms, action });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.#timers.delete(handle as number);
-  }
-
-  setInterval(action: () => void, ms: number): unknown {
-    const id = this.#next++;
-    this.#timers.set(id, { at: this.now + ms, action, every: ms });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.#timers.delete(handle as number);
-  }
-
-  /** Runs every timer that falls due within `ms`, in time order. */
-  advance(ms: number): void {
-    const until = this.now + ms;
-    for (;;) {
-      let due: [number, { at: number; action: () => void; every?: number }] | undefined;
-      for (const entry of this.#timers) if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) due = entry;
-      if (!due) break;
-      const [id, timer] = due;
-      this.now = timer.at;
-      if (timer.every) timer.at += timer.every;
-      else this.#timers.delete(id);
-      timer.action();
-    }
-    this.now = until;
-  }
-
-  get pending(): number {
-    return this.#timers.size;
-  }
-}
 
 interface Harness {
   emu: Emulator;
@@ -90,7 +43,7 @@ interface Harness {
 }
 
 interface ScheduledHarnessParts {
-  scheduler: ManualScheduler;
+  scheduler: VirtualTime;
   messenger: ReturnType<typeof createLocalMessengerPair>['native'];
   native: ReturnType<typeof createLocalMethodChannelPair>['native'];
 }
@@ -140,7 +93,7 @@ async function harness(options: Parameters<typeof startEmulator>[0] = {}, parts:
   );
   for (const device of devices) await device.login();
   for (const box of emu.boxes) box.clearRequests();
-  const scheduler = new ManualScheduler();
+  const scheduler = new VirtualTime();
   const messages = createLocalMessengerPair();
   const method = createLocalMethodChannelPair('zentu.player/host');
   const preferences = new MemoryPreferencesStore();
@@ -371,7 +324,7 @@ describe('processDevices', () => {
       messenger: createLocalMessengerPair().app,
       methodChannel: createLocalMethodChannelPair('x').app,
       preferences: first.preferences,
-      scheduler: new ManualScheduler(),
+      scheduler: new VirtualTime(),
     });
     try {
       const device = new TDevice({
@@ -677,7 +630,7 @@ describe('the guide batches in turn', () => {
     expect(sent).toBeLessThanOrEqual(3);
     h.scheduler.advance(600_000);
     await pause(100);
-    expect([traffic.sent(url).length, h.scheduler.pending]).toEqual([sent, 0]);
+    expect([traffic.sent(url).length, h.scheduler.count]).toEqual([sent, 0]);
   });
 });
 
@@ -1104,7 +1057,7 @@ describe('change feeds over SSE', () => {
       h.devices[0],
     );
     expect(channel.epg).toEqual(epg);
-    expect(h.scheduler.pending).toBe(1); // only the 30-second timer
+    expect(h.scheduler.count).toBe(1); // only the 30-second timer
   });
 });
 
