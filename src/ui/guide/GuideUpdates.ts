@@ -13,6 +13,16 @@ export interface UpdateQueues {
 /** The longest a waiting notification waits for an idle moment while a key is held. */
 const IDLE_TIMEOUT_MS = 1000;
 
+/** The functions waiting for the end of the running task, told by one message channel made on first use. */
+let afterTaskFns: (() => void)[] = [];
+let afterTaskChannel: MessageChannel | null = null;
+
+function runAfterTask(): void {
+  const fns = afterTaskFns;
+  afterTaskFns = [];
+  for (const fn of fns) fn();
+}
+
 const pageQueues: UpdateQueues = {
   idle(fn) {
     if (typeof requestIdleCallback === 'function') {
@@ -23,12 +33,13 @@ const pageQueues: UpdateQueues = {
     return () => clearTimeout(id);
   },
   afterTask(fn) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      fn();
-    };
-    channel.port2.postMessage(null);
+    // One channel for the page: a channel made and closed for every key costs more than its message.
+    if (!afterTaskChannel) {
+      afterTaskChannel = new MessageChannel();
+      afterTaskChannel.port1.onmessage = runAfterTask;
+    }
+    afterTaskFns.push(fn);
+    if (afterTaskFns.length === 1) afterTaskChannel.port2.postMessage(null);
   },
 };
 
