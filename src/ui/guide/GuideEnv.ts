@@ -6,6 +6,7 @@ import type { GuideFocus } from './GuideFocus.js';
 import type { GuideUpdates } from './GuideUpdates.js';
 import type { GuideListService } from './guideServices.js';
 import type { KeyRepeat } from './KeyRepeat.js';
+import type { TitleShifts } from './TitleShifts.js';
 
 /** What every part of one guide shares; made once per guide, so reading it never re-renders. */
 export interface GuideEnv {
@@ -13,6 +14,8 @@ export interface GuideEnv {
   /** The service's notifications as the rows are to hear them (redraws not caused by a held key wait). */
   readonly updates: GuideUpdates;
   readonly scroll: ScrollService;
+  /** How far the cards' titles follow the view's left edge. */
+  readonly titles: TitleShifts;
   readonly focus: GuideFocus;
   /** Whether a key is being held (its repeats arriving). */
   readonly keys: KeyRepeat;

@@ -1,6 +1,5 @@
-import { type MouseEvent, memo, useLayoutEffect, useRef } from 'react';
+import { type MouseEvent, memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { EPGEvent, ScheduledEvent, TChannel } from '../../core/channels/index.js';
-import { useSelector } from '../hooks/index.js';
 import { AppThemes } from '../theme/index.js';
 import { easeInOut } from './curves.js';
 import { getTimeString } from './eventTexts.js';
@@ -11,7 +10,7 @@ import { channelPlayRequest } from './guideServices.js';
 import { NewCell, TITLE_PADDING, titleFits } from './NewCell.js';
 import { ProgramProgress } from './ProgramProgress.js';
 import { progressShapes } from './progressShapes.js';
-import { cardWidth, eventTimeAtOffset, keepVisableOffset, titleShift } from './timeScale.js';
+import { cardWidth, eventTimeAtOffset, keepVisableOffset } from './timeScale.js';
 
 /** `clock` of a programme that has ended: fully shaded, whatever the exact time. */
 export const CLOCK_PAST = Number.POSITIVE_INFINITY;
@@ -56,7 +55,9 @@ function ProgramCellView(props: ProgramCellProps) {
   const { channel, event, rowHeight, left, active, clock, timer, index } = props;
   const env = useGuideEnv();
   // How far the title follows the view's left edge: a move of the view redraws only the cells it cuts.
-  const shift = useSelector(env.scroll, (s) => titleShift(event, s.eventTime));
+  // One listener for all the cards (TitleShifts), which tells only the cards whose shift changed.
+  const watchShift = useCallback((told: () => void) => env.titles.watch(event, told), [env, event]);
+  const shift = useSyncExternalStore(watchShift, () => env.titles.of(event));
   const element = useRef<HTMLDivElement>(null);
   const node = useRef<ProgramFocusNode | null>(null);
 

@@ -37,6 +37,7 @@ import type { GuideChannelList, GuideListService } from './guideServices.js';
 import { KeyRepeat } from './KeyRepeat.js';
 import { keepVisable } from './ProgramCell.js';
 import { SHADE } from './ProgramProgress.js';
+import { TitleShifts } from './TitleShifts.js';
 import { CHANNEL_COLUMN_WIDTH, CLOCK_WIDTH, SLOT_WIDTH, TIMELINE_MAX_WIDTH } from './timeScale.js';
 import { useGuideJumps } from './useGuideJumps.js';
 import './guide.css';
@@ -200,6 +201,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
   const [focus] = useState(() => new GuideFocus());
   const [keys] = useState(() => new KeyRepeat());
   const [updates] = useState(() => new GuideUpdates(service, keys));
+  const [titles] = useState(() => new TitleShifts(scroll));
   const idPrefix = useId();
   const channels = service.channelsVault.channels;
   const active = useSelector(updates, () => activeIndexOf(service.channelsVault.channels));
@@ -246,6 +248,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       service,
       updates,
       scroll,
+      titles,
       focus,
       keys,
       vertical,
@@ -290,7 +293,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
       },
     };
     return made;
-  }, [service, updates, scroll, focus, keys, vertical, focusNode, rowHeight, listWidth, idPrefix]);
+  }, [service, updates, scroll, titles, focus, keys, vertical, focusNode, rowHeight, listWidth, idPrefix]);
 
   // Offsets: the controllers lead, the container follows and reports the user's scrolling back.
   useLayoutEffect(() => {
