@@ -364,13 +364,13 @@ test.describe('logos', () => {
     for (const channel of others) await expect(logo(channel.lcn)).toHaveAttribute('src', `${box.url}${channel.logo}`);
     // A loaded logo is shown in full once faded in.
     await expect(logo(others[0]!.lcn)).toHaveCSS('opacity', '1');
-    // Each logo was given its address once.
+    // Each logo and each TV picture was given its address once.
     const sets = await tiles(page)
-      .locator('.tile-picture-image')
+      .locator('.live-logo img')
       .evaluateAll((list) =>
         list.map((image) => (window as unknown as { srcSets(image: Element): number }).srcSets(image)),
       );
-    expect(sets).toEqual(others.map(() => 1));
+    expect(sets).toEqual(box.channels.map(() => 1));
   });
 });
 

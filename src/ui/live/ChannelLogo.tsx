@@ -18,6 +18,14 @@ export function logoPicture(url: string): string | undefined {
 const TV_PICTURE = 'assets/TV.png';
 
 /**
+ * Gives the TV picture its address, once: React sets an <img>'s `src` twice as it builds it (as
+ * it creates the element and again as it mounts it), and each setting starts the load over.
+ */
+function showTvPicture(image: HTMLImageElement | null): void {
+  if (image && image.getAttribute('src') !== TV_PICTURE) image.src = TV_PICTURE;
+}
+
+/**
  * The logo box of a live tile: the logo fades in once loaded; while it loads the box stays empty,
  * and a logo that cannot be loaded (or none) gives way to the TV picture.
  */
@@ -28,7 +36,7 @@ export function ChannelLogo({ url }: { url: string }) {
       url={logoPicture(url)}
       className="live-logo"
       imageClassName="live-logo-image"
-      failed={<img className="live-logo-fallback" src={TV_PICTURE} alt="" draggable={false} />}
+      failed={<img className="live-logo-fallback" ref={showTvPicture} alt="" draggable={false} />}
     />
   );
 }
