@@ -29,6 +29,22 @@ describe('AfterFrame', () => {
     expect(ran).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('runs the updates asked for within a frame in the task after it, with those that waited for a frame', () => {
+    const later = new AfterFrame();
+    const ran: string[] = [];
+    later.run(() => ran.push('a'));
+    later.runAfterThisFrame(() => ran.push('b'));
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['a', 'b']);
+    // Afterwards an update waits for the next frame again.
+    later.run(() => ran.push('c'));
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['a', 'b']);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
   it('drops what is not yet run when stopped, and runs again after', () => {
     const later = new AfterFrame();
     const ran: string[] = [];

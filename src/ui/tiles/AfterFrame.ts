@@ -20,6 +20,19 @@ export class AfterFrame {
     });
   }
 
+  /**
+   * Runs `update` in the task after the frame being drawn now, with every other one asked for
+   * before it: for a caller within that frame's own steps (a scroll event is sent there). Waiting
+   * for the next frame would ask for a frame of its own, drawn only to run the updates a frame later.
+   */
+  runAfterThisFrame(update: () => void): void {
+    this.#updates.push(update);
+    if (this.#timer !== undefined) return;
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    this.#timer = setTimeout(this.#flush, 0);
+  }
+
   /** Drops the updates not yet run. */
   stop(): void {
     cancelAnimationFrame(this.#frame);

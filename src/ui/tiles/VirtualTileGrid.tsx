@@ -278,7 +278,8 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
 
   // The rows built follow the scroll position, read in the scroll events the browser sends while
   // it scrolls: a row is built as it comes near the view, after the frame that brought it near (the
-  // rows beside the view are built already, so a key's tile is there).
+  // browser sends scroll events within that frame's steps; the rows beside the view are built
+  // already, so a key's tile is there).
   const [topRow, setTopRow] = useState(0);
   const [travel, setTravel] = useState(0);
   const rowHeightRef = useRef(rowHeight);
@@ -295,14 +296,14 @@ export function VirtualTileGrid(props: VirtualTileGridProps) {
       if (row === shownTop.current) return;
       const way = row > shownTop.current ? 1 : -1;
       shownTop.current = row;
-      later.run(() => {
+      later.runAfterThisFrame(() => {
         setTopRow(row);
         setTravel(way);
       });
     };
     const onScrollEnd = () => {
       view.target = undefined;
-      later.run(() => setTargetRow(-1));
+      later.runAfterThisFrame(() => setTargetRow(-1));
     };
     scroller.onTarget = (offset) => {
       const height = rowHeightRef.current;
