@@ -47,18 +47,21 @@ function timelineId(list: readonly EPGEvent[]): number {
 }
 
 /**
- * Everything of the service that a row draws, as one text: its programme list, the selected
- * programme, the present time to the pixel and the channel's timers. The row redraws only when it changes.
+ * Everything of the service that a row draws, as one text: its programme list, which of the cells
+ * it builds (from `start` to `end`, and `pinned`) are selected, the present time to the pixel and
+ * the channel's timers. The row redraws only when it changes. A selection among the cells not built
+ * does not show, so the week's other programmes are not looked at.
  */
-function rowSignature(service: GuideListService, channel: TChannel): string {
+function rowSignature(
+  service: GuideListService,
+  channel: TChannel,
+  start: number,
+  end: number,
+  pinned: number,
+): string {
   const list = channel.epgTimeLine;
-  let selected = -1;
-  for (let i = 0; i < list.length; i++) {
-    if (list[i]!.isActive) {
-      selected = i;
-      break;
-    }
-  }
+  let selected = pinned >= 0 && list[pinned]?.isActive ? `${pinned}` : '';
+  for (let i = start; i < end; i++) if (list[i]?.isActive) selected += `,${i}`;
   let timers = '';
   for (const s of service.timersOf(channel))
     timers += `${s.recordID}:${s.startUTC}:${s.endUTC}:${s.daily}:${s.single};`;
@@ -149,10 +152,13 @@ function cellsStyle(width: number, rowHeight: number): CSSProperties {
 /** The programme list of a row: only the cells inside the built part, plus a pinned one. */
 const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned }: RowCellsProps) {
   const env = useGuideEnv();
-  const signature = useSelector(env.updates, () => rowSignature(env.service, channel));
   const list = channel.epgTimeLine;
   // The feed may change the list in place; its length tells.
   const layout = useMemo(() => new RowLayout(list), [list, list.length]);
+  const [from, to] = useBuiltPart(env, xFrom, xTo);
+  const { start, end } = layout.range(from, to);
+  const pinnedIndex = pinned ? list.indexOf(pinned) : -1;
+  const signature = useSelector(env.updates, () => rowSignature(env.service, channel, start, end, pinnedIndex));
   const hasTimers = !signature.endsWith('|');
   const now = env.service.getTime();
 
@@ -178,10 +184,7 @@ const RowCells = memo(function RowCells({ channel, rowHeight, xFrom, xTo, pinned
     );
   };
 
-  const [from, to] = useBuiltPart(env, xFrom, xTo);
-  const { start, end } = layout.range(from, to);
   const cells = [];
-  const pinnedIndex = pinned ? list.indexOf(pinned) : -1;
   if (pinnedIndex >= 0 && pinnedIndex < start && layout.widthAt(pinnedIndex) > 0) cells.push(cell(pinnedIndex));
   for (let i = start; i < end; i++) if (layout.widthAt(i) > 0) cells.push(cell(i));
   if (pinnedIndex >= end && layout.widthAt(pinnedIndex) > 0) cells.push(cell(pinnedIndex));
