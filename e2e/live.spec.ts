@@ -528,6 +528,100 @@ test.describe('running programmes', () => {
   });
 });
 
+test.describe('tile texts', () => {
+  test.use({ hostOptions: oneSavedBox({ channels: 12 }) });
+
+  test('names and programmes too long for a tile keep their clamp or ellipsis; the clips dropped change no pixel', async ({
+    app,
+    page,
+    appHost,
+  }) => {
+    const box = appHost.emulator.box(0);
+    const channels = [...box.channels].sort((a, b) => a.lcn - b.lcn);
+    const now = Date.now() / 1000;
+    const retitle = (index: number, running: string, next: string) => {
+      const guide = box.epg(channels[index]!.uniqueID) ?? [];
+      // The programme running half a minute on, and the one before it in case the page's clock is
+      // not there yet: the tile shows one of them, and after it one with the next title or the running one.
+      const i = guide.findIndex((e) => e.startTime <= now + 30 && now + 30 < e.startTime + e.duration);
+      for (const [event, title] of [
+        [guide[i - 1], running],
+        [guide[i], running],
+        [guide[i + 1], next],
+      ] as const) {
+        if (event)
+          box.putEvent(channels[index]!.uniqueID, {
+            ...event,
+            content: { descr: null, ext: null, ...event.content, title },
+          });
+      }
+    };
+    const long = 'A channel whose name is far too long for the three lines of its tile';
+    box.updateChannel(channels[0]!.uniqueID, { title: long });
+    box.updateChannel(channels[1]!.uniqueID, { title: 'Info 3' });
+    // One line too wide for the tile, which wraps to two: it fits the clamp, yet keeps its clip.
+    box.updateChannel(channels[2]!.uniqueID, { title: 'Wide words here' });
+    retitle(
+      0,
+      'A programme whose title runs on far beyond the two lines of its tile',
+      'Next one, with a title far too long for its line',
+    );
+    retitle(1, 'Wrapping title in two lines', 'Short');
+    await app.startHome({ channels: 12 });
+    await app.advance(1_000);
+    await page.evaluate(() => document.fonts.ready);
+    const texts = () =>
+      grid(page).evaluate((list) =>
+        [...list.querySelectorAll<HTMLElement>('.live-title-text, .live-programme-title, .live-next')].map((text) => {
+          // The text's lines as laid out (before any clamp or ellipsis): one that reaches past the
+          // box's sides, or whose middle lies below its bottom, runs over it.
+          const box = text.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const lines = [...range.getClientRects()];
+          return {
+            text: text.textContent,
+            clips: getComputedStyle(text).overflow !== 'visible',
+            overflows: lines.some(
+              (line) =>
+                line.left < box.left - 0.5 || line.right > box.right + 0.5 || (line.top + line.bottom) / 2 > box.bottom,
+            ),
+            lines: new Set(lines.map((line) => Math.round(line.top))).size,
+          };
+        }),
+      );
+    const all = await texts();
+    const find = (start: string) => all.find((t) => t.text?.startsWith(start));
+    for (const [start, clips, overflows] of [
+      [long, true, true],
+      ['A programme whose title', true, true],
+      ['Next', true, true],
+      ['Wide words here', true, false],
+      ['Wrapping title in two lines', true, false],
+      ['Info 3', false, false],
+    ] as const) {
+      expect(find(start), start).toMatchObject({ clips, overflows });
+    }
+    expect(find('Wide words here')?.lines).toBe(2);
+    // Whatever the text, one that runs over its box clips it; many of those on one line do not.
+    expect(all.filter((t) => t.overflows && !t.clips)).toEqual([]);
+    expect(all.filter((t) => !t.clips).length).toBeGreaterThan(all.length / 3);
+    expect(all.filter((t) => !t.clips).every((t) => t.lines === 1)).toBe(true);
+    const shot = () => page.screenshot({ animations: 'disabled' });
+    // The first shots may still catch the tiles' pictures coming in.
+    let asIs = await shot();
+    await expect
+      .poll(async () => {
+        const last = asIs;
+        asIs = await shot();
+        return asIs.equals(last);
+      })
+      .toBe(true);
+    await page.addStyleTag({ content: '.live-tile .live-fits { overflow: hidden !important; }' });
+    expect(await shot()).toEqual(asIs);
+  });
+});
+
 test.describe('accessibility', () => {
   test.use({ hostOptions: oneSavedBox({ channels: 30 }) });
 

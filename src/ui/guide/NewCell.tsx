@@ -1,5 +1,5 @@
 import type { EPGEvent } from '../../core/channels/index.js';
-import { textFont } from '../theme/index.js';
+import { textExtent, textFont } from '../theme/index.js';
 import { showsTitle } from './timeScale.js';
 
 /** The card's padding left of its title (guide.css), to which the title's shift adds. */
@@ -9,48 +9,8 @@ const FIT_SLACK = 2;
 /** The card's corner radius (guide.css): ink this near its top or bottom edge would be cut by the rounding. */
 const CORNER = 3;
 
-interface TitleExtent {
-  /** From the text's start: the advance or the ink, whichever reaches further right. */
-  readonly right: number;
-  /** The ink left of the text's start. */
-  readonly left: number;
-  /** The ink above and below the baseline. */
-  readonly ascent: number;
-  readonly descent: number;
-  /** The font's own ascent and descent, which the line box centres. */
-  readonly fontAscent: number;
-  readonly fontDescent: number;
-}
-
-/** Titles measured, by text; forgotten all at once beyond this many, so a long session's scrolling stays bounded. */
-const EXTENTS_KEPT = 4096;
-const extents = new Map<string, TitleExtent>();
-let measure: CanvasRenderingContext2D | null | undefined;
+/** The cards' title font (text-headline3), made at first use. */
 let titleFont: string | undefined;
-
-/** The title as the cards draw it (text-headline3), or nothing while that font cannot be measured yet. */
-function extentOf(title: string): TitleExtent | undefined {
-  const known = extents.get(title);
-  if (known) return known;
-  if (measure === undefined) {
-    measure = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    titleFont = textFont('headline3');
-    if (measure) measure.font = titleFont;
-  }
-  if (!measure || !titleFont || !document.fonts.check(titleFont)) return undefined;
-  const metrics = measure.measureText(title);
-  const extent = {
-    right: Math.max(metrics.width, metrics.actualBoundingBoxRight),
-    left: metrics.actualBoundingBoxLeft,
-    ascent: metrics.actualBoundingBoxAscent,
-    descent: metrics.actualBoundingBoxDescent,
-    fontAscent: metrics.fontBoundingBoxAscent,
-    fontDescent: metrics.fontBoundingBoxDescent,
-  };
-  if (extents.size >= EXTENTS_KEPT) extents.clear();
-  extents.set(title, extent);
-  return extent;
-}
 
 /**
  * Whether the card's content surely stays inside it: no title, or one that fits its card of
@@ -59,7 +19,8 @@ function extentOf(title: string): TitleExtent | undefined {
  */
 export function titleFits(event: EPGEvent, width: number, shift: number, rowHeight: number): boolean {
   if (!showsTitle(event) || !event.content.title) return true;
-  const extent = extentOf(event.content.title);
+  titleFont ??= textFont('headline3');
+  const extent = textExtent(event.content.title, titleFont);
   if (!extent) return false;
   const room = width - TITLE_PADDING - Math.max(0, shift);
   if (extent.right + FIT_SLACK > room || extent.left > TITLE_PADDING) return false;

@@ -1,3 +1,4 @@
 export { useBusyAction } from './useBusyAction.js';
+export { useFontsLoaded } from './useFontsLoaded.js';
 export type { Subscribable } from './useSelector.js';
 export { useListen, useSelector } from './useSelector.js';

@@ -1,17 +1,20 @@
 import { memo, useId } from 'react';
 import type { ChListService, TChannel } from '../../core/channels/index.js';
-import { useSelector } from '../hooks/index.js';
+import { useFontsLoaded, useSelector } from '../hooks/index.js';
 import type { KeyEvent } from '../keys/index.js';
 import { AndroidKey, useKeyHandler } from '../keys/index.js';
 import { useSelectionFocus } from '../tiles/index.js';
 import { ChannelLogo, getLogoUrl } from './ChannelLogo.js';
 import { channelPlayRequest } from './playRequests.js';
 import { RunningBands, type RunningView, runningOf, sameRunning } from './RunningBands.js';
+import { fitsOneLine, programmeRoom, TITLE_TEXT, titleRoom } from './textFits.js';
 
 export interface ChannelCoverProps {
   /** Columns of the grid: Up and Down move by this many channels. */
   readonly columns: number;
   readonly channel: TChannel;
+  /** The tile's width, which the room of its texts follows. */
+  readonly width: number;
   /** The tile's place in the grid. */
   readonly index: number;
   readonly service: ChListService;
@@ -51,10 +54,21 @@ function sameCover(a: CoverView, b: CoverView): boolean {
   return a.active === b.active && a.title === b.title && a.logoUrl === b.logoUrl && sameRunning(a.running, b.running);
 }
 
-function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, focusCurrent }: ChannelCoverProps) {
+function ChannelCoverView({
+  columns,
+  channel,
+  width,
+  index,
+  service,
+  onTap,
+  onFocus,
+  focusCurrent,
+}: ChannelCoverProps) {
   // The flag, name, logo and programmes are drawn again when the service tells of a change to them.
   const { active, title, logoUrl, running } = useSelector(service, (s) => coverOf(s, channel), sameCover);
   const programmeId = useId();
+  // The texts are measured for their clips in their fonts, once those are there.
+  useFontsLoaded();
 
   const focus = useSelectionFocus({
     selected: active,
@@ -129,10 +143,14 @@ function ChannelCoverView({ columns, channel, index, service, onTap, onFocus, fo
       <span className="live-band-top">
         <ChannelLogo url={logoUrl} />
         <span className="live-title">
-          <span className="live-title-text text-headline3">{title}</span>
+          <span
+            className={`live-title-text text-headline3${fitsOneLine(title, TITLE_TEXT, titleRoom(width)) ? ' live-fits' : ''}`}
+          >
+            {title}
+          </span>
         </span>
       </span>
-      <RunningBands running={running} programmeId={programmeId} />
+      <RunningBands running={running} programmeId={programmeId} room={programmeRoom(width)} />
     </button>
   );
 }

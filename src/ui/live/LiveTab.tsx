@@ -186,10 +186,11 @@ export function LiveTab({ ref }: LiveTabProps) {
   }, [count]);
 
   const renderTile = useCallback(
-    (index: number) => (
+    (index: number, width: number) => (
       <ChannelCover
         columns={columns}
         channel={channels[index]!}
+        width={width}
         index={index}
         service={service}
         onTap={_onChannelTapped}

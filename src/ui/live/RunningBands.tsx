@@ -1,6 +1,7 @@
 import { type ChListService, type EPGEvent, nextAfterRunning, type TChannel } from '../../core/channels/index.js';
 import { formatClock, nowUtcSeconds } from '../../core/util/index.js';
 import { TimerMark } from '../finding/index.js';
+import { fitsOneLine, NEXT_TEXT, PROGRAMME_TEXT, type TileText } from './textFits.js';
 
 /** What the two lower bands of a live tile draw: the programme running now, its progress, the next one. */
 export interface RunningView {
@@ -49,6 +50,13 @@ export interface RunningBandsProps {
   readonly running: RunningView;
   /** The id of the programme's title, which describes the tile. */
   readonly programmeId: string;
+  /** The width the programmes' lines have. */
+  readonly room: number;
+}
+
+/** The class of a text that may clip, and whether it surely needs no clip (a timer's mark beside it keeps it). */
+function textClass(base: string, text: string, kind: TileText, room: number, mark: boolean): string {
+  return !mark && fitsOneLine(text, kind, room) ? `${base} live-fits` : base;
 }
 
 /**
@@ -56,8 +64,10 @@ export interface RunningBandsProps {
  * draws them again when the running programme changes or its progress moves, so the service's
  * periodic update advances the bars.
  */
-export function RunningBands({ running, programmeId }: RunningBandsProps) {
+export function RunningBands({ running, programmeId, room }: RunningBandsProps) {
   const { event, progress, next, nowTimer, nextTimer } = running;
+  const title = event?.content.title ?? '';
+  const nextLine = next ? `Next ${formatClock(next.startTime)} ${next.content.title ?? ''}` : '';
   return (
     <>
       <span className="live-progress-band">
@@ -73,14 +83,20 @@ export function RunningBands({ running, programmeId }: RunningBandsProps) {
         </span>
       </span>
       <span className="live-programme">
-        <span id={programmeId} className="live-programme-title text-subtitle2">
+        <span
+          id={programmeId}
+          className={textClass('live-programme-title text-subtitle2', title, PROGRAMME_TEXT, room, nowTimer)}
+        >
           <TimerMark shown={nowTimer} />
-          {event?.content.title ?? ''}
+          {title}
         </span>
         {next ? (
-          <span className="live-next text-body2" data-testid="live-next">
+          <span
+            className={textClass('live-next text-body2', nextLine, NEXT_TEXT, room, nextTimer)}
+            data-testid="live-next"
+          >
             <TimerMark shown={nextTimer} />
-            {`Next ${formatClock(next.startTime)} ${next.content.title ?? ''}`}
+            {nextLine}
           </span>
         ) : null}
       </span>

@@ -112,10 +112,13 @@ function fontFamilyCss(theme: AppTheme): string {
   return `'${theme.fontFamily}', sans-serif`;
 }
 
-/** A text style as a CSS `font` shorthand (weight, size, family), as a canvas measures text in it. */
-export function textFont(role: TextRole, theme: AppTheme = AppThemes.theme): string {
+/**
+ * A text style as a CSS `font` shorthand (weight, size, family), as a canvas measures text in it;
+ * its size times `scale` for a text the page draws larger than the style (`calc(size * scale)`).
+ */
+export function textFont(role: TextRole, scale = 1, theme: AppTheme = AppThemes.theme): string {
   const style = theme.text[role];
-  return `${style.weight} ${style.size}px ${fontFamilyCss(theme)}`;
+  return `${style.weight} ${Math.round(style.size * scale * 1000) / 1000}px ${fontFamilyCss(theme)}`;
 }
 
 /**

@@ -28,9 +28,9 @@ export interface VirtualTileGridProps {
   readonly scroller: GridScroller;
   /** A key that stays with the item when others come or go, so that its tile keeps its state. */
   readonly itemKey: (index: number) => string;
-  /** Builds a tile. Keep it (and `itemKey`) the same function while the items stay: the tiles are
+  /** Builds a tile of the given width. Keep it (and `itemKey`) the same function while the items stay: the tiles are
    *  drawn again whenever either changes. */
-  readonly renderTile: (index: number) => ReactNode;
+  readonly renderTile: (index: number, width: number) => ReactNode;
   /**
    * The address of the picture an item's tile shows (undefined: none), which the grid loads
    * ahead of the rows it is about to build. Keep it the same function while the items stay.
@@ -157,7 +157,7 @@ interface TilesProps {
   /** The rows built, ascending, comma-separated. */
   readonly rows: string;
   readonly itemKey: (index: number) => string;
-  readonly renderTile: (index: number) => ReactNode;
+  readonly renderTile: (index: number, width: number) => ReactNode;
 }
 
 interface TileCellProps {
@@ -168,7 +168,7 @@ interface TileCellProps {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-  readonly renderTile: (index: number) => ReactNode;
+  readonly renderTile: (index: number, width: number) => ReactNode;
 }
 
 /** One tile's cell: drawn again only when its place, its size or the tile itself changes. */
@@ -181,7 +181,7 @@ const TileCell = memo(function TileCell({ tileKey, index, count, x, y, width, he
       className="tile-cell"
       style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
     >
-      {renderTile(index)}
+      {renderTile(index, width)}
     </li>
   );
 });
