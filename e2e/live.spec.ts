@@ -534,9 +534,8 @@ test.describe('tile texts', () => {
   test('names and programmes too long for a tile keep their clamp or ellipsis; the clips dropped change no pixel', async ({
     app,
     page,
-    appHost,
+    box,
   }) => {
-    const box = appHost.emulator.box(0);
     const channels = [...box.channels].sort((a, b) => a.lcn - b.lcn);
     const now = Date.now() / 1000;
     const retitle = (index: number, running: string, next: string) => {

@@ -7,7 +7,7 @@ import { useSelectionFocus } from '../tiles/index.js';
 import { ChannelLogo, getLogoUrl } from './ChannelLogo.js';
 import { channelPlayRequest } from './playRequests.js';
 import { RunningBands, type RunningView, runningOf, sameRunning } from './RunningBands.js';
-import { fitsOneLine, programmeRoom, TITLE_TEXT, titleRoom } from './textFits.js';
+import { clipClass, programmeRoom, TITLE_TEXT, titleRoom } from './textFits.js';
 
 export interface ChannelCoverProps {
   /** Columns of the grid: Up and Down move by this many channels. */
@@ -143,9 +143,7 @@ function ChannelCoverView({
       <span className="live-band-top">
         <ChannelLogo url={logoUrl} />
         <span className="live-title">
-          <span
-            className={`live-title-text text-headline3${fitsOneLine(title, TITLE_TEXT, titleRoom(width)) ? ' live-fits' : ''}`}
-          >
+          <span className={clipClass('live-title-text text-headline3', title, TITLE_TEXT, titleRoom(width))}>
             {title}
           </span>
         </span>

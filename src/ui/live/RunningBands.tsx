@@ -1,7 +1,7 @@
 import { type ChListService, type EPGEvent, nextAfterRunning, type TChannel } from '../../core/channels/index.js';
 import { formatClock, nowUtcSeconds } from '../../core/util/index.js';
 import { TimerMark } from '../finding/index.js';
-import { fitsOneLine, NEXT_TEXT, PROGRAMME_TEXT, type TileText } from './textFits.js';
+import { clipClass, NEXT_TEXT, PROGRAMME_TEXT } from './textFits.js';
 
 /** What the two lower bands of a live tile draw: the programme running now, its progress, the next one. */
 export interface RunningView {
@@ -54,11 +54,6 @@ export interface RunningBandsProps {
   readonly room: number;
 }
 
-/** The class of a text that may clip, and whether it surely needs no clip (a timer's mark beside it keeps it). */
-function textClass(base: string, text: string, kind: TileText, room: number, mark: boolean): string {
-  return !mark && fitsOneLine(text, kind, room) ? `${base} live-fits` : base;
-}
-
 /**
  * The two lower bands of a live tile: the running programme's progress bar and its title. The tile
  * draws them again when the running programme changes or its progress moves, so the service's
@@ -85,14 +80,14 @@ export function RunningBands({ running, programmeId, room }: RunningBandsProps) 
       <span className="live-programme">
         <span
           id={programmeId}
-          className={textClass('live-programme-title text-subtitle2', title, PROGRAMME_TEXT, room, nowTimer)}
+          className={clipClass('live-programme-title text-subtitle2', title, PROGRAMME_TEXT, room, nowTimer)}
         >
           <TimerMark shown={nowTimer} />
           {title}
         </span>
         {next ? (
           <span
-            className={textClass('live-next text-body2', nextLine, NEXT_TEXT, room, nextTimer)}
+            className={clipClass('live-next text-body2', nextLine, NEXT_TEXT, room, nextTimer)}
             data-testid="live-next"
           >
             <TimerMark shown={nextTimer} />

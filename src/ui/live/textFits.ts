@@ -32,7 +32,7 @@ const fonts = new Map<TileText, string>();
  * needs neither its clip nor its clamp or ellipsis (each clip costs the compositor a piece of its
  * own in every frame). Not while its font cannot be measured yet.
  */
-export function fitsOneLine(text: string, kind: TileText, room: number): boolean {
+function fitsOneLine(text: string, kind: TileText, room: number): boolean {
   let font = fonts.get(kind);
   if (font === undefined) {
     font = textFont(kind.role, kind.scale);
@@ -50,4 +50,12 @@ export function fitsOneLine(text: string, kind: TileText, room: number): boolean
   const baseline = (line - extent.fontAscent - extent.fontDescent) / 2 + extent.fontAscent;
   const edge = kind.padY - INK_SLACK;
   return baseline - extent.ascent >= -edge && baseline + extent.descent <= line + edge;
+}
+
+/**
+ * The class of a tile text that may clip: `base`, with `live-fits` added where the text surely
+ * needs no clip. A text with a timer's mark beside it keeps its clip.
+ */
+export function clipClass(base: string, text: string, kind: TileText, room: number, mark = false): string {
+  return !mark && fitsOneLine(text, kind, room) ? `${base} live-fits` : base;
 }
