@@ -341,15 +341,18 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     // Scroll events come in the frame's own steps, before its callbacks: the offsets are read in
     // those callbacks, where the layout the read needs is the one the frame makes anyway (a read
     // in a task between frames would lay out again whatever the running transitions moved). A
-    // callback asked for in those steps runs in the same frame, so no task of its own is needed
-    // as well. The rows built beyond the view cover the frame that the new rows take.
+    // task queued beside reads them should no frame come first (a page whose frames are held);
+    // whichever runs second finds nothing to do. The rows built beyond the view cover the frame
+    // that the new rows take.
     let readFrame = 0;
     let readQueued = false;
     let restQueued = false;
+    const afterFrame = new MessageChannel();
     const read = () => {
-      readFrame = 0;
       if (!readQueued) return;
       readQueued = false;
+      if (readFrame !== 0) cancelAnimationFrame(readFrame);
+      readFrame = 0;
       // A move asked for since the scrolling stopped is still to start: the offsets are not at rest.
       const rest = restQueued && frame === 0;
       restQueued = false;
@@ -367,11 +370,13 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
         update();
       });
     };
+    afterFrame.port1.onmessage = read;
     const readLater = (rest: boolean) => {
       restQueued ||= rest;
       if (readQueued) return;
       readQueued = true;
       readFrame = requestAnimationFrame(read);
+      afterFrame.port2.postMessage(null);
     };
     const onScroll = () => readLater(false);
     const onScrollEnd = () => readLater(true);
@@ -385,6 +390,7 @@ function GuideGrid(props: ProgramGuideProps & { count: number }) {
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       if (readFrame !== 0) cancelAnimationFrame(readFrame);
+      afterFrame.port1.close();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
       vertical.removeListener(update);
