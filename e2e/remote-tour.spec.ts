@@ -86,6 +86,11 @@ for (const form of ['tv', undefined] as const) {
         await expectVisibleFocus(page, selectedCell);
         await press(app, 'ArrowLeft');
         await expectVisibleFocus(page, selectedCell);
+        // A gap in the box's guide ("No Information") is no programme to record: on to the next one.
+        if ((await selectedCell.getAttribute('aria-label'))?.startsWith('No Information,')) {
+          await press(app, 'ArrowRight');
+          await expectVisibleFocus(page, selectedCell);
+        }
         const box = first;
         const timersBefore = box.timers.length;
         await press(app, 'F1');
